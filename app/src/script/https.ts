@@ -1,0 +1,123 @@
+import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
+import { settings } from '@/config/settings'
+import { useUserStore } from '@/store/user'
+
+/** The JSON body of every server reply. */
+export interface Envelope<T = any> {
+  code: number | string
+  success: boolean
+  message: string
+  data: T
+}
+
+/**
+ * What a call completes with when no acceptable reply came: the status and parsed body of a reply outside
+ * 200-299, or only the transport's error text. It has no `success`, so callers take it as a refusal.
+ */
+export interface TransportResult {
+  success?: undefined
+  code?: undefined
+  message?: undefined
+  statusCode?: number
+  data?: unknown
+  errMsg?: string
+}
+
+/** An accepted reply whose body is not JSON reaches the caller as its text. */
+export type TextReply = string & { success?: undefined; code?: undefined; message?: undefined; data?: undefined }
+
+export type HttpsResult<T = any> = Envelope<T> | TransportResult | TextReply
+
+export interface CallRecord {
+  url: string
+  /** "GET" / "POST" in any case; "UPLOAD" (upper case) sends a file. Absent means GET. */
+  method?: string
+  data?: unknown
+  filePath?: string
+  name?: string
+  formData?: Record<string, string | number>
+}
+
+export const TIMEOUT_MS = 10000
+export const RELAUNCH_DELAY_MS = 1500
+const LOGIN_ROUTE = '/pages/login/login'
+
+export function joinUrl(base: string, url: string): string {
+  return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+function isExpired(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null) return false
+  const code = (body as { code?: unknown }).code
+  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '501'
+}
+
+function send(call: CallRecord, headers: Record<string, string>): Promise<HttpResponse> {
+  const url = joinUrl(settings.apiBase, call.url)
+  if (call.method === 'UPLOAD') {
+    return httpUpload({
+      url,
+      filePath: call.filePath ?? '',
+      name: call.name ?? 'file',
+      formData: call.formData,
+      headers,
+      timeout: TIMEOUT_MS,
+    })
+  }
+  const method = (call.method || 'GET').toUpperCase()
+  if (method === 'POST') {
+    return httpRequest({
+      url,
+      method,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(call.data ?? {}),
+      timeout: TIMEOUT_MS,
+    })
+  }
+  return httpRequest({ url, method, headers, timeout: TIMEOUT_MS })
+}
+
+/** The server client. It never rejects: callers decide by `success`. */
+export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>> {
+  // Read at call start, so a call after setUser carries the new token.
+  const token = useUserStore().token
+  const headers: Record<string, string> = token ? { token } : {}
+  ui.showLoading('加载中...', true)
+
+  let res: HttpResponse
+  try {
+    res = await send(call, headers)
+  } catch (err) {
+    ui.hideLoading()
+    ui.toast('网络错误', { icon: 'none' })
+    return { errMsg: err instanceof Error ? err.message : String(err) }
+  }
+
+  ui.hideLoading()
+  const body = parseBody(res.body)
+  if (res.status < 200 || res.status > 299) {
+    ui.toast('网络错误', { icon: 'none' })
+    return { statusCode: res.status, data: body }
+  }
+  if (isExpired(body)) {
+    ui.toast('token过期', { icon: 'none' })
+    setTimeout(() => {
+      nav.relaunch(LOGIN_ROUTE)
+      useUserStore().loginOut()
+    }, RELAUNCH_DELAY_MS)
+  }
+  return body as HttpsResult<T>
+}
+
+/** True for a reply envelope (accepted or refused), false for a transport result or text. */
+export function isEnvelope<T = any>(res: HttpsResult<T>): res is Envelope<T> {
+  return typeof res === 'object' && res !== null && typeof (res as Envelope).success === 'boolean'
+}

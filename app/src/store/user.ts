@@ -1,0 +1,120 @@
+import { defineStore } from 'pinia'
+import { getDeviceInfo, nav, storage } from '@/runtime'
+import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
+
+type TimerHandle = ReturnType<typeof setInterval>
+
+const SNAP_ROUTE = '/pages/index/photograph?project=Snap'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** The user record as it may be kept: never with a password in it. */
+function cleanUser(v: unknown): UserInfo {
+  if (!isRecord(v)) return {}
+  const { password: _dropped, ...rest } = v
+  return rest as UserInfo
+}
+
+function readConfig(v: unknown): EnterpriseConfig {
+  return isRecord(v) ? (v as EnterpriseConfig) : {}
+}
+
+export interface UserState {
+  userinfo: UserInfo
+  token: string
+  information: DeviceInfo
+  enterpriseConfig: EnterpriseConfig
+  failNumber: number
+  isback: number
+  isOneCreate: boolean
+  imges1: PhotoRecord
+  imges2: PhotoRecord
+  submitExams: Record<string, any>
+  timerId: TimerHandle | null
+}
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => {
+    const token = storage.get<string>('token')
+    return {
+      userinfo: cleanUser(storage.get('userinfo')),
+      token: typeof token === 'string' ? token : '',
+      information: getDeviceInfo(),
+      enterpriseConfig: readConfig(storage.get('enterpriseConfig')),
+      failNumber: 0,
+      isback: 0,
+      isOneCreate: false,
+      imges1: {},
+      imges2: {},
+      submitExams: {},
+      timerId: null,
+    }
+  },
+  actions: {
+    /** Replaces the whole record; the token always comes from the record itself. */
+    setUser(record?: UserInfo | '' | null | false) {
+      const user = cleanUser(record)
+      const token = typeof user.token === 'string' ? user.token : ''
+      this.userinfo = user
+      this.token = token
+      storage.set('userinfo', user)
+      storage.set('token', token)
+    },
+    setConfig(config?: EnterpriseConfig | '' | null) {
+      const cfg = readConfig(config)
+      this.enterpriseConfig = cfg
+      storage.set('enterpriseConfig', cfg)
+    },
+    stuimges1(url: string | false) {
+      this.imges1 = { url, ctime: Date.now() }
+    },
+    stuimges2(url: string | false) {
+      this.imges2 = { url, ctime: Date.now() }
+    },
+    addNumber() {
+      this.failNumber += 1
+    },
+    cleanNumber() {
+      this.failNumber = 0
+    },
+    setIsbackNumber(n: number) {
+      this.isback = n
+    },
+    setIsOneCreate(v: boolean) {
+      this.isOneCreate = v
+    },
+    SUDMITEXAMS(sheet: Record<string, any>) {
+      this.submitExams = sheet
+    },
+    setTimerId(id: TimerHandle) {
+      this.timerId = id
+    },
+    clearTimerId() {
+      if (this.timerId !== null) clearInterval(this.timerId)
+      this.timerId = null
+    },
+    /** Every `period` ms the camera opens for a snapshot, whatever screen is on top. */
+    startTimer(period: number) {
+      this.clearTimerId()
+      const id = setInterval(() => nav.push(SNAP_ROUTE), period)
+      this.setTimerId(id)
+    },
+    stopTimer() {
+      this.clearTimerId()
+    },
+    loginOut() {
+      this.setConfig('')
+      this.setUser('')
+      this.stuimges2(false)
+      this.stuimges1(false)
+      this.clearTimerId()
+      this.cleanNumber()
+      this.setIsbackNumber(0)
+      this.setIsOneCreate(false)
+    },
+  },
+})
+
+export type UserStore = ReturnType<typeof useUserStore>
