@@ -1,0 +1,147 @@
+import { getPosition, httpRequest, ui } from '@/runtime'
+import { settings } from '@/config/settings'
+
+type CodeArg = number | string | null | undefined
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** ms since the epoch, all-digit text of ms, or a date text; read in local time. */
+function toDate(value: unknown): Date | null {
+  if (value instanceof Date) return isNaN(value.getTime()) ? null : value
+  let v: number | string
+  if (typeof value === 'number') v = value
+  else if (typeof value === 'string' && value.trim() !== '') {
+    const s = value.trim()
+    if (/^\d+$/.test(s)) v = Number(s)
+    // "yyyy-MM-dd[ hh:mm:ss]" would be read as UTC by some engines and not at all by others.
+    else v = /^\d{4}-\d{1,2}-\d{1,2}( |$)/.test(s) ? s.replace(/-/g, '/') : s
+  } else return null
+  const d = new Date(v)
+  return isNaN(d.getTime()) ? null : d
+}
+
+function time(value: unknown, format = 'yyyy-MM-dd'): string {
+  const d = toDate(value)
+  if (!d) return ''
+  return format
+    .replace('yyyy', String(d.getFullYear()))
+    .replace('MM', pad2(d.getMonth() + 1))
+    .replace('dd', pad2(d.getDate()))
+    .replace('hh', pad2(d.getHours()))
+    .replace('mm', pad2(d.getMinutes()))
+    .replace('ss', pad2(d.getSeconds()))
+}
+
+function ctime(value: unknown, mode?: CodeArg): string {
+  const d = toDate(value)
+  if (!d) return ''
+  const date = `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`
+  const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  const m = codeKey(mode)
+  if (m === '1') return clock
+  if (m === '2') return date + ' ' + clock
+  return date
+}
+
+function dateTime(seconds: number | string, format = 'hh:mm:ss'): string {
+  const s = Number(seconds)
+  const total = isFinite(s) ? s : 0
+  const h = Math.floor(total / 3600)
+  const m = Math.floor(total / 60) % 60
+  const sec = Math.floor(total % 60)
+  return format.replace('hh', pad2(h)).replace('mm', pad2(m)).replace('ss', pad2(sec))
+}
+
+function toFix(n: number | string, digits: number | string = 0): string {
+  return Number(n).toFixed(Number(digits))
+}
+
+function toString(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  if (Array.isArray(value)) return value.join(',')
+  return String(value)
+}
+
+function substring(text: string | null | undefined, start: number, end?: number): string {
+  if (!text) return ''
+  return String(text).substring(start, end)
+}
+
+/** Codes are compared by value: 2, "2" and " 2" find the same entry. */
+function codeKey(code: unknown): string {
+  if (code === null || code === undefined || (typeof code === 'string' && code.trim() === '')) return ''
+  if (typeof code !== 'number' && typeof code !== 'string') return ''
+  const n = Number(code)
+  return isFinite(n) ? String(n) : ''
+}
+
+function labels(table: string[], fallback = ''): (code: CodeArg) => string {
+  return (code) => {
+    const k = codeKey(code)
+    const i = Number(k)
+    return k !== '' && Number.isInteger(i) && i >= 1 && i <= table.length ? table[i - 1] : fallback
+  }
+}
+
+export const REGION_NAMES = [
+  '北京', '天津', '河北', '山西', '内蒙古', '辽宁', '吉林', '黑龙江', '上海', '江苏', '浙江', '安徽',
+  '福建', '江西', '山东', '河南', '湖北', '湖南', '广东', '广西', '海南', '重庆', '四川', '贵州', '云南',
+  '西藏', '陕西', '甘肃', '青海', '宁夏', '新疆', '香港', '澳门', '台湾',
+] as const
+
+export const AUTH_DENY_TEXT = '你已拒绝授权，请跳转至设置页面开启权限'
+const GEOCODER_TIMEOUT_MS = 60000
+
+/**
+ * Turns the phone's position (GCJ-02) into an address. `onAddress` gets the address, or "" when it names
+ * no Chinese provincial-level region; `onError` only hears of geocoder failures. A refused permission shows
+ * a toast; any other position failure ends silently.
+ */
+function getLocation(onAddress: (address: string) => void, onError: (err: unknown) => void): void {
+  getPosition().then(
+    (pos) => {
+      const lat = pos.latitude.toFixed(4)
+      const lng = pos.longitude.toFixed(4)
+      const url = `${settings.geocoderUrl}?location=${lat},${lng}&key=${encodeURIComponent(settings.mapKey)}`
+      httpRequest({ url, method: 'GET', timeout: GEOCODER_TIMEOUT_MS })
+        .then((res) => {
+          if (res.status < 200 || res.status > 299) throw new Error('geocoder status ' + res.status)
+          const body = JSON.parse(res.body) as { status?: unknown; message?: unknown; result?: { address?: unknown } }
+          if (Number(body.status) !== 0) throw new Error(String(body.message ?? 'geocoder status ' + body.status))
+          const address = typeof body.result?.address === 'string' ? body.result.address : ''
+          return REGION_NAMES.some((n) => address.includes(n)) ? address : ''
+        })
+        .then(onAddress, onError)
+    },
+    (err: { errMsg?: string } | undefined) => {
+      if (err && typeof err.errMsg === 'string' && err.errMsg.includes('auth deny')) {
+        ui.toast(AUTH_DENY_TEXT, { icon: 'none' })
+      }
+    },
+  )
+}
+
+export const filters = {
+  time,
+  ctime,
+  dateTime,
+  toFix,
+  toString,
+  substring,
+  option_type: labels(['判断', '单选', '多选']),
+  business: labels(['从业', '岗前', '安全', '继续', '违规']),
+  business_type: labels(['从业资格', '岗前教育', '安全教育', '继续教育', '违规教育']),
+  business_back: labels(['#0260A0', '#3CA4E5', '#38BDEA', '#93D2F5'], '#fff0'),
+  sex: labels(['男', '女']),
+  learnWay: labels(['汉语', '维语', '其他']),
+  stuStatus: labels(['在职', '离职']),
+  roleStatus: labels(['在职', '离职', '禁用', '锁定', '删除']),
+  Orderstatus: labels(['未付', '已付']),
+  payment_method: labels(['未支付', '账户余额付款', '微信付款']),
+  is_qualified: labels(['合格', '不合格']),
+  status: labels(['未处理', '已处理']),
+  getLocation,
+}
+
+export type Filters = typeof filters
+export default filters
