@@ -51,8 +51,9 @@ export function makeRuntime() {
 }
 
 export const testSettings = {
+  apiHost: '',
   apiBase: '/appinside_api_v2-2.0/',
-  pictureLocation: '/static/imges/',
+  imgBase: '/static/imges/',
   loginDataKey: 'abcdefghijklmnop',
   mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234',
   geocoderUrl: '/geocoder/ws/geocoder/v1/',

@@ -61,7 +61,7 @@ function isExpired(body: unknown): boolean {
 }
 
 function send(call: CallRecord, headers: Record<string, string>): Promise<HttpResponse> {
-  const url = joinUrl(settings.apiBase, call.url)
+  const url = joinUrl(settings.apiHost + settings.apiBase, call.url)
   if (call.method === 'UPLOAD') {
     return httpUpload({
       url,

@@ -2,5 +2,5 @@ import { settings } from '@/config/settings'
 
 /** Source of one of the app's pictures: the picture location followed by the file name. */
 export function $imges(name: string): string {
-  return settings.pictureLocation + name
+  return settings.imgBase + name
 }
