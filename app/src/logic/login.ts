@@ -1,0 +1,189 @@
+import { ecb } from '@noble/ciphers/aes.js'
+import { nav, secureStorage, ui } from '@/runtime'
+import { settings } from '@/config/settings'
+import { $https, isEnvelope, type Envelope } from '@/script/https'
+import { useUserStore } from '@/store/user'
+import type { UserInfo } from '@/store/types'
+
+export type LoginMode = 1 | 2
+
+export interface LoginForm {
+  username: string
+  password: string
+  mobile: string
+  code: string
+}
+
+/** Credentials record kept in protected storage under `login`. */
+export interface Credentials {
+  username: string
+  password: string
+}
+
+export const CREDENTIALS_KEY = 'login'
+export const NAV_DELAY_MS = 1200
+export const GUIDE_ROUTE = 'pages/index/guidePaper/guidePaper'
+export const HOME_TAB_ROUTE = '/pages/iteration/index'
+
+const RULES: Record<keyof LoginForm, string> = {
+  username: '请输入账号',
+  password: '请输入密码',
+  mobile: '请输入手机号',
+  code: '请输入验证码',
+}
+
+export const modeFields = (mode: LoginMode): (keyof LoginForm)[] =>
+  mode === 1 ? ['username', 'password'] : ['mobile', 'code']
+
+export const requiredMessage = (field: keyof LoginForm) => RULES[field]
+
+/** First failed required-field rule of the current mode, or null. */
+export function validateMode(mode: LoginMode, form: LoginForm): string | null {
+  for (const f of modeFields(mode)) if (!form[f]) return RULES[f]
+  return null
+}
+
+/** "1", a digit 3-9, then nine digits. */
+export function isPhoneNumber(s: string): boolean {
+  return /^1[3-9]\d{9}$/.test(s)
+}
+
+export function showsGuide(ifRevealGuide: unknown): boolean {
+  return ifRevealGuide === 1 || (typeof ifRevealGuide === 'string' && ifRevealGuide.trim() === '1')
+}
+
+export function roleFilterRoute(username: string): string {
+  return 'pages/login/roleFilter?username=' + encodeURIComponent(username)
+}
+
+export function correctCodeUrl(phone: string, code: string, appEdition: string, phoneModel: string): string {
+  const q = (v: string) => encodeURIComponent(v)
+  return `auth/correctCode?phone=${q(phone)}&code=${q(code)}&appEdition=${q(appEdition)}&phoneModel=${q(phoneModel)}`
+}
+
+function base64ToBytes(b64: string): Uint8Array {
+  const bin = atob(b64.trim())
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/**
+ * AES-128-ECB, PKCS#7, Base64 in, UTF-8 out. Anything that does not decrypt to UTF-8 text (bad Base64, bad
+ * key length, bad padding, invalid UTF-8) gives "", so a sign-in never stops half-way over it.
+ */
+export function decryptLoginPassword(cipherText: unknown, key: string): string {
+  if (typeof cipherText !== 'string' || cipherText === '') return ''
+  try {
+    const plain = ecb(new TextEncoder().encode(key)).decrypt(base64ToBytes(cipherText))
+    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
+  } catch {
+    return ''
+  }
+}
+
+/** Pre-fill of mode 1 from the stored record, or null when it holds neither field. */
+export async function readCredentials(): Promise<Credentials | null> {
+  let rec: unknown
+  try {
+    rec = await secureStorage.get(CREDENTIALS_KEY)
+  } catch {
+    return null
+  }
+  if (typeof rec !== 'object' || rec === null) return null
+  const { username, password } = rec as Partial<Credentials>
+  if (!username && !password) return null
+  return { username: typeof username === 'string' ? username : '', password: typeof password === 'string' ? password : '' }
+}
+
+/** Fetches and commits the enterprise configuration; a refusal still commits ({} when it has no data). */
+export async function getEnterpriseConfig(orgId: string, successText: string): Promise<void> {
+  const res = await $https({ url: '/conf_org/get_info', method: 'POST', data: { org_id: orgId } })
+  const data = isEnvelope(res) ? res.data : undefined
+  useUserStore().setConfig(data && typeof data === 'object' ? data : {})
+  ui.toast(successText, { icon: 'success' })
+}
+
+/** What the screen is told to show in its own 3000 ms toast. */
+export type ScreenToast = (message: string) => void
+
+function acceptedRecord(res: Envelope): UserInfo | null {
+  return res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as UserInfo) : null
+}
+
+/** Shared tail of both sign-ins: commit, config, credentials, then on after 1200 ms. */
+function finishSignIn(user: UserInfo, credentials: Credentials): void {
+  useUserStore().setUser(user)
+  if (user.orgId) void getEnterpriseConfig(String(user.orgId), '登陆成功!')
+  secureStorage.set(CREDENTIALS_KEY, credentials).catch(() => undefined)
+  setTimeout(() => {
+    if (showsGuide(user.ifRevealGuide)) nav.push(GUIDE_ROUTE)
+    else nav.switchTab(HOME_TAB_ROUTE)
+  }, NAV_DELAY_MS)
+}
+
+/** Password login. Resolves once the reply has been handled. */
+export async function passwordLogin(username: string, password: string, screenToast: ScreenToast): Promise<void> {
+  const info = useUserStore().information
+  ui.showLoading('登录中', true)
+  try {
+    const res = await $https({
+      url: '/auth/login',
+      method: 'POST',
+      data: { username, password, phone_model: info.deviceBrand, app_edition: info.appVersion },
+    })
+    if (!isEnvelope(res)) return
+    const user = res.success ? acceptedRecord(res) : null
+    if (user) finishSignIn(user, { username, password })
+    else if (!res.success && String(res.code) === '1001') nav.push(roleFilterRoute(username))
+    else if (!res.success && res.message) screenToast(res.message)
+  } finally {
+    ui.hideLoading()
+  }
+}
+
+/** SMS-code login; a 1001 refusal here is just a message. */
+export async function smsLogin(mobile: string, code: string, screenToast: ScreenToast): Promise<void> {
+  const info = useUserStore().information
+  ui.showLoading('登录中', true)
+  try {
+    const res = await $https({ url: correctCodeUrl(mobile, code, info.appVersion, info.deviceBrand), method: 'GET' })
+    if (!isEnvelope(res)) return
+    const user = res.success ? acceptedRecord(res) : null
+    if (!user) {
+      if (!res.success && res.message) screenToast(res.message)
+      return
+    }
+    const password = decryptLoginPassword(user.password, settings.loginDataKey)
+    const username = typeof user.username === 'string' ? user.username : ''
+    finishSignIn(user, { username, password })
+  } finally {
+    ui.hideLoading()
+  }
+}
+
+export type CodeRequestOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
+
+/** The SMS code request with its checks; `running` tells whether the count-down still runs. */
+export async function requestSmsCode(mobile: string, running: boolean): Promise<CodeRequestOutcome> {
+  if (!mobile) {
+    ui.toast('请输入手机号', { icon: 'none' })
+    return 'empty'
+  }
+  if (!isPhoneNumber(mobile)) {
+    ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
+    return 'invalid'
+  }
+  if (running) {
+    ui.toast('倒计时结束后再发送', { icon: 'none' })
+    return 'running'
+  }
+  const res = await $https({ url: 'auth/sendVerificationCode', method: 'POST', data: { phone: mobile } })
+  if (isEnvelope(res) && res.success) {
+    ui.toast('验证码已发送', { icon: 'success' })
+    return 'sent'
+  }
+  // A transport failure has had its "网络错误" already.
+  if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
+  return 'refused'
+}
