@@ -1,0 +1,10 @@
+import type { DB } from './schema.js'
+import type { AccountRow } from './tables/core.js'
+
+export async function findAccountByUsername(db: DB, username: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export async function findAccountByTel(db: DB, tel: string): Promise<AccountRow | undefined> {
+  return db.selectFrom('accounts').selectAll().where('tel', '=', tel).executeTakeFirst()
+}

@@ -1,0 +1,7 @@
+import type { Kysely } from 'kysely'
+import type { CoreTables } from './tables/core.js'
+
+// Each area describes its tables in src/db/tables/<area>.ts and joins them here.
+export interface Database extends CoreTables {}
+
+export type DB = Kysely<Database>

@@ -1,0 +1,5 @@
+import { coreSeed } from './core.js'
+import type { SeedModule } from './types.js'
+
+// Run in this order; later areas append their module.
+export const seedModules: SeedModule[] = [coreSeed]

@@ -1,0 +1,97 @@
+import type { DB } from './schema.js'
+import type { StudentRow } from './tables/core.js'
+
+function list(json: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(json)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+export interface UserRecordSource extends StudentRow {
+  org_name: string | null
+  username: string | null
+}
+
+/** The camelCase user record the app keeps as `userinfo`. Never carries a password. */
+export function toUserRecord(row: UserRecordSource, token?: string) {
+  return {
+    id: row.id,
+    token: token ?? '',
+    username: row.username ?? '',
+    name: row.name,
+    nickname: row.nickname,
+    tel: row.tel,
+    idCard: row.id_card,
+    sex: row.sex,
+    orgId: row.org_id,
+    orgName: row.org_name ?? '',
+    headUrl: row.head_url,
+    headUrlHistory: list(row.head_url_history),
+    signImgPath: row.sign_img_path,
+    ifRevealGuide: row.if_reveal_guide,
+    postMain: row.post_main,
+    post: list(row.post),
+    learnWay: row.learn_way,
+    education: row.education,
+    vehicleModel: list(row.vehicle_model),
+    carNo: row.car_no,
+    carId: row.car_id,
+    certificateNo: row.certificate_no,
+    certificateCompany: row.certificate_company,
+    driLicense: row.dri_license,
+    certificationType: row.certification_type,
+    credential_type: list(row.credential_types),
+    credentialType: row.credential_type,
+    areaPath: row.area_path,
+    addressText: row.address_text,
+    addressRegText: row.address_reg_text,
+    addressRegId: row.address_reg_id,
+    textBookList: list(row.text_book_list),
+    status: row.status,
+    createTime: row.create_time,
+  }
+}
+
+export type UserRecord = ReturnType<typeof toUserRecord>
+
+export async function findStudent(db: DB, id: string): Promise<StudentRow | undefined> {
+  return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The user record of a student record, with the org name and account name joined in. */
+export async function loadUserRecord(db: DB, studentId: string, token?: string): Promise<UserRecord | undefined> {
+  const row = await db
+    .selectFrom('students')
+    .leftJoin('organisations', 'organisations.id', 'students.org_id')
+    .leftJoin('accounts', 'accounts.id', 'students.account_id')
+    .selectAll('students')
+    .select(['organisations.name as org_name', 'accounts.username as username'])
+    .where('students.id', '=', studentId)
+    .executeTakeFirst()
+  return row ? toUserRecord(row, token) : undefined
+}
+
+export type Identity =
+  | { kind: 'ok'; student: StudentRow }
+  | { kind: 'choose' }
+  | { kind: 'none' }
+
+/**
+ * Which student record an account signs in as: its newest confirmed record in status 1 (在职).
+ * Without one, an account that still has unconfirmed records must choose a role first.
+ */
+export async function chooseIdentity(db: DB, accountId: string): Promise<Identity> {
+  const rows = await db
+    .selectFrom('students')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .orderBy('create_time', 'desc')
+    .execute()
+  const active = rows.find((r) => r.confirmed === 1 && r.status === 1)
+  if (active) return { kind: 'ok', student: active }
+  if (rows.some((r) => r.confirmed === 0)) return { kind: 'choose' }
+  return { kind: 'none' }
+}

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import authRoutes from './auth/index.js'
+import devRoutes from './dev/index.js'
+import geocoderRoutes from './geocoder/index.js'
+import logRoutes from './log/index.js'
+import orgRoutes from './org/index.js'
+import postRoutes from './post/index.js'
+import studentRoutes from './student/index.js'
+import uploadRoutes from './upload/index.js'
+import versionRoutes, { downloadRoutes } from './version/index.js'
+
+// One plugin per area, registered under the API prefix; each route names its full path
+// ('/auth/login'), and the token check applies unless its config says { public: true }.
+export const apiRoutes: FastifyPluginAsyncTypebox[] = [
+  authRoutes,
+  orgRoutes,
+  studentRoutes,
+  uploadRoutes,
+  logRoutes,
+  postRoutes,
+  versionRoutes,
+]
+
+// Outside the API: the stand-ins for outside services and development helpers, each under its prefix.
+export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox }[] = [
+  { prefix: '/geocoder', plugin: geocoderRoutes },
+  { prefix: '/downloads', plugin: downloadRoutes },
+  { prefix: '/dev', plugin: devRoutes },
+]

@@ -1,0 +1,20 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { ok } from '../../plugins/envelope.js'
+
+const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/sys_business_post/get_list',
+    {
+      schema: { body: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }) },
+      config: { public: true },
+    },
+    async (request) => {
+      let q = app.db.selectFrom('posts').select(['name', 'coding']).orderBy('sort').orderBy('coding')
+      const type = request.body.type
+      if (type !== undefined) q = q.where('type', '=', type)
+      return ok(await q.execute())
+    },
+  )
+}
+
+export default postRoutes

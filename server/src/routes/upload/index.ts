@@ -1,0 +1,44 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { newId } from '../../db/ids.js'
+import { fail, ok } from '../../plugins/envelope.js'
+import { sniffImage } from '../../services/images.js'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // multipart: the picture in the part "file", beside it the field `type` (the app sends 4)
+  app.post('/fiel_upload/aLiAfterEndFirstFileAndType', { schema: {} }, async (request) => {
+    let file: Buffer | undefined
+    let type = 0
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer()
+        if (part.fieldname === 'file' && !file) file = buf
+      } else if (part.fieldname === 'type') {
+        const n = Number(part.value)
+        if (!Number.isInteger(n) || n < 0 || n > 99) return fail('请求参数有误：type 不合法')
+        type = n
+      }
+    }
+    if (!file || file.length === 0) return fail('请选择要上传的图片')
+    const kind = sniffImage(file)
+    if (!kind) return fail('只能上传图片文件（JPG、PNG、GIF、WEBP）')
+
+    const now = new Date()
+    const dir = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`
+    const id = newId()
+    const rel = `${dir}/${id}.${kind.ext}`
+    const abs = join(app.settings.dataDir, 'uploads', ...rel.split('/'))
+    await mkdir(join(app.settings.dataDir, 'uploads', ...dir.split('/')), { recursive: true })
+    await writeFile(abs, file, { flag: 'wx' })
+    await app.db
+      .insertInto('uploads')
+      .values({ id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime() })
+      .execute()
+    return ok({ url: `${app.settings.publicBaseUrl}/uploads/${rel}` }, '上传成功')
+  })
+}
+
+export default uploadRoutes

@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { API_PREFIX, buildApp, type App } from '../src/app.js'
+import { runSeed } from '../src/db/seed.js'
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../src/settings.js'
+
+/** The app on a fresh in-memory database with the demo seed, its uploads in a temporary folder. */
+export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-test-'))
+  const app = await buildApp({
+    databaseFile: ':memory:',
+    dataDir,
+    logLevel: 'silent',
+    smsOutbox: true,
+    appDist: join(dataDir, 'no-app'),
+    ...overrides,
+  })
+  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  await runSeed(app.db, app.settings)
+  return app
+}
+
+export const api = (path: string) => `${API_PREFIX}/${path.replace(/^\//, '')}`
+
+/** Signs in by password and returns the token; throws when the login is refused. */
+export async function login(app: App, username: string, password = DEFAULT_DEMO_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: api('/auth/login'), payload: { username, password } })
+  const body = res.json()
+  if (!body.success) throw new Error(`login of ${username} refused: ${body.message}`)
+  return body.data.token as string
+}
+
+/** A multipart/form-data body for app.inject. */
+export function multipart(parts: { name: string; value: string | Buffer; filename?: string; type?: string }[]) {
+  const boundary = '----tolvik' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
