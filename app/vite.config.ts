@@ -1,19 +1,88 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, relative, resolve, sep } from 'node:path'
 
 const serverPort = process.env.PORT || '8080'
+const staticDir = fileURLToPath(new URL('./static', import.meta.url))
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.json': 'application/json',
+  '.css': 'text/css',
+}
+
+function listFiles(dir: string): string[] {
+  if (!existsSync(dir)) return []
+  return readdirSync(dir).flatMap((n) => {
+    const p = join(dir, n)
+    return statSync(p).isDirectory() ? listFiles(p) : [p]
+  })
+}
+
+// app/static/ is served at ./static/ in development and copied into the build under the same path,
+// so './static/imges/x.png' resolves the same way in both
+function appStatic(): Plugin {
+  return {
+    name: 'app-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = resolve(staticDir, '.' + path)
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    generateBundle() {
+      for (const file of listFiles(staticDir)) {
+        this.emitFile({
+          type: 'asset',
+          fileName: 'static/' + relative(staticDir, file).split(sep).join('/'),
+          source: readFileSync(file),
+        })
+      }
+    },
+  }
+}
+
+// one lazy chunk per screen group
+const GROUPS: [RegExp, string][] = [
+  [/\/src\/pages\/index\//, 'pages-index'],
+  [/\/src\/pages\/usercenter\/Information\//, 'pages-information'],
+  [/\/src\/pages\/usercenter\/otherFunctions\//, 'pages-other'],
+  [/\/src\/pages\/usercenter\/myFunctions\//, 'pages-my'],
+  [/\/src\/pages\/usercenter\/mainFunctions\//, 'pages-duties'],
+  [/\/src\/pages\//, 'pages-main'],
+]
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), appStatic()],
   base: './',
   envPrefix: 'APP_',
-  publicDir: 'static-public',
+  envDir: '../env',
+  publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: ['es2019', 'chrome70', 'safari13'],
     outDir: 'dist',
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // only the screens themselves: shared code stays in shared chunks
+          includeDependenciesRecursively: false,
+          groups: GROUPS.map(([test, name]) => ({ name, test })),
+        },
+      },
+    },
   },
   server: {
     proxy: {

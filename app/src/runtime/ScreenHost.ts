@@ -1,0 +1,31 @@
+// Hosts one screen instance: loads its component, provides the instance to the lifecycle
+// composables and reports the first mount (load, show, ready).
+import { defineComponent, h, markRaw, provide, shallowRef, type Component, type PropType } from 'vue'
+import { loadScreen } from '@/config/pages'
+import { SCREEN_KEY, screenMounted, type ScreenInstance } from './navigation'
+
+export default defineComponent({
+  name: 'ScreenHost',
+  props: { screen: { type: Object as PropType<ScreenInstance>, required: true } },
+  setup(props) {
+    const s = props.screen
+    provide(SCREEN_KEY, s)
+    const comp = shallowRef<Component | null>(null)
+    const failed = shallowRef(false)
+    loadScreen(s.route).then(
+      (c) => {
+        if (s.alive) comp.value = markRaw(c)
+      },
+      (e) => {
+        console.error(e)
+        failed.value = true
+      },
+    )
+    return () =>
+      comp.value
+        ? h(comp.value, { key: s.id, onVnodeMounted: () => screenMounted(s) })
+        : failed.value
+          ? h('div', { class: 'screen-failed' }, '页面加载失败，请检查网络后重试')
+          : null
+  },
+})
