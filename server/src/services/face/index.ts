@@ -1,0 +1,277 @@
+// Face comparison engine: a small pool of worker threads running the face models, and a cache of
+// reference descriptors so a user's registered face is computed once.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { Rect } from './image.js';
+import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js';
+import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js';
+
+export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, scoreFromDistance } from './score.js';
+export type { Rect } from './image.js';
+
+export interface FaceEngineOptions {
+  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else 1. */
+  workers?: number;
+  /** Descriptor distance that scores exactly 40. Default: setting FACE_MATCH_DISTANCE, else 0.5. */
+  matchDistance?: number;
+  /** Detector confidence for a face to count. Default 0.5. */
+  minConfidence?: number;
+  /** Reference descriptors kept by `refKey`. Default 1000. */
+  cacheSize?: number;
+}
+
+export interface DescribeResult {
+  faces: number;
+  /** Set only when the picture holds exactly one face. */
+  descriptor: Float32Array | null;
+  reason?: string;
+}
+
+export interface CompareResult {
+  /** 0-100; above 40 is the same person. */
+  score: number;
+  /** Why there was nothing to compare, or how the distance came out. */
+  reason?: string;
+  distance?: number;
+}
+
+export interface CompareOptions {
+  /** Caches the reference's descriptor under this key (e.g. the reference photo's URL). */
+  refKey?: string;
+}
+
+export interface LocatedFace {
+  box: Rect;
+  confidence: number;
+}
+
+export interface FaceEngine {
+  describe(image: Buffer): Promise<DescribeResult>;
+  compare(photo: Buffer, reference: Buffer | Float32Array, opts?: CompareOptions): Promise<CompareResult>;
+  detectFaces(image: Buffer): Promise<number>;
+  /** Every face found, largest first. */
+  locateFaces(image: Buffer): Promise<LocatedFace[]>;
+  /** Resolves when every worker has its models loaded. */
+  ready(): Promise<void>;
+  close(): Promise<void>;
+}
+
+interface Pending {
+  resolve(faces: WorkerFace[]): void;
+  reject(err: Error): void;
+}
+
+class BadImageError extends Error {}
+
+interface Slot {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  ready: Promise<void>;
+  dead: boolean;
+}
+
+function numberSetting(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${raw}"`);
+  return n;
+}
+
+/** tsx's ESM API file (its CommonJS twin cannot load itself from a worker). */
+function tsxEsmApi(): string {
+  const require = createRequire(import.meta.url);
+  const pkgFile = require.resolve('tsx/package.json');
+  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
+  return path.join(path.dirname(pkgFile), pkg.exports['./esm/api'].import.default);
+}
+
+/** The worker's entry: its compiled file, or its TypeScript source loaded through tsx. */
+function startWorker(init: WorkerInit): Worker {
+  const here = fileURLToPath(import.meta.url);
+  const ext = path.extname(here);
+  const file = path.join(path.dirname(here), `worker${ext}`);
+  if (ext !== '.ts') return new Worker(file, { workerData: init });
+  // Loader flags in a worker's execArgv are not honoured by every Node 20 release: load tsx by hand.
+  const api = pathToFileURL(tsxEsmApi()).href;
+  const boot = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(pathToFileURL(file).href)}, ${JSON.stringify(import.meta.url)}));`;
+  return new Worker(boot, { eval: true, workerData: init });
+}
+
+const area = (f: { box: Rect }) => f.box.width * f.box.height;
+
+export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
+  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? 1));
+  const matchDistance = opts.matchDistance ?? numberSetting('FACE_MATCH_DISTANCE') ?? DEFAULT_MATCH_DISTANCE;
+  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5 };
+  const cacheSize = opts.cacheSize ?? 1000;
+  const slots: (Slot | null)[] = new Array(size).fill(null);
+  const refCache = new Map<string, Float32Array>();
+  const refInFlight = new Map<string, Promise<DescribeResult>>();
+  let nextId = 1;
+  let closed = false;
+
+  function spawn(index: number): Slot {
+    const worker = startWorker(init);
+    const pending = new Map<number, Pending>();
+    let markReady!: () => void;
+    let markFailed!: (err: Error) => void;
+    const ready = new Promise<void>((res, rej) => {
+      markReady = res;
+      markFailed = rej;
+    });
+    ready.catch(() => undefined);
+    const slot: Slot = { worker, pending, ready, dead: false };
+
+    const fail = (err: Error) => {
+      if (slot.dead) return;
+      slot.dead = true;
+      if (slots[index] === slot) slots[index] = null;
+      markFailed(err);
+      for (const p of pending.values()) p.reject(err);
+      pending.clear();
+      void worker.terminate();
+    };
+
+    worker.on('message', (msg: WorkerMessage) => {
+      if (msg.type === 'ready') {
+        markReady();
+        if (pending.size === 0) worker.unref();
+      }
+      else if (msg.type === 'failed') fail(new Error(`face models failed to load: ${msg.error}`));
+      else {
+        const p = pending.get(msg.id);
+        if (!p) return;
+        pending.delete(msg.id);
+        if ('faces' in msg) p.resolve(msg.faces);
+        else p.reject(msg.badImage ? new BadImageError(msg.error) : new Error(msg.error));
+      }
+    });
+    worker.on('error', (err) => fail(err));
+    worker.on('exit', (code) => fail(new Error(`face worker stopped (exit code ${code})`)));
+    // Referenced while loading and while requests are out; an idle pool must not keep the process alive.
+    return slot;
+  }
+
+  function slotAt(index: number): Slot {
+    if (closed) throw new Error('face engine is closed');
+    let slot = slots[index];
+    if (!slot) slot = slots[index] = spawn(index);
+    return slot;
+  }
+
+  function pick(): Slot {
+    let best = slotAt(0);
+    for (let i = 1; i < size; i++) {
+      const s = slotAt(i);
+      if (s.pending.size < best.pending.size) best = s;
+    }
+    return best;
+  }
+
+  async function call(op: WorkerOp, image: Buffer): Promise<WorkerFace[]> {
+    const slot = pick();
+    const id = nextId++;
+    const req: WorkerRequest = { id, op, image: new Uint8Array(image.buffer, image.byteOffset, image.byteLength) };
+    return new Promise<WorkerFace[]>((resolve, reject) => {
+      slot.pending.set(id, { resolve, reject });
+      // Keep the process alive while a request is out.
+      slot.worker.ref();
+      slot.worker.postMessage(req);
+    }).finally(() => {
+      if (slot.pending.size === 0) void slot.ready.then(() => slot.worker.unref(), () => undefined);
+    });
+  }
+
+  async function describe(image: Buffer): Promise<DescribeResult> {
+    let faces: WorkerFace[];
+    try {
+      faces = await call('describe', image);
+    } catch (err) {
+      if (err instanceof BadImageError) return { faces: 0, descriptor: null, reason: `unreadable picture: ${err.message}` };
+      throw err;
+    }
+    if (faces.length === 0) return { faces: 0, descriptor: null, reason: 'no face found' };
+    if (faces.length > 1) return { faces: faces.length, descriptor: null, reason: `${faces.length} faces found, expected one` };
+    return { faces: 1, descriptor: faces[0].descriptor ?? null };
+  }
+
+  async function referenceDescriptor(reference: Buffer, key: string | undefined): Promise<DescribeResult> {
+    if (key === undefined) return describe(reference);
+    const hit = refCache.get(key);
+    if (hit) {
+      // Refresh its place: the map's order is the eviction order.
+      refCache.delete(key);
+      refCache.set(key, hit);
+      return { faces: 1, descriptor: hit };
+    }
+    let flight = refInFlight.get(key);
+    if (!flight) {
+      flight = describe(reference).finally(() => refInFlight.delete(key));
+      refInFlight.set(key, flight);
+    }
+    const result = await flight;
+    // Only a usable face is kept: a failed reference is retried once the user's photo is fixed.
+    if (result.descriptor && !refCache.has(key)) {
+      refCache.set(key, result.descriptor);
+      while (refCache.size > cacheSize) refCache.delete(refCache.keys().next().value as string);
+    }
+    return result;
+  }
+
+  async function locateFaces(image: Buffer): Promise<LocatedFace[]> {
+    try {
+      const faces = await call('detect', image);
+      return faces.map((f) => ({ box: f.box, confidence: f.confidence })).sort((a, b) => area(b) - area(a));
+    } catch (err) {
+      if (err instanceof BadImageError) return [];
+      throw err;
+    }
+  }
+
+  return {
+    describe,
+
+    async compare(photo, reference, options = {}) {
+      const ref =
+        reference instanceof Float32Array
+          ? { faces: 1, descriptor: reference }
+          : await referenceDescriptor(reference, options.refKey);
+      if (!ref.descriptor) return { score: NO_MATCH_SCORE, reason: `registered face: ${ref.reason ?? 'no face found'}` };
+      const shot = await describe(photo);
+      if (!shot.descriptor) return { score: NO_MATCH_SCORE, reason: `photo: ${shot.reason ?? 'no face found'}` };
+      const distance = euclidean(shot.descriptor, ref.descriptor);
+      return { score: scoreFromDistance(distance, matchDistance), distance, reason: `distance ${distance.toFixed(3)}` };
+    },
+
+    async detectFaces(image) {
+      return (await locateFaces(image)).length;
+    },
+
+    locateFaces,
+
+    async ready() {
+      const all: Promise<void>[] = [];
+      for (let i = 0; i < size; i++) all.push(slotAt(i).ready);
+      await Promise.all(all);
+    },
+
+    async close() {
+      closed = true;
+      const running = slots.filter((s): s is Slot => s !== null);
+      slots.fill(null);
+      await Promise.all(
+        running.map((s) => {
+          for (const p of s.pending.values()) p.reject(new Error('face engine is closed'));
+          s.pending.clear();
+          s.dead = true;
+          return s.worker.terminate();
+        }),
+      );
+      refCache.clear();
+    },
+  };
+}
