@@ -9,10 +9,11 @@ import type { DB } from './db/schema.js'
 import { authPlugin } from './plugins/auth.js'
 import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin } from './plugins/envelope.js'
+import { API_PREFIX } from './paths.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import { loadSettings, type Settings } from './settings.js'
 
-export const API_PREFIX = '/appinside_api_v2-2.0'
+export { API_PREFIX }
 
 export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
 

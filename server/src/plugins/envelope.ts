@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify'
 import type { App } from '../app.js'
+import { API_PREFIX } from '../paths.js'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -55,7 +56,7 @@ export function validationMessage(items: ValidationItem[], context?: string): st
 }
 
 /**
- * Every reply is an envelope. Refusals of the request itself (schema, JSON, size) answer HTTP 200 with code 400
+ * Every reply is an envelope. API refusals of the request itself (schema, JSON, size) answer HTTP 200 with code 400
  * so the app shows the message; anything unexpected answers 500 without internals and is logged here.
  */
 export function envelopePlugin(app: App): void {
@@ -76,6 +77,8 @@ export function envelopePlugin(app: App): void {
     }
     if (status >= 400 && status < 500) {
       request.log.info({ code: error.code }, 'refused request')
+      // Outside the API (files, stand-ins) the status stays as it is.
+      if (!request.url.startsWith(API_PREFIX)) return reply.status(status).send(fail('请求有误', status))
       return reply.status(200).send(fail('请求格式有误'))
     }
     request.log.error({ err: error }, 'unexpected error')
