@@ -1,0 +1,198 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import Vant from 'vant'
+import App from '@/App.vue'
+import { setTestScreens } from '@/config/pages'
+import { resetNavigation } from '@/runtime/navigation'
+import { nav, onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScreen } from '@/runtime'
+
+const log: string[] = []
+let keep = false
+
+function screen(name: string) {
+  return defineComponent({
+    setup() {
+      const s = useScreen()
+      onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name} show`))
+      onReady(() => log.push(`${name} ready`))
+      onHide(() => log.push(`${name} hide`))
+      onUnload(() => log.push(`${name} unload`))
+      if (name === 'tdinfo') onBackPress(() => keep)
+      return () => h('div', { class: 'screen-' + name }, `${name}#${s.id}`)
+    },
+  })
+}
+
+const ROUTES: Record<string, string> = {
+  entry: 'pages/iteration/iteration',
+  login: 'pages/login/login',
+  tdinfo: 'pages/index/tdinfo',
+  video: 'pages/index/video',
+  home: 'pages/iteration/index',
+  me: 'pages/usercenter/index',
+}
+
+let app: VueWrapper | null = null
+
+async function start(history = false): Promise<VueWrapper> {
+  setTestScreens(Object.fromEntries(Object.entries(ROUTES).map(([n, r]) => [r, screen(n)])))
+  app = mount(App, { props: { history }, global: { plugins: [Vant] }, attachTo: document.body })
+  await flushPromises()
+  return app
+}
+
+async function settle(): Promise<void> {
+  await flushPromises()
+  await flushPromises()
+}
+
+function visible(w: VueWrapper): string[] {
+  return w.findAll('.screen-layer').filter((l) => (l.element as HTMLElement).style.display !== 'none').map((l) => l.attributes('data-route')!)
+}
+
+function routes(): string[] {
+  return nav.stack().map((e) => e.route)
+}
+
+beforeEach(() => {
+  log.length = 0
+  keep = false
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+  resetNavigation()
+  setTestScreens(null)
+})
+
+describe('navigation stack', () => {
+  it('opens the entry screen at start with load, show, ready in order', async () => {
+    const w = await start()
+    expect(routes()).toEqual([ROUTES.entry])
+    expect(log).toEqual(['entry load {}', 'entry show', 'entry ready'])
+    expect(visible(w)).toEqual([ROUTES.entry])
+  })
+
+  it('push hides the one below, back unloads the top and shows the one below again', async () => {
+    const w = await start()
+    log.length = 0
+    nav.push('../index/tdinfo?id=7&name=%E5%BC%A0+3')
+    await settle()
+    expect(log).toEqual(['entry hide', 'tdinfo load {"id":"7","name":"张+3"}', 'tdinfo show', 'tdinfo ready'])
+    expect(w.findAll('.screen-layer')).toHaveLength(2) // the covered screen stays alive
+    expect(visible(w)).toEqual([ROUTES.tdinfo])
+    nav.push('./video')
+    await settle()
+    log.length = 0
+    nav.back(5) // never pops the last screen
+    await settle()
+    expect(log).toEqual(['video unload', 'tdinfo unload', 'entry show'])
+    expect(routes()).toEqual([ROUTES.entry])
+    nav.back()
+    expect(routes()).toEqual([ROUTES.entry])
+  })
+
+  it('replace and relaunch unload what they close', async () => {
+    await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    log.length = 0
+    nav.replace('video?x=1')
+    await settle()
+    expect(log).toEqual(['tdinfo unload', 'video load {"x":"1"}', 'video show', 'video ready'])
+    expect(routes()).toEqual([ROUTES.entry, ROUTES.video])
+    log.length = 0
+    nav.relaunch('/pages/login/login')
+    await settle()
+    expect(log).toEqual(['video unload', 'entry unload', 'login load {}', 'login show', 'login ready'])
+    expect(routes()).toEqual([ROUTES.login])
+  })
+
+  it('switchTab closes the screens above the tabs and keeps tab screens alive', async () => {
+    const w = await start()
+    nav.relaunch(ROUTES.home)
+    await settle()
+    expect(w.find('.app-tabbar').exists()).toBe(true)
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    expect(w.find('.app-tabbar').exists()).toBe(false)
+    log.length = 0
+    nav.switchTab('/pages/usercenter/index')
+    await settle()
+    expect(log).toEqual(['tdinfo unload', 'me load {}', 'me show', 'me ready'])
+    expect(routes()).toEqual([ROUTES.me])
+    log.length = 0
+    nav.push(ROUTES.home) // a tab route only ever opens as a tab
+    await settle()
+    expect(log).toEqual(['me hide', 'home show'])
+    expect(routes()).toEqual([ROUTES.home])
+    expect(w.findAll('.screen-layer')).toHaveLength(2)
+    await w.findAll('.app-tabbar__item')[3].trigger('click')
+    await settle()
+    expect(routes()).toEqual([ROUTES.me])
+  })
+
+  it('draws the runtime bar with a back arrow only above the bottom, and none for custom screens', async () => {
+    const w = await start()
+    expect(w.find('.screen-navbar').exists()).toBe(false) // entry screen is custom
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    const bar = w.find(`[data-route="${ROUTES.tdinfo}"] .screen-navbar`)
+    expect(bar.text()).toContain('课程详情')
+    expect(bar.find('.van-nav-bar__left').exists()).toBe(true)
+    nav.relaunch('/pages/index/tdinfo')
+    await settle()
+    expect(w.find('.screen-navbar .van-nav-bar__left').exists()).toBe(false)
+  })
+})
+
+describe('back press', () => {
+  it('lets the top screen keep itself, then goes back one screen', async () => {
+    const w = await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    keep = true
+    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
+    expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
+    keep = false
+    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
+    expect(routes()).toEqual([ROUTES.entry])
+  })
+
+  it('follows the browser back button through the history, and does nothing at the bottom', async () => {
+    await start(true)
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    expect(history.state).toEqual({ __screenLevel: 2 })
+    const back = (level: number) => window.dispatchEvent(new PopStateEvent('popstate', { state: { __screenLevel: level } }))
+    keep = true
+    back(1)
+    expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
+    expect(history.state).toEqual({ __screenLevel: 2 }) // the entry is put back
+    keep = false
+    back(1)
+    expect(routes()).toEqual([ROUTES.entry])
+    back(0)
+    expect(routes()).toEqual([ROUTES.entry])
+    expect(history.state).toEqual({ __screenLevel: 1 })
+  })
+})
+
+describe('not built screens', () => {
+  it('opens the stand-in with its title and a way back', async () => {
+    setTestScreens(null)
+    const w = mount(App, { props: { history: false }, global: { plugins: [Vant] } })
+    app = w
+    nav.relaunch('/pages/index/position') // custom style: the stand-in draws its own title
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    expect(w.text()).toContain('该功能尚未开放')
+    expect(w.text()).toContain('Marnex学习')
+    await w.find('.not-built__back').trigger('click')
+    await settle()
+    expect(routes()).toEqual([ROUTES.home]) // at the bottom, back means the home tab
+  })
+})
