@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { CoreTables } from './tables/core.js'
+import type { FaceTables } from './tables/face.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, FaceTables {}
 
 export type DB = Kysely<Database>
