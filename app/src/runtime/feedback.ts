@@ -1,8 +1,22 @@
 // Feedback on Vant's function components. One toast for the app: the loading indicator and toasts
 // share it, as on the phone, and hideLoading leaves a toast shown after the loading alone.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
 
 let loadingShown = false
+
+// the modal on screen: the back key answers it (cancel) instead of leaving the screen under it
+let openModal: { cancellable: boolean; settle: (r: { confirm: boolean; cancel: boolean }) => void } | null = null
+
+/** For the back key: true when a modal was on screen and took the press. */
+export function backToModal(): boolean {
+  if (!openModal) return false
+  if (openModal.cancellable) {
+    const m = openModal
+    closeDialog()
+    m.settle({ confirm: false, cancel: true })
+  }
+  return true
+}
 
 export interface ModalOptions {
   title?: string
@@ -42,13 +56,26 @@ export const ui = {
       cancelButtonText: opts.cancelText || '取消',
       confirmButtonColor: opts.confirmColor,
       showCancelButton: withCancel,
-      // a back press must not close the modal without an answer
+      // the back key is handled by backToModal, which answers the promise
       closeOnPopstate: false,
     }
-    return (withCancel ? showConfirmDialog(o) : showDialog(o)).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    return new Promise((resolve) => {
+      let done = false
+      const entry = {
+        cancellable: withCancel,
+        settle(r: { confirm: boolean; cancel: boolean }) {
+          if (done) return
+          done = true
+          if (openModal === entry) openModal = null
+          resolve(r)
+        },
+      }
+      openModal = entry
+      ;(withCancel ? showConfirmDialog(o) : showDialog(o)).then(
+        () => entry.settle({ confirm: true, cancel: false }),
+        () => entry.settle({ confirm: false, cancel: true }),
+      )
+    })
   },
   notify(opts: { message: string; type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void {
     showNotify({ message: opts.message, type: opts.type ?? 'danger', duration: opts.duration ?? 3000 })

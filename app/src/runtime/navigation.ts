@@ -4,6 +4,7 @@ import { computed, nextTick, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
+import { backToModal } from './feedback'
 import { resolveRoute } from './route'
 
 export interface ScreenEntry {
@@ -195,6 +196,7 @@ export const nav = {
 
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
+  if (backToModal()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {

@@ -5,7 +5,7 @@ import Vant from 'vant'
 import App from '@/App.vue'
 import { setTestScreens } from '@/config/pages'
 import { resetNavigation } from '@/runtime/navigation'
-import { nav, onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScreen } from '@/runtime'
+import { nav, ui, onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScreen } from '@/runtime'
 
 const log: string[] = []
 let keep = false
@@ -177,6 +177,26 @@ describe('back press', () => {
     back(0)
     expect(routes()).toEqual([ROUTES.entry])
     expect(history.state).toEqual({ __screenLevel: 1 })
+  })
+})
+
+describe('back press over a modal', () => {
+  it('answers a modal with cancel and stays on the screen; a modal without cancel keeps the press', async () => {
+    const w = await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    const answer = ui.modal({ title: '提示', content: '确定退出吗？' })
+    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
+    const notice = ui.modal({ content: '必须更新', showCancel: false })
+    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
+    expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
+    await settle()
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await notice).toEqual({ confirm: true, cancel: false })
+    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
+    expect(routes()).toEqual([ROUTES.entry])
   })
 })
 
