@@ -164,14 +164,14 @@ function asComponent(mod: unknown): Component {
 
 /** True when the route has its own screen file. */
 export function hasScreen(route: string): boolean {
-  return overrides.has(route) || `../pages/${route}.vue` in screenFiles
+  return overrides.has(route) || `../${route}.vue` in screenFiles
 }
 
 /** The screen component of a route; routes without a file get the "not built yet" screen. */
 export async function loadScreen(route: string): Promise<Component> {
   const o = overrides.get(route)
   if (o) return o
-  const loader = screenFiles[`../pages/${route}.vue`] ?? screenFiles[NOT_BUILT]
+  const loader = screenFiles[`../${route}.vue`] ?? screenFiles[NOT_BUILT]
   if (!loader) throw new Error(`no screen for ${route}`)
   return asComponent(await loader())
 }
@@ -180,7 +180,7 @@ export async function loadScreen(route: string): Promise<Component> {
 export function preloadGroup(group: PageGroup): Promise<void> {
   const jobs = pages
     .filter((p) => p.group === group)
-    .map((p) => screenFiles[`../pages/${p.route}.vue`])
+    .map((p) => screenFiles[`../${p.route}.vue`])
     .filter((l): l is Loader => !!l)
     .map((l) => l().catch(() => undefined))
   return Promise.all(jobs).then(() => undefined)
