@@ -2,7 +2,7 @@
 // composables and reports the first mount (load, show, ready).
 import { defineComponent, h, markRaw, provide, shallowRef, type Component, type PropType } from 'vue'
 import { loadScreen } from '@/config/pages'
-import { SCREEN_KEY, screenMounted, type ScreenInstance } from './navigation'
+import { firstScreenShown, SCREEN_KEY, screenMounted, type ScreenInstance } from './navigation'
 
 export default defineComponent({
   name: 'ScreenHost',
@@ -19,6 +19,7 @@ export default defineComponent({
       (e) => {
         console.error(e)
         failed.value = true
+        firstScreenShown.value = true // the failure text must not stay under the launch image
       },
     )
     return () =>

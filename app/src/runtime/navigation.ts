@@ -1,6 +1,6 @@
 // The navigation stack: screen instances with their route and query, bottom..top.
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
-import { computed, nextTick, shallowReactive, type InjectionKey } from 'vue'
+import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
@@ -102,10 +102,14 @@ function unload(s: ScreenInstance): void {
   if (s.mounted) call(s.hooks.unload)
 }
 
+/** Turns true when the first screen has rendered (the launch image may close then). */
+export const firstScreenShown = ref(false)
+
 /** Called by the screen host once the screen component has mounted: load, show (when on top), ready. */
 export function screenMounted(s: ScreenInstance): void {
   if (!s.alive || s.mounted) return
   s.mounted = true
+  firstScreenShown.value = true
   call(s.hooks.load, s.query)
   if (topScreen.value === s) show(s)
   void nextTick(() => {

@@ -53,6 +53,11 @@ export const appShell = {
     }
     appQuit.value = true
   },
+  /** Locks the orientation where the browser allows it (mostly in full screen); refusals are ignored. */
+  lockOrientation(kind: 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary'): void {
+    const o = (screen as Screen & { orientation?: { lock?: (k: string) => Promise<void> } }).orientation
+    void o?.lock?.(kind).catch(() => undefined)
+  },
   setKeepScreenOn(on: boolean): void {
     keepOn = on
     if (on) void acquireWakeLock()
