@@ -1,6 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import areaRoutes from './areas/index.js'
+import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
 import devRoutes from './dev/index.js'
+import examRoutes from './exams/index.js'
 import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
 import orgRoutes from './org/index.js'
@@ -19,6 +22,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   logRoutes,
   postRoutes,
   versionRoutes,
+  areaRoutes,
+  assessmentRoutes,
+  examRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -1,5 +1,6 @@
 import { coreSeed } from './core.js'
+import { examsSeed } from './exams.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed]
+export const seedModules: SeedModule[] = [coreSeed, examsSeed]
