@@ -29,6 +29,11 @@ export interface Settings {
   demoEmployeePassword: string
   demoVisitorUsername: string
   demoVisitorPassword: string
+  /** the demo account whose two unconfirmed records make it choose a role */
+  demoRoleUsername: string
+  demoRolePassword: string
+  /** how long after a login refused for want of a role the account's records may be listed */
+  roleChoiceWindowSeconds: number
   /** Optional overrides of the latest app version row, e.g. to offer an update in tests. */
   latestVersion: string
   latestIosVersion: string
@@ -84,6 +89,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoEmployeePassword: e.DEMO_EMPLOYEE_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoVisitorUsername: e.DEMO_VISITOR_USERNAME || '13800138002',
     demoVisitorPassword: e.DEMO_VISITOR_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoRoleUsername: e.DEMO_ROLE_USERNAME || '13800138001',
+    demoRolePassword: e.DEMO_ROLE_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    roleChoiceWindowSeconds: int(e.ROLE_CHOICE_WINDOW_SECONDS, 600),
     latestVersion: e.LATEST_VERSION ?? '',
     latestIosVersion: e.LATEST_IOS_VERSION ?? '',
     latestUpdateExplain: e.LATEST_UPDATE_EXPLAIN ?? '',

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely'
 import type { CoreTables } from './tables/core.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RegistrationTables } from './tables/registration.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
-export interface Database extends CoreTables, FaceTables, ExamTables {}
+export interface Database extends CoreTables, FaceTables, RegistrationTables, ExamTables {}
 
 export type DB = Kysely<Database>

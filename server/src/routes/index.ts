@@ -8,6 +8,9 @@ import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
 import orgRoutes from './org/index.js'
 import postRoutes from './post/index.js'
+import registrationRoutes from './registration/index.js'
+import roleChoiceRoutes from './roleChoice/index.js'
+import siteRoutes from './site/index.js'
 import studentRoutes from './student/index.js'
 import uploadRoutes from './upload/index.js'
 import versionRoutes, { downloadRoutes } from './version/index.js'
@@ -22,6 +25,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   logRoutes,
   postRoutes,
   versionRoutes,
+  registrationRoutes,
+  roleChoiceRoutes,
   areaRoutes,
   assessmentRoutes,
   examRoutes,
@@ -32,4 +37,5 @@ export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox 
   { prefix: '/geocoder', plugin: geocoderRoutes },
   { prefix: '/downloads', plugin: downloadRoutes },
   { prefix: '/dev', plugin: devRoutes },
+  { prefix: '/site', plugin: siteRoutes },
 ]

@@ -3,6 +3,7 @@ import { findAccountByTel, findAccountByUsername } from '../../db/accounts.js'
 import { createSession } from '../../db/sessions.js'
 import type { DB } from '../../db/schema.js'
 import type { AccountRow } from '../../db/tables/core.js'
+import { openRoleChoice } from '../../db/registration.js'
 import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { dummyHash, verifyPassword } from '../../services/passwords.js'
@@ -49,7 +50,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Same work and the same answer for an unknown account and a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
     if (!account || !valid) return fail('账号或密码错误')
-    return signIn(app.db, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
+    const reply = await signIn(app.db, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
+    // The role choice screen may list this account's records for a while, and only after this.
+    if (reply.code === 1001) await openRoleChoice(app.db, account.id, app.settings.roleChoiceWindowSeconds)
+    return reply
   })
 
   app.post('/auth/sendVerificationCode', { schema: { body: SendCodeBody }, config: { public: true } }, async (request) => {

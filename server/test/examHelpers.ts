@@ -1,0 +1,30 @@
+import type { App } from '../src/app.js'
+import type { BankQuestion } from '../src/db/exams.js'
+import { api } from './helpers.js'
+
+/** JSON replies of POST and GET with a token. */
+export function caller(app: App) {
+  return {
+    post: async (token: string, path: string, payload: unknown) =>
+      (await app.inject({ method: 'POST', url: api(path), headers: { token }, payload: payload as object })).json(),
+    get: async (token: string, path: string) => (await app.inject({ method: 'GET', url: api(path), headers: { token } })).json(),
+  }
+}
+
+/** The bank's own key, by question id. */
+export async function bankKey(app: App): Promise<Map<string, string[]>> {
+  const rows = await app.db.selectFrom('questions').select(['id', 'right']).execute()
+  return new Map(rows.map((r) => [r.id, r.right.split(',')]))
+}
+
+/** One wrong option code of the question. */
+export const wrongOf = (q: BankQuestion, k: Map<string, string[]>) => [q.option_content.find((o) => !k.get(q.id)!.includes(o.opcode))!.opcode]
+
+/** A hand-in answering every issued question; `pick` decides the codes per question. */
+export function sheet(questions: BankQuestion[], pick: (q: BankQuestion, i: number) => string[]) {
+  return {
+    exam_ids: questions.map((q) => q.id),
+    time_consuming: 1,
+    stu_answer: questions.map((q, i) => ({ ...q, answer: pick(q, i) })),
+  }
+}
