@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve, sep } from 'node:path'
@@ -64,7 +66,8 @@ const GROUPS: [RegExp, string][] = [
 ]
 
 export default defineConfig({
-  plugins: [vue(), appStatic()],
+  // Vant components are imported where a template uses them, with their styles, so the entry stays small
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), appStatic()],
   base: './',
   envPrefix: 'APP_',
   envDir: '../env',
@@ -97,5 +100,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
+    // Vant's style files are imported from its package; let Vite handle them instead of Node
+    server: { deps: { inline: [/vant/] } },
   },
 })

@@ -1,6 +1,10 @@
 // Feedback on Vant's function components. One toast for the app: the loading indicator and toasts
 // share it, as on the phone, and hideLoading leaves a toast shown after the loading alone.
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+// function components are not seen in templates, so their styles come in by hand
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
 
 let loadingShown = false
 

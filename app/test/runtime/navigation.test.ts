@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -205,12 +205,13 @@ describe('not built screens', () => {
     setTestScreens(null)
     const w = mount(App, { props: { history: false }, global: { plugins: [Vant] } })
     app = w
-    nav.relaunch('/pages/index/position') // custom style: the stand-in draws its own title
+    nav.relaunch('/pages/square/detail') // custom style: the stand-in draws its own title
     await settle()
-    await new Promise((r) => setTimeout(r, 50))
-    await settle()
-    expect(w.text()).toContain('该功能尚未开放')
-    expect(w.text()).toContain('Marnex学习')
+    await vi.waitFor(async () => {
+      await settle()
+      expect(w.text()).toContain('该功能尚未开放')
+    }, 3000)
+    expect(w.text()).toContain('视频详情')
     await w.find('.not-built__back').trigger('click')
     await settle()
     expect(routes()).toEqual([ROUTES.home]) // at the bottom, back means the home tab
