@@ -1,0 +1,220 @@
+import { nav, ui } from '@/runtime'
+import { $https, isEnvelope } from '@/script/https'
+import { HOME_TAB_ROUTE, NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
+
+// ---- visitor registration -------------------------------------------------------------------------
+
+export const LOGIN_ROUTE = 'pages/login/login'
+export const AGREEMENT_ROUTE = 'pages/usercenter/otherFunctions/Agreement/index'
+export const PRIVACY_ROUTE = 'pages/usercenter/otherFunctions/Privacy/index'
+
+export interface RegForm {
+  tel: string
+  name: string
+  postMain: string
+  nickname: string
+  password: string
+  password2: string
+  certificateNo: string
+  certificateCompany: string
+  driLicense: string
+}
+
+export const emptyRegForm = (): RegForm => ({
+  tel: '', name: '', postMain: '', nickname: '', password: '', password2: '',
+  certificateNo: '', certificateCompany: '', driLicense: '',
+})
+
+/** Room for an 18-character licence number (identity-card form, may end in X). */
+export const DOCUMENT_MAX_LENGTH = 18
+
+/** 11 digits; which third digit is allowed depends on the first two. */
+export function isRegPhone(s: string): boolean {
+  return /^1(3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/.test(s)
+}
+
+export const PASSWORD_RULE_MESSAGE = '由大小写，数字，特殊字符（最少含三种）组成'
+
+/**
+ * 6 to 18 UTF-16 units; after the first, no space and no CJK ideograph U+4E00-U+9FA5; at least three of
+ * upper case, lower case, digits and anything else (underscore and non-ASCII count as "else").
+ */
+export function passwordRuleOk(pw: string): boolean {
+  if (pw.length < 6 || pw.length > 18) return false
+  for (let i = 1; i < pw.length; i++) {
+    const c = pw.charCodeAt(i)
+    if (c === 0x20 || (c >= 0x4e00 && c <= 0x9fa5)) return false
+  }
+  return [/[A-Z]/, /[a-z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((re) => re.test(pw)).length >= 3
+}
+
+type Trigger = 'onChange' | 'onBlur' | 'onSubmit'
+export interface RegRule {
+  message: string
+  trigger: Trigger[]
+  test: (value: string) => boolean
+}
+
+const ALWAYS: Trigger[] = ['onChange', 'onBlur', 'onSubmit']
+const LATER: Trigger[] = ['onBlur', 'onSubmit']
+const required = (message: string): RegRule => ({ message, trigger: ALWAYS, test: (v) => v !== '' })
+
+/** The main form's rules, in field order; the document fields have none. */
+export const REG_RULES: Partial<Record<keyof RegForm, RegRule[]>> = {
+  tel: [required('请输入联系方式'), { message: '请填写正确的手机号码格式！', trigger: LATER, test: isRegPhone }],
+  name: [required('请输入姓名')],
+  postMain: [required('请选择主要岗位')],
+  nickname: [required('请输入昵称')],
+  password: [required('请输入密码'), { message: PASSWORD_RULE_MESSAGE, trigger: LATER, test: passwordRuleOk }],
+  password2: [required('请再次输入密码')],
+}
+
+/** The rules in the form Vant's field takes. */
+export function fieldRules(key: keyof RegForm) {
+  return (REG_RULES[key] ?? []).map((r) => ({ message: r.message, trigger: r.trigger, validator: (v: string) => r.test(v ?? '') }))
+}
+
+/** The first failed rule of the main form, or null. */
+export function validateRegForm(form: RegForm): string | null {
+  for (const [key, rules] of Object.entries(REG_RULES) as [keyof RegForm, RegRule[]][]) {
+    for (const r of rules) if (!r.test(form[key])) return r.message
+  }
+  return null
+}
+
+/** What stops a submission, checked in this order: the form, the agreement tick, the two passwords. */
+export function submissionBlock(form: RegForm, agreed: boolean): string | null {
+  return validateRegForm(form) ?? (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? '两次密码输入不一致' : null)
+}
+
+export interface PostRecord {
+  name: string
+  coding: string
+}
+
+export async function loadPosts(): Promise<PostRecord[]> {
+  const res = await $https<PostRecord[]>({ url: '/sys_business_post/get_list', method: 'POST', data: { type: 2 } })
+  return isEnvelope(res) && res.success && Array.isArray(res.data) ? res.data : []
+}
+
+/** The duplicate check: true when the server says the phone already has an account. */
+export async function phoneTaken(tel: string): Promise<boolean> {
+  if (tel.length !== 11) return false
+  const res = await $https({ url: 'bas_student/getBasStudentInfoByTel', method: 'POST', data: { tel } })
+  if (!isEnvelope(res)) return false
+  const d = res.data
+  return !(d === null || d === undefined || d === '' || (Array.isArray(d) && d.length === 0) ||
+    (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0))
+}
+
+export const REG_SUCCESS_DELAY_MS = 1500
+
+/** Sends the whole form; on success the login screen is pushed 1500 ms after the reply. */
+export async function register(form: RegForm): Promise<boolean> {
+  const res = await $https({ url: '/auth/register', method: 'POST', data: { ...form } })
+  if (!isEnvelope(res)) return false
+  if (!res.success) {
+    ui.toast(String(res.message ?? ''), { icon: 'none' })
+    return false
+  }
+  ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
+  setTimeout(() => nav.push(LOGIN_ROUTE), REG_SUCCESS_DELAY_MS)
+  return true
+}
+
+// ---- role choice ---------------------------------------------------------------------------------
+
+export interface StudentRecord {
+  id: string | number
+  name: string
+  org_name: string
+  tel: string
+  create_time: number
+  status: number | string
+}
+
+export interface Stamp {
+  frame: string
+  color: string
+}
+
+/** The status stamp: green for 在职, orange for 锁定, red for anything else. */
+export function statusStamp(status: unknown): Stamp {
+  const s = String(status ?? '').trim()
+  if (s === '1') return { frame: 'greenKuang.png', color: '#19be6b' }
+  if (s === '4') return { frame: 'yellowKuang.png', color: '#f90' }
+  return { frame: 'redKuang.png', color: '#dd6161' }
+}
+
+export const AVATAR_COLOURS = ['#2979ff', '#19be6b', '#ff9900', '#fa3534', '#909399', '#8e44ad', '#16a085', '#d35400']
+
+export function randomColour(random: () => number = Math.random): string {
+  return AVATAR_COLOURS[Math.floor(random() * AVATAR_COLOURS.length) % AVATAR_COLOURS.length]
+}
+
+export async function loadRoleRecords(username: string): Promise<StudentRecord[]> {
+  const res = await $https<StudentRecord[]>({ url: 'bas_student/getBasStudentInfoByUsername', method: 'POST', data: { username } })
+  return isEnvelope(res) && Array.isArray(res.data) ? res.data : []
+}
+
+export type RoleCodeOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
+
+/** The role choice's code request with the login screen's checks. */
+export async function requestRoleCode(id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> {
+  if (!phone) {
+    ui.toast('请输入手机号', { icon: 'none' })
+    return 'empty'
+  }
+  if (!isPhoneNumber(phone)) {
+    ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
+    return 'invalid'
+  }
+  if (running) {
+    ui.toast('倒计时结束后再发送', { icon: 'none' })
+    return 'running'
+  }
+  const res = await $https({ url: 'bas_student/studentSendVerificationCode', method: 'POST', data: { id, phone } })
+  if (isEnvelope(res) && res.success) {
+    ui.toast('验证码已发送', { icon: 'success' })
+    return 'sent'
+  }
+  if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
+  return 'refused'
+}
+
+/** The popup's own rules, in field order. */
+export function validateRolePopup(tel: string, telCode: string): string | null {
+  if (!tel) return '请输入手机号码'
+  if (!telCode) return '请输入手机验证码'
+  return null
+}
+
+/** Confirms the chosen record; true when the server accepted it (the login screen follows after 1200 ms). */
+export async function confirmIdentity(id: StudentRecord['id'], tel: string, code: string): Promise<'accepted' | 'refused' | 'failed'> {
+  const res = await $https({ url: 'bas_student/reinstatedStudentStatus', method: 'POST', data: { code, id, tel } })
+  if (!isEnvelope(res)) return 'failed'
+  if (!res.success) {
+    ui.toast(String(res.message ?? ''), { icon: 'none' })
+    return 'refused'
+  }
+  ui.toast('身份确认成功!', { icon: 'success' })
+  setTimeout(() => nav.relaunch(LOGIN_ROUTE), NAV_DELAY_MS)
+  return 'accepted'
+}
+
+// ---- guide ---------------------------------------------------------------------------------------
+
+/** Leaves the guide; with the box ticked the flag is turned off first, whatever the reply. */
+export async function leaveGuide(noTips: readonly string[], userId: unknown): Promise<void> {
+  if (noTips.length > 0) {
+    await $https({ url: 'bas_student/modifyIfRevealGuide', method: 'POST', data: { id: userId, ifRevealGuide: 2 } })
+  }
+  nav.switchTab(HOME_TAB_ROUTE)
+}
+
+// ---- agreement and privacy pages -------------------------------------------------------------------
+
+/** The page address for the platform: iOS gets the page's "#wechat_redirect" variant. */
+export function webPageUrl(address: string, osName: string): string {
+  return osName === 'ios' && !address.includes('#') ? address + '#wechat_redirect' : address
+}
