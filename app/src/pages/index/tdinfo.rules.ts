@@ -1,0 +1,154 @@
+// Rules of the course detail: progress figures, the assessment button and action, the study road,
+// the lesson strip's arrows and position, the scroll spy and the comment row's place text.
+import { buildQuery } from '@/runtime'
+
+export interface LessonRecord {
+  id: string
+  number?: number | string
+  tea_title?: string
+  time_long?: number | string
+  completion_time?: number | string
+  is_study?: number | string
+  is_finir?: number | string
+  file_key?: string
+  scrollId?: string
+  [k: string]: unknown
+}
+
+export interface CoursewareRecord {
+  tb_id: string
+  tb_name?: string
+  tb_code?: string
+  business_type?: number | string
+  month?: string
+  file_url?: string
+  description?: string
+  knowledge_num?: number | string
+  valid_time?: unknown
+  invalid_time?: unknown
+  comp_time?: number | string
+  tb_time?: number | string
+  finish_status?: number | string
+  is_exam?: number | string
+  is_repeat_exam?: number | string
+  is_qualified?: number | string
+  maximum_exam_time?: number | string
+  bas_knowledge_list?: { module_name?: string; description?: string }[]
+  courseware_list2_view_list?: LessonRecord[]
+  [k: string]: unknown
+}
+
+export interface CommentRow {
+  head_url?: string
+  stu_nick?: string
+  stu_name?: string
+  level?: number | string
+  content?: string
+  location?: string
+  phone_model?: string
+  create_time?: unknown
+  [k: string]: unknown
+}
+
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Two decimals, halves up (toFixed alone rounds the binary value: 1.005 -> "1.00"). */
+function fixed2(x: number): string {
+  return (Math.round(x * 100 + 1e-9 * Math.sign(x)) / 100).toFixed(2)
+}
+
+/** Bar width, percentage text and the two figures of the progress sentence; a t of 0 reads as 0 %. */
+export function progressFigures(comp: unknown, tb: unknown): { bar: number; percent: string; m: string; r: string } {
+  const c = num(comp)
+  const t = num(tb)
+  if (t <= 0) return { bar: 0, percent: '0%', m: '0.00', r: '0.00' }
+  const bar = (c / t) * 100
+  return { bar, percent: Math.floor(bar + 0.5) + '%', m: fixed2(t / 60), r: fixed2((t - c) / 60) }
+}
+
+export type TestAction = 'repeat' | 'twice'
+
+export function testActionOf(rec: CoursewareRecord): TestAction {
+  return Number(rec.is_repeat_exam) === 2 ? 'repeat' : 'twice'
+}
+
+/** "考核" shows for an assessed courseware not yet assessed, while attempts remain. */
+export function showAssessment(rec: CoursewareRecord | null, action: TestAction, testNumber: number): boolean {
+  if (!rec) return false
+  return Number(rec.is_exam) === 2 && Number(rec.is_qualified) === 0 && (action === 'repeat' || testNumber < 2)
+}
+
+/** The study road rests on the courseware's totals: a finished course skips the face check. */
+export function studyRoute(rec: CoursewareRecord, lessonId?: string): string {
+  if (num(rec.comp_time) >= num(rec.tb_time)) {
+    return 'pages/index/video?' + buildQuery({ id: rec.tb_id, ViewList: lessonId ?? '' })
+  }
+  const q: Record<string, string> = { id: rec.tb_id }
+  if (lessonId) q.ViewList = lessonId
+  q.project = 'tostudy'
+  return 'pages/index/photograph?' + buildQuery(q)
+}
+
+export type CheckOutcome =
+  | { kind: 'tip'; text: string; type: 'kaohe' | 'qianming'; confirmText: string }
+  | { kind: 'go'; route: string }
+
+export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckOutcome {
+  if (num(rec.comp_time) < num(rec.tb_time) || Number(rec.finish_status) !== 2) {
+    return { kind: 'tip', text: '学习未完成,无法考核', type: 'kaohe', confirmText: '确认' }
+  }
+  if (!signImgPath) {
+    return { kind: 'tip', text: '请添加个人签名,再进行考核!', type: 'qianming', confirmText: '前去签名' }
+  }
+  const route = 'pages/index/photograph?' + buildQuery({
+    tb_id: rec.tb_id,
+    tb_name: rec.tb_name,
+    tb_code: rec.tb_code,
+    business_type: rec.business_type,
+    maximum_exam_time: rec.maximum_exam_time,
+    project: 'check',
+  })
+  return { kind: 'go', route }
+}
+
+export function commentsRoute(rec: CoursewareRecord): string {
+  return 'pages/index/comments?' + buildQuery({ id: rec.tb_id, title: rec.tb_name, tb_code: rec.tb_code })
+}
+
+/** "广东省广州市天河区" -> "广东省广州市"; nothing known -> "未知". */
+export function commentPlace(location: unknown): string {
+  let loc = typeof location === 'string' ? location : ''
+  if (loc === '未知') loc = ''
+  const i = loc.indexOf('市')
+  if (i >= 0) loc = loc.slice(0, i)
+  return loc ? loc + '市' : '未知'
+}
+
+export function lessonArrows(current: number, count: number): { left: boolean; right: boolean } {
+  return { left: current > 0, right: current < count - 2 }
+}
+
+/** `current` after a sideways scroll, from the cards' left edges (px from the screen's left). */
+export function stripCurrent(lefts: number[], current: number): number {
+  let next = current
+  lefts.forEach((x, i) => {
+    if (x > 0 && x < 30) next = i
+  })
+  const last = lefts[lefts.length - 1]
+  if (last !== undefined && last > 100 && last < 230) next = lefts.length - 2
+  return next
+}
+
+/** The highlighted tab after a scroll: the last section whose top is above the 250 px line. */
+export function spyActive(tops: number[], active: number): number {
+  let next = active
+  tops.forEach((y, i) => {
+    if (y < 250) next = i
+  })
+  return next
+}
+
+export const SNAPSHOT_NOTICE = '因抓拍失败次数较多,所以自动退出课程学习!'
