@@ -9,8 +9,10 @@ import type { DB } from './db/schema.js'
 import { authPlugin } from './plugins/auth.js'
 import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin } from './plugins/envelope.js'
+import { faceEnginePlugin } from './plugins/faceEngine.js'
 import { API_PREFIX } from './paths.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
+import type { FaceEngine } from './services/face/index.js'
 import { loadSettings, type Settings } from './settings.js'
 
 export { API_PREFIX }
@@ -31,8 +33,12 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_PARAMS, '$1***')
 }
 
-export async function buildApp(overrides: Partial<Settings> = {}): Promise<App> {
-  const settings: Settings = { ...loadSettings(), ...overrides }
+/** Settings to override, and parts to put in place of the real ones (tests). */
+export type AppOverrides = Partial<Settings> & { faceEngine?: FaceEngine }
+
+export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
+  const { faceEngine, ...settingOverrides } = overrides
+  const settings: Settings = { ...loadSettings(), ...settingOverrides }
   const app: App = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     logger: {
@@ -63,6 +69,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<App> 
 
   envelopePlugin(app)
   await dbPlugin(app)
+  faceEnginePlugin(app, faceEngine)
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   })

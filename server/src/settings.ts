@@ -41,6 +41,12 @@ export interface Settings {
   latestMandatoryUpdate: number | null
   ossAccessKeyId: string
   ossAccessKeySecret: string
+  /** the object-store stand-in's one bucket, served under /oss/<bucket> */
+  ossBucket: string
+  /** the bucket URL the app uploads to; photo URLs begin with it + "/" */
+  ossBucketUrl: string
+  /** largest object the stand-in takes, whatever a policy allows */
+  ossMaxObjectBytes: number
   mediaKey: string
   videoKey: string
   loginDataKey: string
@@ -69,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const e: Record<string, string | undefined> = { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
   const dataDir = resolve(e.DATA_DIR ?? './data')
   const mandatory = e.LATEST_MANDATORY_UPDATE
+  const ossBucket = e.OSS_BUCKET || 'tolvik-student'
   return {
     port: int(e.PORT, 8080),
     host: e.HOST || '127.0.0.1',
@@ -98,6 +105,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestMandatoryUpdate: mandatory === undefined || mandatory === '' ? null : int(mandatory, 1),
     ossAccessKeyId: e.APP_OSS_ACCESS_KEY_ID ?? '',
     ossAccessKeySecret: e.APP_OSS_ACCESS_KEY_SECRET ?? '',
+    ossBucket,
+    ossBucketUrl: (e.APP_OSS_BUCKET_URL || `/oss/${ossBucket}`).replace(/\/+$/, ''),
+    ossMaxObjectBytes: int(e.OSS_MAX_OBJECT_BYTES, 10 * 1024 * 1024),
     mediaKey: e.APP_MEDIA_KEY ?? '',
     videoKey: e.APP_VIDEO_KEY ?? '',
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',

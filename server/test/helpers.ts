@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { API_PREFIX, buildApp, type App } from '../src/app.js'
+import { API_PREFIX, buildApp, type App, type AppOverrides } from '../src/app.js'
 import { runSeed } from '../src/db/seed.js'
-import { DEFAULT_DEMO_PASSWORD, type Settings } from '../src/settings.js'
+import { DEFAULT_DEMO_PASSWORD } from '../src/settings.js'
 
 /** The app on a fresh in-memory database with the demo seed, its uploads in a temporary folder. */
-export async function buildTestApp(overrides: Partial<Settings> = {}): Promise<App> {
+export async function buildTestApp(overrides: AppOverrides = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-test-'))
   const app = await buildApp({
     databaseFile: ':memory:',

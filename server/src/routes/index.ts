@@ -3,10 +3,12 @@ import areaRoutes from './areas/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
 import devRoutes from './dev/index.js'
+import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
 import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
 import orgRoutes from './org/index.js'
+import ossRoutes from './oss/index.js'
 import postRoutes from './post/index.js'
 import registrationRoutes from './registration/index.js'
 import roleChoiceRoutes from './roleChoice/index.js'
@@ -25,6 +27,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   logRoutes,
   postRoutes,
   versionRoutes,
+  faceRoutes,
   registrationRoutes,
   roleChoiceRoutes,
   areaRoutes,
@@ -37,5 +40,6 @@ export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox 
   { prefix: '/geocoder', plugin: geocoderRoutes },
   { prefix: '/downloads', plugin: downloadRoutes },
   { prefix: '/dev', plugin: devRoutes },
+  { prefix: '/oss', plugin: ossRoutes },
   { prefix: '/site', plugin: siteRoutes },
 ]

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { App } from '../src/app.js'
+import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
+import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
+import { isAcceptedPhoto } from '../src/services/faceCheck.js'
+import { objectUrl } from '../src/services/objectStore.js'
+import { fakeFaceEngine } from './fakeFaceEngine.js'
+import { api, buildTestApp, login, multipart } from './helpers.js'
+import { fakeJpeg, OSS_KEYS, postObject } from './ossForm.js'
+
+const fake = fakeFaceEngine()
+let app: App
+let token: string
+let demoFace: Buffer
+let n = 0
+
+beforeAll(async () => {
+  app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine })
+  token = await login(app, app.settings.demoEmployeeUsername)
+  const got = await app.inject({ method: 'GET', url: objectUrl(app.settings, DEMO_FACE_KEY) })
+  demoFace = got.rawPayload
+})
+afterAll(() => app.close())
+beforeEach(() => {
+  fake.release()
+  fake.failWith(null)
+})
+
+/** Uploads a photo through the bucket form and returns its URL. */
+async function uploadPhoto(bytes: Buffer): Promise<string> {
+  const key = `StudentRelevant/2026/01/05/${Date.now()}${n++}.jpg`
+  const res = await postObject(app, { key, file: bytes })
+  expect(res.statusCode).toBe(200)
+  return objectUrl(app.settings, key)
+}
+
+const contrast = (url: string, as = token) =>
+  app.inject({ method: 'POST', url: api('face/faceContrast'), headers: { token: as }, payload: { url } }).then((r) => r.json())
+const result = (id: string, as = token) =>
+  app.inject({ method: 'GET', url: api(`face/getFaceResult?id=${id}`), headers: { token: as } }).then((r) => r.json())
+
+async function settled(id: string, as = token) {
+  for (let i = 0; i < 50; i++) {
+    const r = await result(id, as)
+    if (!r.success || r.data?.score !== undefined) return r
+    await new Promise((res) => setTimeout(res, 10))
+  }
+  throw new Error('comparison never finished')
+}
+
+describe('face comparison', () => {
+  it('accepts the registered face, and only that URL for that student counts as accepted', async () => {
+    const url = await uploadPhoto(demoFace)
+    const started = await contrast(url)
+    expect(started).toMatchObject({ success: true, data: { id: expect.any(String) } })
+    const done = await settled(started.data.id)
+    expect(done.data.score).toBe(90)
+
+    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(true)
+    expect(await isAcceptedPhoto(app.db, 'someone-else', url)).toBe(false)
+    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, `${url}x`)).toBe(false)
+  })
+
+  it('refuses another face with a score at or below 40, and the check refuses that photo', async () => {
+    const url = await uploadPhoto(fakeJpeg('FACE of someone else'))
+    const done = await settled((await contrast(url)).data.id)
+    expect(done.data.score).toBeGreaterThan(0)
+    expect(done.data.score).toBeLessThanOrEqual(40)
+    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+  })
+
+  it('answers no score while the comparison runs, and the photo is not accepted yet', async () => {
+    const url = await uploadPhoto(demoFace)
+    fake.hold()
+    const { data } = await contrast(url)
+    const pending = await result(data.id)
+    expect(pending.success).toBe(true)
+    expect(pending.data.score).toBeUndefined()
+    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+    fake.release()
+    expect((await settled(data.id)).data.score).toBe(90)
+  })
+
+  it('reports an engine failure as a refusal, never as a score', async () => {
+    const url = await uploadPhoto(demoFace)
+    fake.failWith(new Error('worker stopped'))
+    const done = await settled((await contrast(url)).data.id)
+    expect(done).toMatchObject({ success: false, data: null })
+    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+  })
+
+  it.each([
+    ['another host', 'https://elsewhere.example.com/oss/tolvik-student/StudentRelevant/2026/01/05/1.jpg'],
+    ['a stored object outside the photo prefix', '/oss/tolvik-student/AppIconRelevant/useing/back.png'],
+    ['the registered face itself', `/oss/tolvik-student/${DEMO_FACE_KEY}`],
+    ['a path that climbs out', '/oss/tolvik-student/StudentRelevant/../AppIconRelevant/useing/back.png'],
+    ['a photo never uploaded', '/oss/tolvik-student/StudentRelevant/2026/01/05/none.jpg'],
+    ['an upload of the file service', '/uploads/2026/01/05/x.jpg'],
+  ])('refuses %s without comparing', async (_what, url) => {
+    const before = fake.calls.compare
+    const reply = await contrast(url)
+    expect(reply).toMatchObject({ success: false, data: null })
+    expect(fake.calls.compare).toBe(before)
+  })
+
+  it("answers nobody else's comparison", async () => {
+    const url = await uploadPhoto(demoFace)
+    const { data } = await contrast(url)
+    await settled(data.id)
+    const visitor = await login(app, app.settings.demoVisitorUsername)
+    expect(await result(data.id, visitor)).toMatchObject({ success: false, data: null, message: '比对记录不存在' })
+  })
+
+  it('scores low, without the engine, for a user with no registered face', async () => {
+    const visitor = await login(app, app.settings.demoVisitorUsername)
+    const url = await uploadPhoto(demoFace)
+    const before = fake.calls.compare
+    const done = await settled((await contrast(url, visitor)).data.id, visitor)
+    expect(done.data.score).toBeLessThanOrEqual(40)
+    expect(done.data.score).toBeGreaterThan(0)
+    expect(fake.calls.compare).toBe(before)
+  })
+})
+
+describe('face detection', () => {
+  it('is true only for exactly one face, in an upload or a bucket object', async () => {
+    const upload = async (bytes: Buffer) => {
+      const { payload, headers } = multipart([
+        { name: 'type', value: '4' },
+        { name: 'file', value: bytes, filename: 'a.jpg', type: 'image/jpeg' },
+      ])
+      const r = await app.inject({ method: 'POST', url: api('fiel_upload/aLiAfterEndFirstFileAndType'), headers: { ...headers, token }, payload })
+      return r.json().data.url as string
+    }
+    const detect = async (url: string) =>
+      (await app.inject({ method: 'POST', url: api('face/faceDetection'), headers: { token }, payload: { url } })).json()
+
+    expect((await detect(await upload(fakeJpeg('FACE')))).data).toBe(true)
+    expect((await detect(await upload(fakeJpeg('FACE FACE')))).data).toBe(false)
+    expect((await detect(await upload(fakeJpeg('nobody')))).data).toBe(false)
+    expect((await detect(await uploadPhoto(fakeJpeg('FACE')))).data).toBe(true)
+    expect(await detect('https://elsewhere.example.com/a.jpg')).toMatchObject({ success: false, data: null })
+  })
+})
