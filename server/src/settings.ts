@@ -49,6 +49,10 @@ export interface Settings {
   ossMaxObjectBytes: number
   mediaKey: string
   videoKey: string
+  /** path prefix of the media-host stand-in (signed lesson videos, public covers) */
+  mediaPrefix: string
+  /** how long a signed media URL stays valid after (and before, for clock skew) its timestamp */
+  mediaAuthTtlSeconds: number
   loginDataKey: string
   mapKey: string
 }
@@ -110,6 +114,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ossMaxObjectBytes: int(e.OSS_MAX_OBJECT_BYTES, 10 * 1024 * 1024),
     mediaKey: e.APP_MEDIA_KEY ?? '',
     videoKey: e.APP_VIDEO_KEY ?? '',
+    mediaPrefix: '/' + (e.MEDIA_PREFIX || '/media').replace(/^\/+|\/+$/g, ''),
+    mediaAuthTtlSeconds: int(e.MEDIA_AUTH_TTL_SECONDS, 4 * 3600),
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',
     mapKey: e.APP_MAP_KEY ?? '',
   }

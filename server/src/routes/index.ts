@@ -16,6 +16,9 @@ import siteRoutes from './site/index.js'
 import studentRoutes from './student/index.js'
 import uploadRoutes from './upload/index.js'
 import versionRoutes, { downloadRoutes } from './version/index.js'
+import coursewareRoutes from './courseware/index.js'
+import mediaRoutes from './media/index.js'
+import studyLogRoutes from './studyLogs/index.js'
 
 // One plugin per area, registered under the API prefix; each route names its full path
 // ('/auth/login'), and the token check applies unless its config says { public: true }.
@@ -33,6 +36,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   areaRoutes,
   assessmentRoutes,
   examRoutes,
+  coursewareRoutes,
+  studyLogRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.
@@ -42,4 +47,6 @@ export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox 
   { prefix: '/dev', plugin: devRoutes },
   { prefix: '/oss', plugin: ossRoutes },
   { prefix: '/site', plugin: siteRoutes },
+  // mounts itself at the media prefix setting
+  { prefix: '', plugin: mediaRoutes },
 ]

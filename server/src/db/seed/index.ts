@@ -1,8 +1,9 @@
 import { coreSeed } from './core.js'
-import { faceSeed } from './face.js'
 import { examsSeed } from './exams.js'
+import { faceSeed } from './face.js'
 import { registrationSeed } from './registration.js'
+import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed]
+export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed]
