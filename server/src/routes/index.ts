@@ -16,8 +16,11 @@ import siteRoutes from './site/index.js'
 import studentRoutes from './student/index.js'
 import uploadRoutes from './upload/index.js'
 import versionRoutes, { downloadRoutes } from './version/index.js'
+import commentRoutes from './comments/index.js'
 import coursewareRoutes from './courseware/index.js'
+import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
+import noticeRoutes from './notices/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
 // One plugin per area, registered under the API prefix; each route names its full path
@@ -38,6 +41,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   examRoutes,
   coursewareRoutes,
   studyLogRoutes,
+  commentRoutes,
+  noticeRoutes,
+  learnerRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -1,0 +1,105 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { insertComment, pageComments } from '../../db/comments.js'
+import { findAssignedCourseware, findAssignment, lessonsOf } from '../../db/courseware.js'
+import { fail, ok } from '../../plugins/envelope.js'
+import { NOT_ASSIGNED } from '../courseware/index.js'
+import { Id, paging } from '../courseware/schemas.js'
+
+/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
+const COURSEWARE = 2
+
+const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/bus_comments/tbCommentslist',
+    {
+      schema: {
+        body: Type.Object({
+          ...paging,
+          type: Type.Integer({ default: COURSEWARE }),
+          obj_id: Id,
+          video_ids: Type.Array(Id, { maxItems: 500, default: [] }),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      if (b.type !== COURSEWARE) return fail('不支持的评价类型')
+      if (!(await findAssignment(app.db, request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await pageComments(app.db, { ...b, video_ids: b.video_ids.map(String) }))
+    },
+  )
+
+  app.post(
+    '/bus_comments/save',
+    {
+      schema: {
+        body: Type.Object({
+          content: Type.String({ maxLength: 1000 }),
+          level: Type.Integer({ minimum: 1, maximum: 5 }),
+          obj_id: Id,
+          obj_name: Type.Optional(Type.String({ maxLength: 300 })),
+          obj_code: Type.Optional(Type.String({ maxLength: 64 })),
+          stu_id: Id,
+          stu_name: Type.Optional(Type.String({ maxLength: 100 })),
+          stu_nick: Type.Optional(Type.String({ maxLength: 100 })),
+          org_id: Type.Optional(Type.String({ maxLength: 64 })),
+          id_card: Type.Optional(Type.String({ maxLength: 30 })),
+          phone_model: Type.String({ maxLength: 200, default: '' }),
+          location: Type.String({ maxLength: 300, default: '' }),
+          type: Type.Integer({ default: COURSEWARE }),
+          video_list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Type.String({ maxLength: 300 })) }), {
+            maxItems: 200,
+            default: [],
+          }),
+        }),
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const user = request.user
+      if (
+        b.stu_id !== user.id ||
+        (b.stu_name !== undefined && b.stu_name !== user.name) ||
+        (b.org_id !== undefined && b.org_id !== user.org_id) ||
+        (b.id_card !== undefined && b.id_card !== user.id_card)
+      ) {
+        return fail('评价人与当前登录学员不一致', 403)
+      }
+      if (b.content.trim() === '') return fail('请输入评价内容')
+      if (b.type !== COURSEWARE) return fail('不支持的评价类型')
+      const course = await findAssignedCourseware(app.db, user.id, b.obj_id)
+      if (!course) return fail(NOT_ASSIGNED, 404)
+      // Attached lessons must be this courseware's; their names are the server's own.
+      const lessons = new Map((await lessonsOf(app.db, course.id)).map((l) => [l.id, l.tea_title]))
+      const seen = new Set<string>()
+      const videoList: { id: string; name: string }[] = []
+      for (const v of b.video_list) {
+        const name = lessons.get(v.id)
+        if (name === undefined) return fail('关联视频不属于该课件')
+        if (!seen.has(v.id)) videoList.push({ id: v.id, name })
+        seen.add(v.id)
+      }
+      await insertComment(
+        app.db,
+        {
+          type: COURSEWARE,
+          obj_id: course.id,
+          obj_name: course.name,
+          obj_code: course.code,
+          stu_id: user.id,
+          stu_name: user.name,
+          stu_nick: user.nickname,
+          level: b.level,
+          content: b.content,
+          phone_model: b.phone_model,
+          location: b.location,
+          video_list: videoList,
+        },
+        Date.now(),
+      )
+      return ok(null, '发表成功')
+    },
+  )
+}
+
+export default commentRoutes

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { App } from '../src/app.js'
+import { DEMO_EMPLOYEE_ID, DEMO_VISITOR_ID } from '../src/db/seed/core.js'
+import { api, buildTestApp, login, multipart } from './helpers.js'
+import { employee, get, post, tb, VISITOR } from './studyHelpers.js'
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+let app: App
+let token: string
+beforeEach(async () => {
+  app = await buildTestApp()
+  token = await employee(app)
+})
+afterEach(() => app.close())
+
+async function uploadPng(t: string): Promise<string> {
+  const form = multipart([{ name: 'file', value: PNG, filename: 'sign.png', type: 'image/png' }, { name: 'type', value: '4' }])
+  const res = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, token: t } })
+  return res.json().data.url
+}
+
+describe('signature', () => {
+  it('records the user’s own uploaded picture as the signature', async () => {
+    const url = await uploadPng(token)
+    expect(await post(app, token, 'bas_student/modify_sign_img', { id: DEMO_EMPLOYEE_ID, sign_img_path: url })).toMatchObject({ success: true })
+    expect((await get(app, token, 'bas_student/getNewestUserInfo')).data.signImgPath).toBe(url)
+  })
+
+  it('refuses another user’s record, another user’s picture and any other URL', async () => {
+    const visitor = await login(app, VISITOR)
+    const theirs = await uploadPng(visitor)
+    const mine = await uploadPng(token)
+    for (const body of [
+      { id: DEMO_VISITOR_ID, sign_img_path: mine },
+      { id: DEMO_EMPLOYEE_ID, sign_img_path: theirs },
+      { id: DEMO_EMPLOYEE_ID, sign_img_path: 'https://evil.example/x.png' },
+      { id: DEMO_EMPLOYEE_ID, sign_img_path: '' },
+    ]) {
+      expect(await post(app, token, 'bas_student/modify_sign_img', body)).toMatchObject({ success: false })
+    }
+    expect((await get(app, token, 'bas_student/getNewestUserInfo')).data.signImgPath).toBe('')
+  })
+})
+
+describe('location update', () => {
+  it('keeps the latest address of the user only', async () => {
+    expect(await post(app, token, '/bas_student/updateGPSLocation', { id: DEMO_EMPLOYEE_ID, gps_location: '乌鲁木齐市天山区' })).toMatchObject({ success: true })
+    expect(await post(app, token, '/bas_student/updateGPSLocation', { id: DEMO_EMPLOYEE_ID, gps_location: '' })).toMatchObject({ success: true })
+    expect(await post(app, token, '/bas_student/updateGPSLocation', { id: DEMO_VISITOR_ID, gps_location: 'x' })).toMatchObject({ success: false })
+    expect(await app.db.selectFrom('student_locations').select(['stu_id', 'gps_location']).execute()).toEqual([{ stu_id: DEMO_EMPLOYEE_ID, gps_location: '' }])
+  })
+})
+
+describe('my courses', () => {
+  const page = (over: Record<string, unknown> = {}) =>
+    post(app, token, '/study_text_book_info/page_list', { pageIndex: 1, pageSize: 10, tbName: '', stuId: DEMO_EMPLOYEE_ID, ...over })
+
+  it('lists the assigned courseware, latest studied first, with length and watched time', async () => {
+    const body = await page()
+    expect(body.data.total).toBe(9)
+    expect(body.data.list).toHaveLength(9)
+    const first = body.data.list[0]
+    expect(Object.keys(first).sort()).toEqual(['create_time', 'file_url', 'tb_id', 'tb_name', 'time_long', 'total_time'])
+    expect(body.data.list.slice(0, 2).map((r: { tb_id: string }) => r.tb_id)).toEqual([tb('KJ2026006'), tb('KJ2026001')])
+    expect(body.data.list[1]).toMatchObject({ time_long: 120, total_time: 55 })
+    const second = await page({ pageSize: 4, pageIndex: 3 })
+    expect(second.data).toMatchObject({ total: 9 })
+    expect(second.data.list).toHaveLength(1)
+  })
+
+  it('searches by name, taking % and _ literally', async () => {
+    expect((await page({ tbName: '驾驶员' })).data.total).toBe(4)
+    expect((await page({ tbName: '%' })).data.total).toBe(0)
+    expect(await page({ stuId: DEMO_VISITOR_ID })).toMatchObject({ success: false })
+  })
+})
+
+describe('notices', () => {
+  const list = (over: Record<string, unknown>) =>
+    post(app, token, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0, stuId: DEMO_EMPLOYEE_ID, ...over })
+
+  it('answers the count query with the unread notices and pages by either page-size key', async () => {
+    const unread = await list({})
+    expect(unread.data.total).toBe(4)
+    expect(unread.data.list).toHaveLength(4)
+    const row = unread.data.list[0]
+    expect(row).toMatchObject({ title: '关于做好冬季冰雪天气道路运输安全工作的通知', is_read: 1, level: 3, source: 1, file_url: '', accessory_url: '' })
+    expect(row.content).toMatch(/^<p>各车队、全体驾驶员：<\/p><p>/)
+    expect((await list({ isRead: 2 })).data.total).toBe(3)
+    expect((await list({ isRead: 0, source: 3 })).data.total).toBe(2)
+    expect((await list({ isRead: 0, level: 1 })).data.total).toBe(2)
+    const paged = await post(app, token, '/news_stu_message/page_list', { isRead: 2, pageIndex: 2, PageSize: 2, stuId: DEMO_EMPLOYEE_ID })
+    expect(paged.data).toMatchObject({ total: 3 })
+    expect(paged.data.list).toHaveLength(1)
+  })
+
+  it('gives each user their own notices only', async () => {
+    expect(await list({ stuId: DEMO_VISITOR_ID })).toMatchObject({ success: false })
+    const visitor = await login(app, VISITOR)
+    expect((await post(app, visitor, '/news_stu_message/page_list', { isRead: 1, pageIndex: 1, pageSize: 999 })).data).toEqual({ list: [], total: 0 })
+  })
+})
