@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
+import { runSeed } from '../src/db/seed.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
 import { isAcceptedPhoto } from '../src/services/faceCheck.js'
@@ -140,5 +141,35 @@ describe('face detection', () => {
     expect((await detect(await upload(fakeJpeg('nobody')))).data).toBe(false)
     expect((await detect(await uploadPhoto(fakeJpeg('FACE')))).data).toBe(true)
     expect(await detect('https://elsewhere.example.com/a.jpg')).toMatchObject({ success: false, data: null })
+  })
+})
+
+describe('closing the app', () => {
+  it('lets a running comparison finish first', async () => {
+    const slow = fakeFaceEngine()
+    const other = await buildTestApp({ ...OSS_KEYS, faceEngine: slow.engine })
+    const who = await login(other, other.settings.demoEmployeeUsername)
+    const key = 'StudentRelevant/2026/01/05/closing.jpg'
+    await postObject(other, { key, file: fakeJpeg('FACE') })
+    slow.hold()
+    const started = await other.inject({
+      method: 'POST', url: api('face/faceContrast'), headers: { token: who }, payload: { url: objectUrl(other.settings, key) },
+    })
+    expect(started.json().success).toBe(true)
+    setTimeout(() => slow.release(), 100)
+    await other.close()
+    expect(slow.calls.compare).toBe(1)
+  })
+})
+
+describe('face seed', () => {
+  it('gives the demo employee the stored demo face, and a rerun keeps a head photo chosen since', async () => {
+    const row = () => app.db.selectFrom('students').select('head_url').where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirstOrThrow()
+    expect((await row()).head_url).toBe(objectUrl(app.settings, DEMO_FACE_KEY))
+    expect(demoFace.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
+    await app.db.updateTable('students').set({ head_url: '/uploads/2026/01/05/mine.jpg' }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    await runSeed(app.db, app.settings)
+    expect((await row()).head_url).toBe('/uploads/2026/01/05/mine.jpg')
+    await app.db.updateTable('students').set({ head_url: objectUrl(app.settings, DEMO_FACE_KEY) }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
   })
 })

@@ -10,9 +10,10 @@ import { loadLocalPicture } from './pictures.js'
 const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) })
 
 const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  // Comparisons run after the reply; closing the app waits for them so none writes to a closed database.
+  // Comparisons run after the reply; closing the app waits for them (before the database and the
+  // data folder go) so none is cut off half-way.
   const running = new Set<Promise<void>>()
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     await Promise.allSettled([...running])
   })
 
