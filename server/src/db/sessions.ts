@@ -42,6 +42,17 @@ export async function findSession(db: DB, token: string) {
     .executeTakeFirst()
 }
 
+/** The student record of a token that is known and not expired, in one query: every request asks it. */
+export async function findSessionUser(db: DB, token: string) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('students', 'students.id', 'sessions.student_id')
+    .selectAll('students')
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expires_at', '>', Date.now())
+    .executeTakeFirst()
+}
+
 export async function deleteSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../app.js'
-import { findSession } from '../db/sessions.js'
+import { findSessionUser } from '../db/sessions.js'
 import type { StudentRow } from '../db/tables/core.js'
 import { fail } from './envelope.js'
 
@@ -27,10 +27,7 @@ export function authPlugin(api: App): void {
     if (request.routeOptions.config?.public) return
     const header = request.headers.token
     const token = typeof header === 'string' ? header.trim() : ''
-    const session = /^[0-9a-f]{64}$/.test(token) ? await findSession(api.db, token) : undefined
-    const user = session
-      ? await api.db.selectFrom('students').selectAll().where('id', '=', session.student_id).executeTakeFirst()
-      : undefined
+    const user = /^[0-9a-f]{64}$/.test(token) ? await findSessionUser(api.db, token) : undefined
     if (!user) {
       return reply.status(200).send(TOKEN_EXPIRED)
     }

@@ -1,12 +1,15 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { findQuestionIds, loadQuestions } from '../../db/exams.js'
 import { ok } from '../../plugins/envelope.js'
+import courseExamRoutes from './course.js'
 import { AreaCode, PostCodings } from './schemas.js'
 
 /** small_type of the national paper: the same everywhere, so the city does not narrow it. */
 const NATIONAL_PAPER = 1
 
 const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(courseExamRoutes)
+
   // Practice: the bank of one city and post with its answer key (feedback is instant), as a plain list.
   app.post(
     '/exams/get_exercises',
