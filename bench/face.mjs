@@ -1,5 +1,10 @@
-// Bare inference time of the face engine: describe() on the demo face, after warm-up.
-// Usage: node bench/face.mjs [runs]   (prints figures; `run()` returns them to other scripts)
+// Bare inference time of the face engine: describe() on the demo face, after warm-up; and, beside it,
+// the time from `face/faceContrast` to the first `face/getFaceResult` that has a score, on a real
+// server (in memory) with the same engine and the photo the camera screen would upload.
+// Usage: node bench/face.mjs [runs]   (prints figures; `run()` and `runContrast()` return them to other scripts)
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
@@ -7,6 +12,7 @@ import { tsImport } from 'tsx/esm/api';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
 const load = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'src', 'services', 'face', rel)).href, import.meta.url);
+const loadServer = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'src', rel)).href, import.meta.url);
 
 function quantile(sorted, q) {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
@@ -37,10 +43,99 @@ export async function run({ runs = 20, warmup = 3 } = {}) {
   }
 }
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/** A signed form upload as the app sends it; answers the photo URL. */
+async function uploadPhoto(app, key, jpeg) {
+  const { ossAccessKeyId: id, ossAccessKeySecret: secret, ossBucket, ossBucketUrl } = app.settings;
+  const policy = Buffer.from(
+    JSON.stringify({ expiration: new Date(Date.now() + 3600000).toISOString(), conditions: [['content-length-range', 0, 10485760]] }),
+  ).toString('base64');
+  const signature = createHmac('sha1', secret).update(policy).digest('base64');
+  const boundary = '----bench' + Date.now();
+  const field = (name, value) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const head = [['name', key], ['key', key], ['policy', policy], ['OSSAccessKeyId', id], ['success_action_status', '200'], ['signature', signature]]
+    .map(([n, v]) => field(n, v))
+    .join('');
+  const payload = Buffer.concat([
+    Buffer.from(head + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
+    jpeg,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await app.inject({ method: 'POST', url: `/oss/${ossBucket}`, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+  if (res.statusCode !== 200) throw new Error(`upload answered ${res.statusCode}: ${res.body}`);
+  return `${ossBucketUrl}/${key}`;
+}
+
+export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
+  const { buildApp, API_PREFIX } = await loadServer('app.ts');
+  const { runSeed } = await loadServer('db/seed.ts');
+  const { decodeImage, encodeJpeg, letterbox } = await load('image.ts');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'));
+  const app = await buildApp({
+    databaseFile: ':memory:', dataDir, logLevel: 'silent', appDist: path.join(dataDir, 'none'),
+    ossAccessKeyId: 'benchKeyId0123456789abcd', ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+  });
+  try {
+    await runSeed(app.db, app.settings);
+    const t0 = performance.now();
+    await app.faceEngine.ready();
+    const loadMs = performance.now() - t0;
+    const login = await app.inject({
+      method: 'POST', url: `${API_PREFIX}/auth/login`,
+      payload: { username: app.settings.demoEmployeeUsername, password: app.settings.demoEmployeePassword },
+    });
+    const token = login.json().data.token;
+    const student = await app.db.selectFrom('students').select('head_url').where('tel', '=', app.settings.demoEmployeeUsername).executeTakeFirstOrThrow();
+    const head = (await app.inject({ method: 'GET', url: student.head_url })).rawPayload;
+    // What the camera screen uploads: the face in a 640x480 frame at the camera's JPEG quality.
+    const photo = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45);
+    const url = await uploadPhoto(app, `StudentRelevant/bench/${Date.now()}.jpg`, photo);
+
+    const bare = [];
+    for (let i = 0; i < warmup + runs; i++) {
+      const t = performance.now();
+      await app.faceEngine.describe(photo);
+      if (i >= warmup) bare.push(performance.now() - t);
+    }
+
+    const times = [];
+    let score = 0;
+    for (let i = 0; i < warmup + runs; i++) {
+      const t = performance.now();
+      const started = (await app.inject({ method: 'POST', url: `${API_PREFIX}/face/faceContrast`, headers: { token }, payload: { url } })).json();
+      if (!started.success) throw new Error(`faceContrast: ${started.message}`);
+      for (;;) {
+        const r = (await app.inject({ method: 'GET', url: `${API_PREFIX}/face/getFaceResult?id=${started.data.id}`, headers: { token } })).json();
+        if (!r.success) throw new Error(`getFaceResult: ${r.message}`);
+        if (r.data.score !== undefined) {
+          score = r.data.score;
+          break;
+        }
+        await sleep(pollMs);
+      }
+      if (i >= warmup) times.push(performance.now() - t);
+    }
+    bare.sort((a, b) => a - b);
+    times.sort((a, b) => a - b);
+    return {
+      runs, loadMs, score,
+      bareMedianMs: quantile(bare, 0.5), bareP90Ms: quantile(bare, 0.9),
+      medianMs: quantile(times, 0.5), p90Ms: quantile(times, 0.9),
+    };
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const runs = Number(process.argv[2] ?? 20);
   const r = await run({ runs });
   const f = (n) => `${n.toFixed(0).padStart(6)} ms`;
   console.log(`face models load (one worker)      ${f(r.loadMs)}`);
-  console.log(`face describe, bare inference      median ${f(r.medianMs)}   p90 ${f(r.p90Ms)}   (${r.runs} runs)`);
+  console.log(`face describe, bare inference      median ${f(r.medianMs)}   p90 ${f(r.p90Ms)}   (${r.runs} runs, demo face)`);
+  const c = await runContrast({ runs });
+  console.log(`face describe, camera photo        median ${f(c.bareMedianMs)}   p90 ${f(c.bareP90Ms)}   (${c.runs} runs, same run as below)`);
+  console.log(`faceContrast -> score              median ${f(c.medianMs)}   p90 ${f(c.p90Ms)}   (${c.runs} comparisons, score ${c.score}; goal: median below the first poll at 2500 ms)`);
 }
