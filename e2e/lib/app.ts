@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core'
+
+export const DEMO_EMPLOYEE = { username: '13800138000', password: 'Tolvik@2026', phone: '13800138000' }
+export const DEMO_VISITOR = { username: '13800138002', password: 'Tolvik@2026', phone: '13800138002' }
+
+// The visible screen layer carries its route; the others are kept alive but hidden.
+export function screen(page: Page, route: string) {
+  return page.locator(`section.screen-layer[data-route="${route}"]`)
+}
+
+export async function waitForScreen(page: Page, route: string, timeout = 15_000): Promise<void> {
+  await screen(page, route).waitFor({ state: 'visible', timeout })
+}
+
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const layers = [...document.querySelectorAll<HTMLElement>('section.screen-layer')]
+    const shown = layers.find((l) => l.style.display !== 'none')
+    return shown?.dataset.route ?? null
+  })
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/')
+  await waitForScreen(page, 'pages/login/login', 30_000)
+}
+
+export async function loginByPassword(page: Page, username: string, password: string): Promise<void> {
+  const login = screen(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入账号').fill(username)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await tickAgreement(page)
+  await login.getByRole('button', { name: '登录' }).click()
+}
+
+// The agreement box flips on every tap, so tick it only when it is not ticked yet.
+export async function tickAgreement(page: Page): Promise<void> {
+  const box = screen(page, 'pages/login/login').locator('.login-agree [role="checkbox"]')
+  if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
+}
+
+export async function signIn(page: Page, user = DEMO_EMPLOYEE): Promise<void> {
+  await openApp(page)
+  await loginByPassword(page, user.username, user.password)
+  await waitForScreen(page, 'pages/iteration/index')
+}
+
+export async function latestSmsCode(baseUrl: string, phone: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/dev/sms/latest?phone=${encodeURIComponent(phone)}`)
+  if (!res.ok) throw new Error(`no SMS code for ${phone}: ${res.status}`)
+  const body = (await res.json()) as { code: string }
+  return body.code
+}
