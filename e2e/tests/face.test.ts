@@ -1,0 +1,141 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, Page, Request } from 'playwright-core'
+import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
+import { startServer, type RunningServer } from '../lib/server.ts'
+import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { demoFaceJpeg, otherFaceJpeg } from '../../server/src/services/face/demoFace.ts'
+import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+
+const CAMERA = 'pages/index/photograph'
+const HOME = 'pages/iteration/index'
+
+// The store's snapshot timer is the app's own road to the camera screen: start it, let it push the
+// camera screen once (whose show stops it again), and read the snapshot outcome from the store.
+async function openSnapshotCamera(page: Page): Promise<void> {
+  // the home tab may greet with a notice of the courseware state: answer it first
+  const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
+  if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    await notice.getByRole('button', { name: '确定' }).click()
+    await notice.waitFor({ state: 'hidden' })
+  }
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as any).__vue_app__
+    app.config.globalProperties.$pinia._s.get('user').startTimer(300)
+  })
+  await waitForScreen(page, CAMERA)
+}
+
+function snapshotState(page: Page) {
+  return page.evaluate(() => {
+    const s = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user')
+    return { isback: s.isback as number, failNumber: s.failNumber as number, url: s.imges2?.url as string | undefined, timer: s.timerId }
+  })
+}
+
+async function capture(page: Page): Promise<void> {
+  const cam = screen(page, CAMERA)
+  // the preview starts a second after the screen opens; wait for real frames before the shutter
+  await page.waitForFunction(() => {
+    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
+    return !!v && v.readyState >= 2 && v.videoWidth > 0
+  }, undefined, { timeout: 15_000 })
+  await shot(page, 'camera-preview')
+  await cam.locator('.cam-shutter').click()
+}
+
+// The first result query comes 2500 ms after the comparison starts; a slower comparison answers
+// "no result yet", and the user asks again.
+async function untilVerdict(page: Page, done: () => Promise<boolean>): Promise<void> {
+  const pending = page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果，请等待3秒后继续查询' })
+  const deadline = Date.now() + 60_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('no verdict within 60 s')
+    if (await pending.isVisible()) {
+      // the dialog may be on its way out already; a missed click is retried on the next round
+      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+      await pending.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+    }
+    await page.waitForTimeout(200)
+  }
+}
+
+describe('face check through the camera screen', () => {
+  let server: RunningServer
+  let dir: string
+  const browsers: Browser[] = []
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvik-face-'))
+    server = await startServer()
+  })
+  after(async () => {
+    for (const b of browsers) await b.close()
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function phoneWithFace(face: Buffer, name: string): Promise<Page> {
+    const file = join(dir, `${name}.mjpeg`)
+    await writeFakeCameraVideo(face, file)
+    const browser = await launchBrowser({ fakeCameraFile: file })
+    browsers.push(browser)
+    const page = await (await phoneContext(browser, server.url)).newPage()
+    await signIn(page)
+    return page
+  }
+
+  test('the registered face is accepted: uploaded with a valid signature, compared, committed', async () => {
+    const page = await phoneWithFace(await demoFaceJpeg(), 'own')
+    const uploads: Request[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && new URL(r.url()).pathname === '/oss/tolvik-student') uploads.push(r)
+    })
+    const ossStatus: number[] = []
+    page.on('response', (r) => {
+      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/oss/tolvik-student') ossStatus.push(r.status())
+    })
+    const scores: unknown[] = []
+    page.on('response', async (r) => {
+      if (r.url().includes('face/getFaceResult')) scores.push((await r.json()).data?.score)
+    })
+
+    await openSnapshotCamera(page)
+    await capture(page)
+    await untilVerdict(page, () => screen(page, HOME).isVisible())
+
+    assert.equal(uploads.length, 1, 'one upload to the bucket')
+    assert.deepEqual(ossStatus, [200], 'the object store took the signed form')
+    assert.match((await uploads[0].allHeaders())['content-type'] ?? '', /^multipart\/form-data/)
+    const last = scores.at(-1)
+    assert.ok(Number(last) > 40, `accepted score, got ${JSON.stringify(scores)}`)
+
+    const s = await snapshotState(page)
+    assert.equal(s.isback, 1)
+    assert.equal(s.failNumber, 0)
+    assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
+    assert.equal(s.timer, null, 'the camera screen stopped the snapshot timer')
+    const stored = await fetch(server.url + s.url)
+    assert.equal(stored.status, 200)
+    assert.match(stored.headers.get('content-type') ?? '', /^image\/jpeg/)
+  })
+
+  test("another person's face is refused with the not-matched modal and counted as a failed snapshot", async () => {
+    const page = await phoneWithFace(await otherFaceJpeg(), 'other')
+    await openSnapshotCamera(page)
+    await capture(page)
+    const dialog = page.locator('.van-dialog').filter({ hasText: '人脸识别不通过,请使用本人照片或者更换个人照片' })
+    await untilVerdict(page, () => dialog.isVisible())
+    await shot(page, 'camera-refused')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await waitForScreen(page, HOME)
+    assert.equal(await topRoute(page), HOME)
+    const s = await snapshotState(page)
+    assert.equal(s.isback, 3)
+    assert.equal(s.failNumber, 1)
+    assert.ok(!s.url, 'no photo committed')
+  })
+})
