@@ -202,9 +202,8 @@ describe('back press over a modal', () => {
 
 describe('not built screens', () => {
   it('opens the stand-in with its title and a way back', async () => {
-    setTestScreens(null)
-    const w = mount(App, { props: { history: false }, global: { plugins: [Vant] } })
-    app = w
+    // the other routes keep their stand-ins, so no real screen runs its timers past the test
+    const w = await start()
     nav.relaunch('/pages/square/detail') // custom style: the stand-in draws its own title
     await settle()
     await vi.waitFor(async () => {
