@@ -1,7 +1,7 @@
 // Video study: which lesson plays, what a stretch of study is worth, the study log entry that records it,
 // the pending entry kept under `entity` until the server took it, and the screen's rules around them.
 // Every effect comes in through `StudyEffects`, so the whole screen runs without a DOM.
-import { buildQuery, getPosition, httpRequest, nav, storage, ui, type DeviceInfo } from '@/runtime'
+import { buildQuery, getPosition, httpRequest, nav, storage, ui, type DeviceInfo, type NetworkType } from '@/runtime'
 import { settings } from '@/config/settings'
 import { $https, isEnvelope, type HttpsResult } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
@@ -378,8 +378,6 @@ export interface PlayerControl {
   seek(seconds: number): void
   exitFullScreen(): void
 }
-
-export type NetworkType = 'none' | '2g' | '3g' | '4g' | '5g' | 'wifi' | 'unknown'
 
 export interface StudyEffects {
   store: StudyStore
