@@ -138,11 +138,15 @@ describe('statistics and attempts', () => {
     const id = tb('KJ2026007')
     expect(await post(app, token, 'exams/get_exam_count', { tb_id: id })).toMatchObject({ success: true, data: 0 })
     const attempt = (q: number) => ({ id: newId(), stu_id: DEMO_EMPLOYEE_ID, tb_id: id, score: q === 1 ? 90 : 40, is_qualified: q, create_time: Date.now() })
+    const qualified = async () => (await get(app, token, `study_courseware/getInfo?id=${id}`)).data.is_qualified
+    // a failed try that leaves the second attempt open keeps the assessment on offer
     await app.db.insertInto('exam_attempts').values(attempt(2)).execute()
-    expect((await get(app, token, `study_courseware/getInfo?id=${id}`)).data.is_qualified).toBe(2)
-    await app.db.insertInto('exam_attempts').values(attempt(1)).execute()
+    expect(await qualified()).toBe(0)
+    await app.db.insertInto('exam_attempts').values(attempt(2)).execute()
     expect(await post(app, token, 'exams/get_exam_count', { tb_id: id })).toMatchObject({ success: true, data: 2 })
-    expect((await get(app, token, `study_courseware/getInfo?id=${id}`)).data.is_qualified).toBe(1)
+    expect(await qualified()).toBe(2)
+    await app.db.insertInto('exam_attempts').values(attempt(1)).execute()
+    expect(await qualified()).toBe(1)
     const visitor = await login(app, VISITOR)
     expect(await post(app, visitor, 'exams/get_exam_count', { tb_id: id })).toMatchObject({ success: false })
   })

@@ -17,8 +17,12 @@ export async function bankKey(app: App): Promise<Map<string, string[]>> {
   return new Map(rows.map((r) => [r.id, r.right.split(',')]))
 }
 
-/** One wrong option code of the question. */
-export const wrongOf = (q: BankQuestion, k: Map<string, string[]>) => [q.option_content.find((o) => !k.get(q.id)!.includes(o.opcode))!.opcode]
+/** A wrong answer to the question: one option outside the key, or, where every option is right, the key less one. */
+export const wrongOf = (q: BankQuestion, k: Map<string, string[]>) => {
+  const key = k.get(q.id)!
+  const outside = q.option_content.find((o) => !key.includes(o.opcode))
+  return outside ? [outside.opcode] : key.slice(1)
+}
 
 /** A hand-in answering every issued question; `pick` decides the codes per question. */
 export function sheet(questions: BankQuestion[], pick: (q: BankQuestion, i: number) => string[]) {

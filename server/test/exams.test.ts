@@ -106,10 +106,12 @@ describe('regional test', () => {
     const k = await bankKey(app)
     const { data: mine } = await ask(10)
     const { data: theirs } = await ask(10, visitor)
+    // papers are drawn at random: take a question of theirs that is not on mine
+    const foreign = theirs.find((q: any) => !mine.some((m: any) => m.id === q.id))
     const cases = [
       { ...sheet(mine, (q) => k.get(q.id)!), exam_ids: mine.slice(1).map((q: any) => q.id) },
-      { ...sheet(mine, (q) => k.get(q.id)!), exam_ids: [...mine.slice(1), theirs[0]].map((q: any) => q.id) },
-      { ...sheet(mine, (q) => k.get(q.id)!), stu_answer: [...sheet(mine, () => []).stu_answer, { id: theirs[0].id, answer: ['A'] }] },
+      { ...sheet(mine, (q) => k.get(q.id)!), exam_ids: [...mine.slice(1), foreign].map((q: any) => q.id) },
+      { ...sheet(mine, (q) => k.get(q.id)!), stu_answer: [...sheet(mine, () => []).stu_answer, { id: foreign.id, answer: ['A'] }] },
       sheet(theirs, (q) => k.get(q.id)!),
     ]
     for (const body of cases) {

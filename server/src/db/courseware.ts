@@ -31,8 +31,14 @@ export function parseMonthFilter(text: string): { exact: string } | { month: str
   return { month: String(n).padStart(2, '0') }
 }
 
-/** `is_qualified` of a courseware from the attempts: 1 once one passed, 2 when all failed, 0 before any. */
-const qualifiedExpr = sql<number>`(select case when count(*) = 0 then 0 when max(ea.is_qualified = 1) = 1 then 1 else 2 end
+/**
+ * `is_qualified` of a courseware from the attempts: 1 once one passed; 2 only when a limited courseware has used
+ * up its attempts; 0 otherwise, so a failed try that leaves attempts open still offers the assessment.
+ */
+const qualifiedExpr = sql<number>`(select case
+    when max(ea.is_qualified = 1) = 1 then 1
+    when c.is_repeat_exam != 2 and count(*) >= coalesce(c.allowed_attempts, 2) then 2
+    else 0 end
   from exam_attempts ea where ea.stu_id = sc.stu_id and ea.tb_id = sc.tb_id)`
 
 const knowledgeNumExpr = sql<number>`(select count(*) from knowledge_points kp where kp.tb_id = c.id)`
