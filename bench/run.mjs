@@ -1,0 +1,29 @@
+// `npm run bench`: every figure side by side with its baseline. Run one part with `npm run bench -- frame`
+// (parts: frame, face, study, video).
+import { runFrame } from './frame.mjs'
+import { run as runFace, runContrast } from './face.mjs'
+import { run as runStudyLog, print as printStudyLog } from './study-log.mjs'
+import { runVideoStart } from './video-start.mjs'
+
+const wanted = new Set(process.argv.slice(2))
+const want = (name) => wanted.size === 0 || wanted.has(name)
+const ms = (n) => `${n.toFixed(0)} ms`
+
+if (want('frame')) await runFrame()
+if (want('face')) {
+  console.log('\nFace comparison')
+  const bare = await runFace({ runs: 20 })
+  console.log(`  models load (one worker) ${ms(bare.loadMs)}; describe() on the demo face: median ${ms(bare.medianMs)}, p90 ${ms(bare.p90Ms)}`)
+  const c = await runContrast({ runs: 20 })
+  console.log(`  bare inference on the camera photo:  median ${ms(c.bareMedianMs)}, p90 ${ms(c.bareP90Ms)}`)
+  console.log(`  faceContrast -> score:               median ${ms(c.medianMs)}, p90 ${ms(c.p90Ms)} (goal: median below the first poll, 2500 ms)`)
+}
+if (want('study')) {
+  console.log('\nStudy log under load')
+  printStudyLog(await runStudyLog({ seconds: 10, clients: 50 }))
+}
+if (want('video')) {
+  console.log('')
+  await runVideoStart({ runs: 5 })
+}
+process.exit(0)
