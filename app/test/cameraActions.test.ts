@@ -126,6 +126,8 @@ describe('the ten actions', () => {
     ['depart', { org_id: 'o1' }, 'accept', {}, { navs: [['back', 1]], toasts: [['离职成功', 'default']], posts: ['/bas_student/alterationStudentJobStatus'] }],
     ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [no('仍有未完成课程')] } },
       { navs: [['back', 1]], toasts: [['仍有未完成课程', 'none']], posts: ['/bas_student/alterationStudentJobStatus'] }],
+    ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [{ errMsg: 'request:fail' }] } },
+      { navs: [['back', 1]], posts: ['/bas_student/alterationStudentJobStatus'] }],
     ['depart', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
     ['changeUnit', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
     ['clockTest', { classes_id: 'k9' }, 'accept', {}, { navs: [['replace', 'pages/usercenter/mainFunctions/clockIn/Test?classes_id=k9']], photo: [1] }],

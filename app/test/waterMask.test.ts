@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { drawStamp, stampPhoto } from '@/pages/iteration/waterMask'
+import { drawStamp, stampAndReturn, stampPhoto, type StampSteps } from '@/pages/iteration/waterMask'
 
 describe('watermark stamp', () => {
   it('a 480x640 photo: drawn whole, then white 14 px text at x 20 with its baseline at y 630', () => {
@@ -34,5 +34,32 @@ describe('watermark stamp', () => {
     expect(await stampPhoto('photo.png', steps)).toBe('small.jpg')
     expect(steps.resize).toHaveBeenCalledWith(480, 640)
     expect(order).toEqual(['resize', 'wait 500', 'draw', 'export 480x640', 'compress exported.jpg 40'])
+  })
+
+  const steps = (fail: boolean): StampSteps => ({
+    info: async () => ({ width: 4, height: 4 }),
+    resize: async () => undefined,
+    wait: async () => undefined,
+    draw: async () => {
+      if (fail) throw new Error('draw failed')
+    },
+    exportJpeg: async () => 'exported.jpg',
+    compress: async () => 'small.jpg',
+  })
+  it.each([
+    ['stamped', false, true, ['emit small.jpg', 'back']],
+    ['no stamp', true, true, ['hideLoading', 'back']],
+    // the user left by the back key: a back from here would close the camera screen under it
+    ['left meanwhile', false, false, ['hideLoading']],
+  ])('hands the photo back: %s', async (_n, fail, alive, want) => {
+    const done: string[] = []
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await stampAndReturn('photo.png', steps(fail), {
+      isAlive: () => alive,
+      emit: (url) => void done.push('emit ' + url),
+      back: () => void done.push('back'),
+      hideLoading: () => void done.push('hideLoading'),
+    })
+    expect(done).toEqual(want)
   })
 })

@@ -267,7 +267,8 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         const res = await leaveEnterprise(url)
         if (!alive) return
         if (accepted(res)) fx.ui.toast(TEXT.departed)
-        else fx.ui.toast(messageOf(res), { icon: 'none' })
+        // a transport failure has no message: the server client's own toast stays
+        else if (messageOf(res)) fx.ui.toast(messageOf(res), { icon: 'none' })
         later(1000, () => fx.nav.back())
       },
       rejected: failAndBack,

@@ -46,3 +46,33 @@ export async function stampPhoto(path: string, steps: StampSteps): Promise<strin
   const exported = await steps.exportJpeg(width, height)
   return steps.compress(exported, STAMP_QUALITY)
 }
+
+export interface ReturnPorts {
+  /** false once this screen was left (the back key during the stamping) */
+  isAlive(): boolean
+  emit(url: string): void
+  back(): void
+  hideLoading(): void
+}
+
+/**
+ * Stamps the photo, sends it back and leaves: the event goes first, so the camera screen starts its action
+ * while this screen is still on top. Without a stamped photo, or once the user left this screen himself,
+ * nothing is sent; the loading goes, and a screen already left never navigates, since a back from here
+ * would close the camera screen under it.
+ */
+export async function stampAndReturn(path: string, steps: StampSteps, ports: ReturnPorts): Promise<void> {
+  let url: string | null = null
+  try {
+    url = await stampPhoto(path, steps)
+  } catch (e) {
+    console.error(e)
+  }
+  if (url === null || !ports.isAlive()) {
+    ports.hideLoading()
+    if (!ports.isAlive()) return
+  } else {
+    ports.emit(url)
+  }
+  ports.back()
+}
