@@ -1,0 +1,1 @@
+export { default as QuestionSheet } from './QuestionSheet.vue'
