@@ -9,9 +9,15 @@ import { startServer, type RunningServer } from '../lib/server.ts'
 import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { demoFaceJpeg, otherFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
+import { coursewareIdOf } from '../../server/src/db/seed/study.ts'
+import Database from 'better-sqlite3'
 
 const CAMERA = 'pages/index/photograph'
 const HOME = 'pages/iteration/index'
+const DETAIL = 'pages/index/tdinfo'
+const WHOLE = 'pages/index/wholetd'
+const EXAMINE = 'pages/index/examine'
 
 // The store's snapshot timer is the app's own road to the camera screen: start it, let it push the
 // camera screen once (whose show stops it again), and read the snapshot outcome from the store.
@@ -137,5 +143,110 @@ describe('face check through the camera screen', () => {
     assert.equal(s.isback, 3)
     assert.equal(s.failNumber, 1)
     assert.ok(!s.url, 'no photo committed')
+  })
+})
+
+// The course detail's two roads into the camera screen: "学习" (tostudy) and "考核" (check).
+describe('face check from the course detail', () => {
+  const STUDY = '道路旅客运输驾驶员从业资格培训'
+  const FINISHED = '2026年度驾驶员继续教育'
+  let server: RunningServer
+  let dir: string
+  const browsers: Browser[] = []
+
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tolvik-face-roads-'))
+    server = await startServer()
+    // one course studied to the end and a signature on file, so that its assessment is on offer
+    const db = new Database(join(server.dataDir, 'tolvik.sqlite'))
+    try {
+      db.pragma('busy_timeout = 5000')
+      const tbId = coursewareIdOf('KJ2026006')
+      db.prepare(
+        'UPDATE student_coursewares SET comp_time = (SELECT tb_time FROM coursewares WHERE id = ?), finish_status = 2 WHERE stu_id = ? AND tb_id = ?',
+      ).run(tbId, DEMO_EMPLOYEE_ID, tbId)
+      db.prepare('UPDATE students SET sign_img_path = head_url WHERE id = ?').run(DEMO_EMPLOYEE_ID)
+    } finally {
+      db.close()
+    }
+  })
+  after(async () => {
+    for (const b of browsers) await b.close()
+    await server?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function phoneWithFace(face: Buffer, name: string): Promise<Page> {
+    const file = join(dir, `${name}.mjpeg`)
+    await writeFakeCameraVideo(face, file)
+    const browser = await launchBrowser({ fakeCameraFile: file })
+    browsers.push(browser)
+    const page = await (await phoneContext(browser, server.url)).newPage()
+    await signIn(page)
+    const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
+    if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+      await notice.locator('.van-dialog__confirm').click()
+      await notice.waitFor({ state: 'hidden' })
+    }
+    return page
+  }
+
+  async function openCourse(page: Page, name: string): Promise<void> {
+    await screen(page, HOME).getByText('查看全部').click()
+    await waitForScreen(page, WHOLE)
+    await screen(page, WHOLE).getByText(name).first().click()
+    await waitForScreen(page, DETAIL)
+    await screen(page, DETAIL).locator('.td-progress-text').waitFor()
+  }
+
+  const layers = (page: Page) =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.screen-layer')].map((l) => l.dataset.route))
+  const notMatched = (page: Page) => page.locator('.van-dialog').filter({ hasText: '人脸识别不通过,请使用本人照片或者更换个人照片' })
+  const startPhoto = (page: Page) =>
+    page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user').imges1?.url as string | undefined)
+
+  test('"学习" with another face: refused, and a fresh camera screen takes the place of the first', async () => {
+    const page = await phoneWithFace(await otherFaceJpeg(), 'other')
+    await openCourse(page, STUDY)
+    await screen(page, DETAIL).getByRole('button', { name: '学习' }).first().click()
+    await waitForScreen(page, CAMERA)
+    await capture(page)
+    const dialog = notMatched(page)
+    await untilVerdict(page, () => dialog.isVisible())
+    await dialog.getByRole('button', { name: '确定' }).click()
+    // the retry is a new camera screen in place of the old one, previewing again with its shutter
+    await screen(page, CAMERA).locator('.cam-shutter').waitFor()
+    assert.deepEqual((await layers(page)).filter((r) => r === CAMERA), [CAMERA])
+    assert.equal(await topRoute(page), CAMERA)
+    assert.ok(!(await startPhoto(page)), 'no photo committed')
+    // one back leads to the course detail: nothing was stacked on it
+    await screen(page, CAMERA).locator('.cam-back').click()
+    await waitForScreen(page, DETAIL)
+  })
+
+  test('"考核" with another face: refused, "人脸识别失败!", back at the course detail', async () => {
+    const page = await phoneWithFace(await otherFaceJpeg(), 'other-check')
+    await openCourse(page, FINISHED)
+    await screen(page, DETAIL).getByRole('button', { name: '考核' }).first().click()
+    await waitForScreen(page, CAMERA)
+    await capture(page)
+    const dialog = notMatched(page)
+    await untilVerdict(page, () => dialog.isVisible())
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await page.locator('.van-toast').filter({ hasText: '人脸识别失败!' }).waitFor({ timeout: 5000 })
+    await waitForScreen(page, DETAIL)
+    assert.ok(!(await startPhoto(page)), 'no photo committed')
+  })
+
+  test('"考核" with the registered face: accepted, the start photo kept, the assessment opens', async () => {
+    const page = await phoneWithFace(await demoFaceJpeg(), 'own-check')
+    await openCourse(page, FINISHED)
+    await screen(page, DETAIL).getByRole('button', { name: '考核' }).first().click()
+    await waitForScreen(page, CAMERA)
+    await capture(page)
+    await untilVerdict(page, () => screen(page, EXAMINE).isVisible())
+    assert.match((await startPhoto(page)) ?? '', /\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
+    // the camera screen replaced itself: a back from the assessment would reach the detail
+    assert.deepEqual((await layers(page)).slice(-2), [DETAIL, EXAMINE])
   })
 })
