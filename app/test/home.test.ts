@@ -69,11 +69,20 @@ describe('cards and tiles', () => {
     'business type %j -> %s', (code, caption) => expect(categoryCaption(code)).toBe(caption),
   )
 
+  const whole = {
+    post: '出租汽车驾驶员',
+    posts: [{ coding: '09001', name: '出租汽车驾驶员' }],
+    region: ['新疆维吾尔自治区', '乌鲁木齐市', '天山区'],
+    city: [{ name: '乌鲁木齐市', code: '650100' }],
+    citys: [{ name: '新疆维吾尔自治区', code: '650000' }, { name: '乌鲁木齐市', code: '650100' }, { name: '天山区', code: '650102' }],
+  }
   it.each([
     ['practice', '', 'pages/index/position?type=1'],
-    ['practice', { city: 'x' }, 'pages/index/practice'],
+    ['practice', whole, 'pages/index/practice'],
+    ['practice', { city: 'x' }, 'pages/index/position?type=1'],
     ['examination', '', 'pages/index/position?type=2'],
-    ['examination', { city: 'x' }, 'pages/index/examination'],
+    ['examination', whole, 'pages/index/examination'],
+    ['examination', { ...whole, region: ['新疆维吾尔自治区', '乌鲁木齐市'] }, 'pages/index/position?type=2'],
   ] as const)('%s with position %j -> %s', (tile, position, route) => {
     expect(practiceRoute(tile, position)).toBe(route)
   })

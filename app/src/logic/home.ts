@@ -2,6 +2,7 @@
 // card caption and the practice tiles. Also used by the course lists that show the same cards.
 import { isEnvelope, type HttpsResult } from '@/script/https'
 import type { UserInfo } from '@/store/types'
+import { parsePosition } from './position'
 
 export type PromptKind = 'visitor' | 'photoMissing' | 'photoFaulty' | 'profile'
 
@@ -88,7 +89,8 @@ export function categoryCaption(code: unknown): string {
 
 /** "练习模式" / "测考模式": straight in once a position was chosen, else through the position screen. */
 export function practiceRoute(tile: 'practice' | 'examination', position: unknown): string {
-  const chosen = position !== '' && position !== undefined && position !== null
+  // a short or broken record counts as no choice, as every other reader of it takes it
+  const chosen = parsePosition(position) !== null
   if (tile === 'practice') return chosen ? 'pages/index/practice' : 'pages/index/position?type=1'
   return chosen ? 'pages/index/examination' : 'pages/index/position?type=2'
 }
