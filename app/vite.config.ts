@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
@@ -55,6 +56,86 @@ function appStatic(): Plugin {
   }
 }
 
+// The first screens: the launch screen and the login screen it leads to, with everything they import
+// that the entry does not already have. They share one chunk that index.html modulepreloads, so it
+// arrives with the entry instead of after it, and the login screen is ready when the version check ends.
+// Every chunk with code of that start road also carries Chromium's compile hint, so its functions are
+// compiled while the file streams in rather than one by one on the main thread at first call.
+const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
+const START_CHUNK = 'pages-start'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const members = new Set<string>()
+  const road = new Set<string>()
+  const plugin: Plugin = {
+    name: 'start-chunk',
+    apply: 'build',
+    buildEnd() {
+      members.clear()
+      road.clear()
+      const ids = [...this.getModuleIds()]
+      const closure = (roots: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...roots]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const starts = ids.filter((id) => START_SCREENS.some((s) => id.split('?')[0].endsWith(s)))
+      for (const id of entry) road.add(id)
+      for (const id of closure(starts)) {
+        road.add(id)
+        if (!entry.has(id)) members.add(id)
+      }
+    },
+    // at the very top of the file, ahead of what Vite itself prepends
+    generateBundle: {
+      order: 'post',
+      handler(_out, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.moduleIds.some((id) => road.has(id))) c.code = COMPILE_HINT + '\n' + c.code
+        }
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === START_CHUNK)
+        if (!chunk || chunk.type !== 'chunk') return html
+        const link = (rel: string, f: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + f }, injectTo: 'head' as const })
+        const tags = [
+          ...[chunk.fileName, ...chunk.imports].map((f) => link('modulepreload', f)),
+          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((f) => link('stylesheet', f)),
+        ]
+        return { html, tags: tags.filter((t) => !html.includes(`"${t.attrs.href}"`)) }
+      },
+    },
+  }
+  return { plugin, test: (id) => members.has(id) }
+}
+const start = startChunk()
+
+// Each component from its own folder rather than the package's index: the import graph then shows what a
+// screen really uses, which the start chunk above needs.
+function vantByFolder(): ComponentResolver {
+  const base = VantResolver()
+  return {
+    type: 'component',
+    resolve(name) {
+      const r = base.type === 'component' && typeof base.resolve === 'function' ? base.resolve(name) : undefined
+      if (!r || typeof r === 'string' || !name.startsWith('Van')) return r
+      const folder = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      return { ...r, from: `vant/es/${folder}` }
+    },
+  }
+}
+
 // one lazy chunk per screen group
 const GROUPS: [RegExp, string][] = [
   [/\/src\/pages\/index\//, 'pages-index'],
@@ -67,7 +148,7 @@ const GROUPS: [RegExp, string][] = [
 
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), appStatic()],
+  plugins: [vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin],
   base: './',
   envPrefix: 'APP_',
   envDir: '../env',
@@ -82,7 +163,7 @@ export default defineConfig({
         codeSplitting: {
           // only the screens themselves: shared code stays in shared chunks
           includeDependenciesRecursively: false,
-          groups: GROUPS.map(([test, name]) => ({ name, test })),
+          groups: [{ name: START_CHUNK, test: start.test }, ...GROUPS.map(([test, name]) => ({ name, test }))],
         },
       },
     },

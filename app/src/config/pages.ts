@@ -167,23 +167,43 @@ export function hasScreen(route: string): boolean {
   return overrides.has(route) || `../${route}.vue` in screenFiles
 }
 
+// screen files already loaded, by route: such a screen renders at once instead of a turn later
+const loaded = new Map<string, Component>()
+
 /** The screen component of a route; routes without a file get the "not built yet" screen. */
 export async function loadScreen(route: string): Promise<Component> {
   const o = overrides.get(route)
   if (o) return o
   const loader = screenFiles[`../${route}.vue`] ?? screenFiles[NOT_BUILT]
   if (!loader) throw new Error(`no screen for ${route}`)
-  return asComponent(await loader())
+  const c = asComponent(await loader())
+  loaded.set(route, c)
+  return c
+}
+
+/** The component of a route whose file has already loaded (test stand-ins are always served late). */
+export function loadedScreen(route: string): Component | undefined {
+  return overrides.has(route) ? undefined : loaded.get(route)
 }
 
 /** Loads every screen file of a group ahead of use; failures surface later, on open. */
 export function preloadGroup(group: PageGroup): Promise<void> {
   const jobs = pages
-    .filter((p) => p.group === group)
-    .map((p) => screenFiles[`../${p.route}.vue`])
-    .filter((l): l is Loader => !!l)
-    .map((l) => l().catch(() => undefined))
+    .filter((p) => p.group === group && `../${p.route}.vue` in screenFiles)
+    .map((p) => preloadScreen(p.route))
   return Promise.all(jobs).then(() => undefined)
+}
+
+/** Screens loaded ahead when a screen opens: the launch screen's version check ends on the login screen. */
+export const preloadScreens: Record<string, string[]> = {
+  'pages/iteration/iteration': ['pages/login/login'],
+}
+
+export function preloadScreen(route: string): Promise<void> {
+  return loadScreen(route).then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
 /** Test hook: serve a component for a route instead of its file (null clears all). */

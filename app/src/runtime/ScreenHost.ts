@@ -1,7 +1,7 @@
 // Hosts one screen instance: loads its component, provides the instance to the lifecycle
 // composables and reports the first mount (load, show, ready).
 import { defineComponent, h, markRaw, provide, shallowRef, type Component, type PropType } from 'vue'
-import { loadScreen } from '@/config/pages'
+import { loadedScreen, loadScreen } from '@/config/pages'
 import { firstScreenShown, SCREEN_KEY, screenMounted, type ScreenInstance } from './navigation'
 
 export default defineComponent({
@@ -10,9 +10,11 @@ export default defineComponent({
   setup(props) {
     const s = props.screen
     provide(SCREEN_KEY, s)
-    const comp = shallowRef<Component | null>(null)
+    // a file already loaded (preloaded, or opened before) renders in this same pass
+    const ready = loadedScreen(s.route)
+    const comp = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = shallowRef(false)
-    loadScreen(s.route).then(
+    if (!ready) loadScreen(s.route).then(
       (c) => {
         if (s.alive) comp.value = markRaw(c)
       },

@@ -1,6 +1,9 @@
 // Feedback on Vant's function components. One toast for the app: the loading indicator and toasts
 // share it, as on the phone, and hideLoading leaves a toast shown after the loading alone.
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showNotify, showToast } from 'vant'
+// from each component's folder: the package index would tie every Vant component to the entry's graph
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { showNotify } from 'vant/es/notify'
 // function components are not seen in templates, so their styles come in by hand
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'

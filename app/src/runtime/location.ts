@@ -1,5 +1,6 @@
 // Device position: the browser gives WGS-84, the app works in GCJ-02.
-import gcoord from 'gcoord'
+// The converter loads with the first position, not with the app.
+const converter = () => import('gcoord').then((m) => m.default)
 
 export function getPosition(timeout = 30000): Promise<{ latitude: number; longitude: number }> {
   return new Promise((resolve, reject) => {
@@ -10,8 +11,10 @@ export function getPosition(timeout = 30000): Promise<{ latitude: number; longit
     }
     geo.getCurrentPosition(
       (p) => {
-        const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ latitude, longitude })
+        converter().then((gcoord) => {
+          const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+          resolve({ latitude, longitude })
+        }, () => reject({ errMsg: 'getLocation:fail position unavailable' }))
       },
       (e) => {
         const why = e.code === 1 ? 'auth deny' : e.code === 3 ? 'timeout' : e.message || 'position unavailable'

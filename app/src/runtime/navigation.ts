@@ -2,7 +2,7 @@
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
 import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
-import { pageConfig, preloadGroup, preloadRules, type PageConfig } from '@/config/pages'
+import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal } from './feedback'
 import { resolveRoute } from './route'
@@ -125,6 +125,7 @@ function settle(): void {
   if (top) {
     show(top)
     for (const g of preloadRules[top.route] ?? []) void preloadGroup(g)
+    for (const r of preloadScreens[top.route] ?? []) void preloadScreen(r)
   }
   onStackChange?.()
 }

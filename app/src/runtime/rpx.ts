@@ -13,15 +13,20 @@ export function rpx(n: number): number {
 
 /** Keeps --rpx on the frame (and the root, for popups mounted on body) in step with the frame width. */
 export function trackFrame(frame: HTMLElement): () => void {
-  const apply = () => {
-    frameWidth = frame.clientWidth || Math.min(window.innerWidth, FRAME_MAX_WIDTH)
-    const v = `${frameWidth / 750}px`
+  const set = (width: number) => {
+    if (width === frameWidth && frame.style.getPropertyValue('--rpx')) return
+    frameWidth = width
+    const v = `${width / 750}px`
     frame.style.setProperty('--rpx', v)
     document.documentElement.style.setProperty('--rpx', v)
   }
-  apply()
-  window.addEventListener('resize', apply)
+  const apply = () => set(frame.clientWidth || Math.min(window.innerWidth, FRAME_MAX_WIDTH))
+  // at start the frame's width is the window's, capped: reading clientWidth here would force a layout;
+  // the observer below reports the laid-out width before the first paint
   const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(apply) : null
+  if (ro) set(Math.min(window.innerWidth || 375, FRAME_MAX_WIDTH))
+  else apply()
+  window.addEventListener('resize', apply)
   ro?.observe(frame)
   return () => {
     window.removeEventListener('resize', apply)
