@@ -39,20 +39,17 @@ function serveDir(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` })))
 }
 
-async function firstRender(browser, url, selector, runs = 5) {
-  const times = []
-  for (let i = 0; i < runs; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
-    const page = await ctx.newPage()
-    const cdp = await ctx.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const t0 = Date.now()
-    await page.goto(url)
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 })
-    times.push(Date.now() - t0)
-    await ctx.close()
-  }
-  return median(times)
+async function firstRender(browser, url, selector) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const t0 = Date.now()
+  await page.goto(url)
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 60_000 })
+  const ms = Date.now() - t0
+  await ctx.close()
+  return ms
 }
 
 async function startApiServer() {
@@ -81,7 +78,7 @@ export async function runFrame({ only } = {}) {
   const floor = await serveDir(floorOut)
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
   try {
-    if (only !== 'api') await browserFigures(browser, url, floor.url)
+    if (only !== 'api') await browserFigures(browser, url, floor.url, join(root, 'app/dist'))
     if (only !== 'browser') await apiFigures(app, url)
   } finally {
     await browser.close()
@@ -91,32 +88,36 @@ export async function runFrame({ only } = {}) {
   }
 }
 
-async function browserFigures(browser, url, floorUrl) {
+async function browserFigures(browser, url, floorUrl, appDist) {
   {
-    // What the launch and login screens pull in, gzip-compressed, as a phone would fetch it.
+    // What the launch and login screens pull in, gzip-compressed, as a phone would fetch it. Sizes come from
+    // the built files: a response body read back from the browser goes missing for preloaded modules.
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await ctx.newPage()
-    let bytes = 0
-    page.on('response', async (r) => {
-      const type = r.request().resourceType()
-      if (type === 'script' || type === 'stylesheet') {
-        try {
-          bytes += gzipSync(await r.body()).length
-        } catch {
-          // a body that went away with the page
-        }
-      }
+    const files = new Set()
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\.(js|css)$/.test(path)) files.add(path)
     })
     await page.goto(url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForTimeout(300)
     await ctx.close()
-    row('entry: JS+CSS to the login screen (gzip)', bytes / 1024, 'KB', '(goal at most 150)')
+    let bytes = 0
+    for (const f of files) bytes += gzipSync(await readFile(join(appDist, f))).length
+    row('entry: JS+CSS to the login screen (gzip)', bytes / 1024, 'KB', `(${files.size} files; goal at most 150)`)
 
-    const ours = await firstRender(browser, url, 'input[placeholder="请输入账号"]')
-    const bare = await firstRender(browser, floorUrl, '.floor-button')
-    row('login first render, 4x CPU, median of 5', ours, 'ms')
-    row('floor: one Vant button, same build', bare, 'ms', `(ours ${(ours / bare).toFixed(2)}x, goal at most 1.5x)`)
+    // Ours and the floor take turns, so a busy machine weighs on both alike.
+    const ours = []
+    const bare = []
+    for (let i = 0; i < 5; i++) {
+      ours.push(await firstRender(browser, url, 'input[placeholder="请输入账号"]'))
+      bare.push(await firstRender(browser, floorUrl, '.floor-button'))
+    }
+    const o = median(ours)
+    const b = median(bare)
+    row('login first render, 4x CPU, median of 5', o, 'ms')
+    row('floor: one Vant button, same build', b, 'ms', `(ours ${(o / b).toFixed(2)}x, goal at most 1.5x)`)
   }
 }
 
