@@ -75,14 +75,21 @@ export async function runFrame({ only } = {}) {
   if (only !== 'api') await run('npx', ['vite', 'build', '--config', join(root, 'app/vite.config.ts'), '--outDir', floorOut, '--emptyOutDir', join(root, 'bench/floor')], root)
 
   const { app, url } = await startApiServer()
-  const floor = await serveDir(floorOut)
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
   try {
-    if (only !== 'api') await browserFigures(browser, url, floor.url, join(root, 'app/dist'))
+    // Throughput first: once the browser driver runs it hooks every promise in this process (several times
+    // their cost), which the server never pays on its own.
     if (only !== 'browser') await apiFigures(app, url)
+    if (only !== 'api') {
+      const floor = await serveDir(floorOut)
+      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+      try {
+        await browserFigures(browser, url, floor.url, join(root, 'app/dist'))
+      } finally {
+        await browser.close()
+        floor.server.close()
+      }
+    }
   } finally {
-    await browser.close()
-    floor.server.close()
     await app.close()
     rmSync(floorOut, { recursive: true, force: true })
   }
@@ -139,11 +146,26 @@ async function apiFigures(app, url) {
     const bareUrl = `http://127.0.0.1:${bareApp.server.address().port}/bare`
     const body = JSON.stringify({ org_id: orgId })
     const headers = { 'content-type': 'application/json', token }
-    const real = await load(`${url}/appinside_api_v2-2.0/conf_org/get_info`, { method: 'POST', headers, body })
-    const baseline = await load(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body })
+    // The machine is shared, so the two run in alternating short rounds (ABBA) and each round gives a ratio;
+    // the median ratio is the figure.
+    const ours = () => load(`${url}/appinside_api_v2-2.0/conf_org/get_info`, { method: 'POST', headers, body, duration: 2.5 })
+    const bare = () => load(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duration: 2.5 })
+    const rounds = []
+    for (let i = 0; i < 4; i++) {
+      if (i % 2 === 0) {
+        const real = await ours()
+        rounds.push({ real, baseline: await bare() })
+      } else {
+        const baseline = await bare()
+        rounds.push({ real: await ours(), baseline })
+      }
+    }
     await bareApp.close()
-    row('/conf_org/get_info, 50 connections', real.rps, 'req/s', `p99 ${real.p99} ms, errors ${real.errors}`)
-    row('bare Fastify route, 50 connections', baseline.rps, 'req/s', `(ours ${(real.rps / baseline.rps).toFixed(2)} of it, goal at least 0.5)`)
+    const ratio = median(rounds.map((r) => r.real.rps / r.baseline.rps))
+    const errors = rounds.reduce((n, r) => n + r.real.errors, 0)
+    const p99 = Math.max(...rounds.map((r) => r.real.p99))
+    row('/conf_org/get_info, 50 connections', median(rounds.map((r) => r.real.rps)), 'req/s', `p99 ${p99} ms, errors ${errors}`)
+    row('bare Fastify route, 50 connections', median(rounds.map((r) => r.baseline.rps)), 'req/s', `(ours ${ratio.toFixed(2)} of it, median of 4 rounds; goal at least 0.5)`)
   }
 }
 

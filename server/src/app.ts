@@ -63,8 +63,10 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   })
 
   // A POST without a body validates as an empty record, so optional fields stay optional.
-  app.addHook('preValidation', async (request) => {
+  // (callback form: an async hook costs every request a promise)
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+    done()
   })
 
   envelopePlugin(app)

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { compiledQuery, dataStamp } from '../plugins/db.js'
 import type { DB } from './schema.js'
+import type { StudentRow } from './tables/core.js'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -42,15 +44,55 @@ export async function findSession(db: DB, token: string) {
     .executeTakeFirst()
 }
 
-/** The student record of a token that is known and not expired, in one query: every request asks it. */
-export async function findSessionUser(db: DB, token: string) {
-  return db
+const sessionUser = compiledQuery((db: DB, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions')
     .innerJoin('students', 'students.id', 'sessions.student_id')
     .selectAll('students')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', Date.now())
-    .executeTakeFirst()
+    .select('sessions.expires_at as session_expires_at')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', now),
+)
+
+// Signed-in users by token hash, read under one data stamp; the first write anywhere starts a new cache.
+interface SessionCache {
+  stamp: string
+  users: Map<string, { user: StudentRow; expiresAt: number }>
+}
+const sessionCaches = new WeakMap<DB, SessionCache>()
+const MAX_CACHED_SESSIONS = 10_000
+
+/**
+ * The student record of a token that is known and not expired: every request asks it. A record read earlier is
+ * reused only while nothing at all was written since, so a deleted session or a changed record counts at once.
+ */
+export async function findSessionUser(db: DB, token: string): Promise<StudentRow | undefined> {
+  const tokenHash = hashToken(token)
+  const now = Date.now()
+  // Taken before the read: a write landing while the read waits leaves the entry under an old stamp.
+  const stamp = dataStamp(db)
+  if (stamp === undefined) return withoutExpiry((await sessionUser(db, tokenHash, now))[0])?.user
+
+  let cache = sessionCaches.get(db)
+  if (cache?.stamp !== stamp) {
+    cache = { stamp, users: new Map() }
+    sessionCaches.set(db, cache)
+  }
+  const hit = cache.users.get(tokenHash)
+  if (hit) return hit.expiresAt > now ? { ...hit.user } : undefined
+
+  const found = withoutExpiry((await sessionUser(db, tokenHash, now))[0])
+  if (!found) return undefined
+  if (cache.users.size >= MAX_CACHED_SESSIONS) cache.users.clear()
+  cache.users.set(tokenHash, found)
+  // Callers get their own copy, so nothing they do to it reaches the next request.
+  return { ...found.user }
+}
+
+function withoutExpiry(row: (StudentRow & { session_expires_at: number }) | undefined) {
+  if (!row) return undefined
+  const { session_expires_at: expiresAt, ...user } = row
+  return { user, expiresAt }
 }
 
 export async function deleteSession(db: DB, token: string): Promise<void> {
