@@ -1,8 +1,8 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext, shot } from '../lib/browser.ts'
+import { serverAndBrowser } from '../lib/suite.ts'
 import { screen, signIn, waitForScreen } from '../lib/app.ts'
 
 const API = '/appinside_api_v2-2.0/'
@@ -25,27 +25,17 @@ async function closePrompts(page: Page): Promise<void> {
 }
 
 describe('home tab, course detail and comments', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const suite = serverAndBrowser()
 
   test('home shows the courses in progress and the bell count; a card opens the detail with its comments; a new comment is listed', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await signIn(page)
     const home = screen(page, 'pages/iteration/index')
 
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
-    const courses = await ask(page, server.url, 'study_courseware/page_list2', { stu_id: user.id, finish_status: 1, pageIndex: 1, pageSize: 6 })
-    const notices = await ask(page, server.url, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0, stuId: user.id })
+    const courses = await ask(page, suite.server.url, 'study_courseware/page_list2', { stu_id: user.id, finish_status: 1, pageIndex: 1, pageSize: 6 })
+    const notices = await ask(page, suite.server.url, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0, stuId: user.id })
     assert.ok(courses.success && notices.success, JSON.stringify([courses, notices]))
     assert.ok(courses.data.list.length > 0, 'the demo user has courses in progress')
     assert.ok(notices.data.list.length > 0, 'the demo user has unread notices')
@@ -66,10 +56,10 @@ describe('home tab, course detail and comments', () => {
     const detail = screen(page, 'pages/index/tdinfo')
     await detail.locator('.td-title').filter({ hasText: first.tb_name }).waitFor()
 
-    const info = await ask(page, server.url, 'study_courseware/getInfo?id=' + encodeURIComponent(first.tb_id))
+    const info = await ask(page, suite.server.url, 'study_courseware/getInfo?id=' + encodeURIComponent(first.tb_id))
     const lessons = info.data.courseware_list2_view_list ?? []
     await detail.getByText(`课程选集(${lessons.length})`).waitFor()
-    const listed = await ask(page, server.url, 'bus_comments/tbCommentslist', {
+    const listed = await ask(page, suite.server.url, 'bus_comments/tbCommentslist', {
       type: 2, obj_id: first.tb_id, pageIndex: 1, pageSize: 10, video_ids: lessons.map((l: any) => l.id),
     })
     await detail.locator('.td-comments').getByText('没有更多了').waitFor()

@@ -1,8 +1,9 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext, shot } from '../lib/browser.ts'
+import type { RunningServer } from '../lib/server.ts'
+import { serverAndBrowser } from '../lib/suite.ts'
 
 const API = '/appinside_api_v2-2.0/'
 const ROLE_ACCOUNT = { username: '13800138001', password: 'Tolvik@2026' }
@@ -60,20 +61,10 @@ async function apiLogin(server: RunningServer, username: string, password: strin
 }
 
 describe('registration, role choice and guide', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const suite = serverAndBrowser()
 
   test('a visitor registers, signs in, sees the guide and turns it off', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await openLogin(page)
     await top(page).getByText('游客注册').click()
@@ -159,13 +150,13 @@ describe('registration, role choice and guide', () => {
     assert.deepEqual(JSON.parse((await flagged).postData() ?? '{}').ifRevealGuide, 2)
     await waitForTop(page, 'pages/iteration/index')
 
-    const again = await apiLogin(server, '13912345678', 'Zhao@2026')
+    const again = await apiLogin(suite.server, '13912345678', 'Zhao@2026')
     assert.equal(again.data?.ifRevealGuide, 2, 'the server keeps the guide off')
     await ctx.close()
   })
 
   test('a login refused with 1001 opens role choice; a record confirmed by SMS code lets the login through', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await openLogin(page)
     await passwordLogin(page, ROLE_ACCOUNT.username, ROLE_ACCOUNT.password)
@@ -186,7 +177,7 @@ describe('registration, role choice and guide', () => {
     await popup.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, '验证码已发送')
     await popup.getByText(/\d+秒重新获取/).waitFor()
-    const code = await outboxCode(server, ROLE_ACCOUNT.username)
+    const code = await outboxCode(suite.server, ROLE_ACCOUNT.username)
 
     // a wrong code is refused and both inputs are emptied
     await popup.getByPlaceholder('您收到的验证码').fill(code === '000000' ? '111111' : '000000')

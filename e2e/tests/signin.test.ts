@@ -1,8 +1,7 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
+import { phoneContext, shot } from '../lib/browser.ts'
+import { serverAndBrowser } from '../lib/suite.ts'
 import {
   DEMO_EMPLOYEE,
   latestSmsCode,
@@ -15,20 +14,10 @@ import {
 } from '../lib/app.ts'
 
 describe('launch and sign-in', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  before(async () => {
-    server = await startServer()
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const suite = serverAndBrowser()
 
   test('the launch screen checks the version and hands over to login; a password sign-in reaches home', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     let versionChecked = false
     page.on('request', (r) => {
@@ -51,7 +40,7 @@ describe('launch and sign-in', () => {
   })
 
   test('an unknown account is refused with the server message', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await openApp(page)
     await loginByPassword(page, '19900000000', 'whatever1')
@@ -61,7 +50,7 @@ describe('launch and sign-in', () => {
   })
 
   test('sign-in by SMS code read from the development outbox', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await openApp(page)
     const login = screen(page, 'pages/login/login')
@@ -70,7 +59,7 @@ describe('launch and sign-in', () => {
     await login.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('验证码已发送').waitFor()
     await login.getByText(/\d+秒重新获取/).waitFor()
-    const code = await latestSmsCode(server.url, DEMO_EMPLOYEE.phone)
+    const code = await latestSmsCode(suite.server.url, DEMO_EMPLOYEE.phone)
     await login.getByPlaceholder('您收到的验证码').fill(code)
     await tickAgreement(page)
     await login.getByRole('button', { name: '登录' }).click()
@@ -80,20 +69,10 @@ describe('launch and sign-in', () => {
 })
 
 describe('token expiry', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  before(async () => {
-    server = await startServer({ TOKEN_TTL_SECONDS: '3' })
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const suite = serverAndBrowser({ TOKEN_TTL_SECONDS: '3' })
 
   test('a call with an expired token shows "token过期" and relaunches the login screen', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await openApp(page)
     await loginByPassword(page, DEMO_EMPLOYEE.username, DEMO_EMPLOYEE.password)
@@ -114,20 +93,10 @@ describe('token expiry', () => {
 })
 
 describe('update dialog', () => {
-  let server: RunningServer
-  let browser: Browser
-
-  before(async () => {
-    server = await startServer({ LATEST_VERSION: '1.2.10', LATEST_MANDATORY_UPDATE: '2' })
-    browser = await launchBrowser()
-  })
-  after(async () => {
-    await browser?.close()
-    await server?.stop()
-  })
+  const suite = serverAndBrowser({ LATEST_VERSION: '1.2.10', LATEST_MANDATORY_UPDATE: '2' })
 
   test('a newer server version shows the dialog; 取消 goes on to login', async () => {
-    const ctx = await phoneContext(browser, server.url)
+    const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
     await page.goto('/')
     const launch = screen(page, 'pages/iteration/iteration')
