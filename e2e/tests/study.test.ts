@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
 
@@ -28,13 +28,31 @@ async function dismissNotice(page: Page, text: string): Promise<void> {
   }
 }
 
-async function takePhoto(page: Page): Promise<void> {
+const PENDING = '人脸识别还没有结果，请等待3秒后继续查询'
+
+/**
+ * Shutter, then wait for the verdict as a user would: the first result query comes 2.5 s after the comparison
+ * starts, and a slower comparison (the server's first one loads the face model) answers "no result yet", which
+ * the user asks again. Resolves once `done` holds: by default, once the video screen is on top (the camera
+ * screen may open the watermark screen in between, so "the camera has left" is not enough).
+ */
+async function takePhoto(page: Page, done: () => Promise<boolean> = async () => (await topRoute(page)) === VIDEO): Promise<void> {
   await waitForScreen(page, CAMERA)
   await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>(`section.screen-layer[data-route="pages/index/photograph"] video`)
     return !!v && v.readyState >= 2 && v.videoWidth > 0
   }, undefined, { timeout: 15_000 })
   await screen(page, CAMERA).locator('.cam-shutter').click()
+  const pending = page.locator('.van-dialog').filter({ hasText: PENDING })
+  const deadline = Date.now() + 60_000
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error(`no face verdict within 60 s (top: ${await topRoute(page)})`)
+    if (await pending.isVisible()) {
+      // the dialog may already be on its way out; a missed click is retried on the next round
+      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
 }
 
 const player = (page: Page) => screen(page, VIDEO).locator('video.video-player')
@@ -197,9 +215,8 @@ describe('video study', () => {
     // no snapshot yet: leaving goes through the camera for the end photo, and the post fails
     await page.route('**' + SAVE, (r) => r.abort())
     await userBack(page)
-    await takePhoto(page)
     const failed = page.locator('.van-dialog').filter({ hasText: '日志上传失败' })
-    await failed.waitFor({ timeout: 60_000 })
+    await takePhoto(page, () => failed.isVisible())
     await failed.locator('.van-dialog__confirm').click()
     const kept = JSON.parse((await entity(page)) ?? 'null')
     assert.ok(kept && kept.study_duration >= 1, 'the entry stays')
