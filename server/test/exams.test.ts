@@ -59,12 +59,13 @@ describe('regional test', () => {
   const ask = (count: number | string, token = employee) =>
     post(token, '/study_text_book_assessment/get_exercises', { area_code: '650100', post_coding: ['01001'], small_type: 3, count })
 
-  it('issues the asked number of questions without the answer key', async () => {
+  it('issues the asked number of questions without the answer key or its explanation', async () => {
     const res = await ask('100')
     expect(res.data).toHaveLength(100)
     expect(new Set(res.data.map((q: any) => q.id)).size).toBe(100)
     for (const q of res.data) {
       expect(q.right).toBe('')
+      expect(q.description).toBe('')
       expect(q.option_content.every((o: any) => o.is_right !== 1)).toBe(true)
     }
   })

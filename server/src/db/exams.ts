@@ -118,9 +118,10 @@ export async function loadQuestions(db: DB, ids: string[]): Promise<BankQuestion
 /**
  * A question as an exam hands it out: the answer key stays on the server (`right` empty, no option
  * marked right), since the hand-in is scored here and a key in the reply would give the answers away.
+ * The explanation goes too: it states the answer, and the sheet never shows it.
  */
 export function withoutKey(q: BankQuestion): BankQuestion {
-  return { ...q, right: '', option_content: q.option_content.map((o) => ({ ...o, is_right: 0 })) }
+  return { ...q, right: '', description: '', option_content: q.option_content.map((o) => ({ ...o, is_right: 0 })) }
 }
 
 /** `n` distinct entries of `list` in random order (all of them, shuffled, when there are fewer). */
