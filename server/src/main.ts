@@ -6,6 +6,8 @@ const app = await buildApp()
 const s = app.settings
 await runSeed(app.db, s)
 await app.listen({ port: s.port, host: s.host })
+// The first face check should not wait for the models to load.
+app.faceEngine.ready().catch((err: unknown) => app.log.warn({ err }, 'face engine did not start'))
 
 // Demo passwords are printed only while they are the documented defaults.
 const shown = (pw: string, name: string) => (pw === DEFAULT_DEMO_PASSWORD ? pw : `(set by ${name})`)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -60,6 +60,8 @@ beforeEach(() => {
   log.length = 0
   keep = false
 })
+// Vant measures some bars again 100-300 ms after mounting; let those timers run while the DOM still exists
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
 afterEach(() => {
   app?.unmount()
   app = null
