@@ -579,6 +579,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         confirmText: TEXT.uploadAgain,
         confirmColor: BLUE,
         cancelText: TEXT.dropRecord,
+        cancelColor: RED,
       })
       if (!fx.alive()) return
       if (first.confirm) continue
@@ -587,6 +588,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         confirmText: TEXT.uploadAgain,
         confirmColor: BLUE,
         cancelText: TEXT.dropAnyway,
+        cancelColor: RED,
       })
       if (!fx.alive()) return
       if (second.confirm) continue
@@ -602,7 +604,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     const next = goOn(state.videos, i)
     if ('open' in next) return open(next.open)
     void fx.ui
-      .modal({ content: TEXT.allDone, confirmText: TEXT.quit, confirmColor: BLUE, cancelText: TEXT.keepWatching })
+      .modal({ content: TEXT.allDone, confirmText: TEXT.quit, confirmColor: BLUE, cancelText: TEXT.keepWatching, cancelColor: RED })
       .then((r) => {
         if (!fx.alive()) return
         if (r.confirm) {

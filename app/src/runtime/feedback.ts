@@ -32,6 +32,7 @@ export interface ModalOptions {
   confirmText?: string
   cancelText?: string
   confirmColor?: string
+  cancelColor?: string
 }
 
 export const ui = {
@@ -62,6 +63,7 @@ export const ui = {
       confirmButtonText: opts.confirmText || '确定',
       cancelButtonText: opts.cancelText || '取消',
       confirmButtonColor: opts.confirmColor,
+      cancelButtonColor: opts.cancelColor,
       showCancelButton: withCancel,
       // the back key is handled by backToModal, which answers the promise
       closeOnPopstate: false,
