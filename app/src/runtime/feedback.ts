@@ -12,7 +12,27 @@ import 'vant/es/notify/style'
 let loadingShown = false
 
 // the modal on screen: the back key answers it (cancel) instead of leaving the screen under it
-let openModal: { cancellable: boolean; settle: (r: { confirm: boolean; cancel: boolean }) => void } | null = null
+let openModal: {
+  cancellable: boolean
+  owner: number | undefined
+  settle: (r: { confirm: boolean; cancel: boolean }) => void
+  drop: () => void
+} | null = null
+
+// which screen is on top when a modal opens; navigation tells, without feedback depending on it
+let currentScreen: () => number | undefined = () => undefined
+export function setModalOwner(fn: () => number | undefined): void {
+  currentScreen = fn
+}
+
+/** A screen went away: its modal goes with it, unanswered, so it never stands over the next screen. */
+export function dropModalOf(screenId: number): void {
+  if (openModal && openModal.owner === screenId) {
+    const m = openModal
+    closeDialog()
+    m.drop()
+  }
+}
 
 /** For the back key: true when a modal was on screen and took the press. */
 export function backToModal(): boolean {
@@ -72,11 +92,16 @@ export const ui = {
       let done = false
       const entry = {
         cancellable: withCancel,
+        owner: currentScreen(),
         settle(r: { confirm: boolean; cancel: boolean }) {
           if (done) return
           done = true
           if (openModal === entry) openModal = null
           resolve(r)
+        },
+        drop() {
+          done = true
+          if (openModal === entry) openModal = null
         },
       }
       openModal = entry

@@ -4,7 +4,7 @@ import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue
 import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
-import { backToModal } from './feedback'
+import { backToModal, dropModalOf, setModalOwner } from './feedback'
 import { resolveRoute } from './route'
 
 export interface ScreenEntry {
@@ -44,6 +44,7 @@ export const layers = computed<ScreenInstance[]>(() => {
 })
 
 export const topScreen = computed<ScreenInstance | undefined>(() => stack[stack.length - 1])
+setModalOwner(() => stack[stack.length - 1]?.id)
 
 function configFor(route: string): PageConfig {
   return (
@@ -100,6 +101,7 @@ function unload(s: ScreenInstance): void {
   s.alive = false
   if (tabs.get(s.route) === s) tabs.delete(s.route)
   if (s.mounted) call(s.hooks.unload)
+  dropModalOf(s.id)
 }
 
 /** Turns true when the first screen has rendered (the launch image may close then). */

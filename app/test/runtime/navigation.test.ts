@@ -200,6 +200,24 @@ describe('back press over a modal', () => {
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry])
   })
+
+  it('a modal goes away unanswered with the screen that opened it, and stays over a screen pushed on top', async () => {
+    await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    let answered = false
+    void ui.modal({ content: '考试未完成' }).then(() => (answered = true))
+    nav.push('/pages/index/video')
+    await settle()
+    expect(document.querySelector('.van-dialog')).not.toBeNull()
+    nav.back()
+    nav.replace('/pages/iteration/index')
+    await settle()
+    await new Promise((r) => setTimeout(r, 350)) // the dialog's closing transition
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+    expect(shown).toEqual([])
+    expect(answered).toBe(false)
+  })
 })
 
 describe('not built screens', () => {
