@@ -101,9 +101,11 @@ describe('$https', () => {
     expect(rt.current.ui.hideLoading).toHaveBeenCalled()
   })
 
-  it('passes a 2xx body that is not JSON on as text', async () => {
-    rt.current.httpRequest.mockResolvedValue(reply(200, '<html>ok</html>'))
-    expect(await $https({ url: 'x' })).toBe('<html>ok</html>')
+  it.each(['<html>ok</html>', '', 'null'])('passes a 2xx body %j that is no envelope on as text', async (text) => {
+    rt.current.httpRequest.mockResolvedValue(reply(200, text))
+    const res = await $https({ url: 'x' })
+    expect(res).toBe(text)
+    expect(res.success).toBeUndefined()
     expect(toasts()).toEqual([])
   })
 

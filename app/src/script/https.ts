@@ -48,7 +48,9 @@ export function joinUrl(base: string, url: string): string {
 
 function parseBody(text: string): unknown {
   try {
-    return JSON.parse(text)
+    const body: unknown = JSON.parse(text)
+    // callers read fields of whatever they get: a bare `null` would throw there, so it stays the text it came as
+    return body === null ? text : body
   } catch {
     return text
   }
