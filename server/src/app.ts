@@ -79,6 +79,10 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   await app.register(
     async (api) => {
       authPlugin(api)
+      // Every API route validates what it takes in: a route without a schema is a mistake, caught at start.
+      api.addHook('onRoute', (route) => {
+        if (!route.schema) throw new Error(`route ${String(route.method)} ${route.url} has no schema`)
+      })
       for (const routes of apiRoutes) await api.register(routes)
     },
     { prefix: API_PREFIX },

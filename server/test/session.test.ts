@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_ORG_ID } from '../src/db/seed/core.js'
+import { apiRoutes } from '../src/routes/index.js'
 import { api, buildTestApp, login } from './helpers.js'
 
 const EXPIRED = { code: 501, success: false, message: 'token过期', data: null }
@@ -135,5 +136,18 @@ describe('refusal envelope', () => {
     const res = await app.inject({ method: 'POST', url: api('/no/such/thing') })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toMatchObject({ code: 404, success: false })
+  })
+})
+
+describe('route schemas', () => {
+  it('refuses to start with an API route that has no schema', async () => {
+    apiRoutes.push(async (api) => {
+      api.post('/no_schema/here', async () => ({}))
+    })
+    try {
+      await expect(buildTestApp()).rejects.toThrow('POST /appinside_api_v2-2.0/no_schema/here has no schema')
+    } finally {
+      apiRoutes.pop()
+    }
   })
 })
