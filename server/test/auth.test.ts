@@ -142,6 +142,15 @@ describe('SMS code login', () => {
     expect(await correctCode(EMPLOYEE, code)).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' })
   })
 
+  it('counts guesses that arrive together against the same five attempts', async () => {
+    await sendCode(EMPLOYEE)
+    const { code } = (await outbox(EMPLOYEE)).json()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const replies = await Promise.all([...Array.from({ length: 8 }, () => correctCode(EMPLOYEE, wrong)), correctCode(EMPLOYEE, code)])
+    expect(replies.every((r) => r.success === false)).toBe(true)
+    expect(replies.filter((r) => r.message.startsWith('验证码错误，还可尝试'))).toHaveLength(4)
+  })
+
   it('answers 1001 for an account that must choose a role', async () => {
     await addAccount('13900000003', [{ confirmed: 0, status: 1 }])
     await sendCode('13900000003')

@@ -71,12 +71,12 @@ export async function issueCode(
 
 export type VerifyResult = { ok: true } | { ok: false; message: string }
 
-/** Checks a code; a wrong one uses up an attempt, a right one is spent. */
+/** Checks a code; every check uses up an attempt, a right one is spent. */
 export async function verifyCode(db: DB, settings: Settings, target: CodeTarget & { code: string }): Promise<VerifyResult> {
   const subject = target.subject ?? ''
   const row = await db
     .selectFrom('sms_codes')
-    .selectAll()
+    .select(['id', 'code_hash', 'expires_at'])
     .where('phone', '=', target.phone)
     .where('purpose', '=', target.purpose)
     .where('subject', '=', subject)
@@ -85,7 +85,16 @@ export async function verifyCode(db: DB, settings: Settings, target: CodeTarget 
     .executeTakeFirst()
   if (!row) return { ok: false, message: '验证码错误或已失效，请重新获取' }
   if (row.expires_at <= Date.now()) return { ok: false, message: '验证码已过期，请重新获取' }
-  if (row.attempts >= settings.smsMaxAttempts) return { ok: false, message: '验证码错误次数过多，请重新获取' }
+  // The attempt is claimed in one statement before the comparison, so guesses that arrive together
+  // cannot all read the same count and pass it.
+  const claimed = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', settings.smsMaxAttempts)
+    .returning('attempts')
+    .executeTakeFirst()
+  if (!claimed) return { ok: false, message: '验证码错误次数过多，请重新获取' }
   const given = Buffer.from(codeHash(target.phone, target.purpose, subject, target.code.trim()), 'hex')
   const stored = Buffer.from(row.code_hash, 'hex')
   if (given.length === stored.length && timingSafeEqual(given, stored)) {
@@ -98,12 +107,7 @@ export async function verifyCode(db: DB, settings: Settings, target: CodeTarget 
     if (Number(spent.numUpdatedRows) === 1) return { ok: true }
     return { ok: false, message: '验证码错误或已失效，请重新获取' }
   }
-  await db
-    .updateTable('sms_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', row.id)
-    .execute()
-  const left = settings.smsMaxAttempts - row.attempts - 1
+  const left = settings.smsMaxAttempts - claimed.attempts
   return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
 }
 
