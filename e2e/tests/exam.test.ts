@@ -3,7 +3,6 @@ import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
@@ -12,8 +11,8 @@ import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
 import { questions } from '../../server/src/db/seed-data/questions.ts'
 import { questionId } from '../../server/src/db/seed/exams.ts'
+import { finishCourse, giveSignature } from '../lib/demoState.ts'
 import { coursewareIdOf } from '../../server/src/db/seed/study.ts'
-import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
 
 const HOME = 'pages/iteration/index'
 const POSITION = 'pages/index/position'
@@ -109,21 +108,8 @@ describe('exams in the browser', () => {
     await writeFakeCameraVideo(await demoFaceJpeg(), camera)
     server = await startServer()
     // Given: the demo user has signed and studied the limited course to its end.
-    const db = new SQLite(join(server.dataDir, 'tolvik.sqlite'))
-    db.pragma('busy_timeout = 5000')
-    const tbId = coursewareIdOf(LIMITED.code)
-    db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
-    db.prepare(
-      `INSERT INTO student_lessons (stu_id, lesson_id, tb_id, completion_time, update_time)
-       SELECT ?, id, tb_id, time_long, ? FROM courseware_lessons WHERE tb_id = ?
-       ON CONFLICT (stu_id, lesson_id) DO UPDATE SET completion_time = excluded.completion_time`,
-    ).run(DEMO_EMPLOYEE_ID, Date.now(), tbId)
-    db.prepare(
-      `UPDATE student_coursewares SET finish_status = 2, finish_time = ?,
-         comp_time = (SELECT sum(time_long) FROM courseware_lessons WHERE tb_id = ?)
-       WHERE stu_id = ? AND tb_id = ?`,
-    ).run(Date.now(), tbId, DEMO_EMPLOYEE_ID, tbId)
-    db.close()
+    giveSignature(server)
+    finishCourse(server, LIMITED.code)
     browser = await launchBrowser({ fakeCameraFile: camera })
   })
   after(async () => {

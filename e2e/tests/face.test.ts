@@ -9,9 +9,7 @@ import { startServer, type RunningServer } from '../lib/server.ts'
 import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { demoFaceJpeg, otherFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
-import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
-import { coursewareIdOf } from '../../server/src/db/seed/study.ts'
-import Database from 'better-sqlite3'
+import { finishCourse, giveSignature } from '../lib/demoState.ts'
 
 const CAMERA = 'pages/index/photograph'
 const HOME = 'pages/iteration/index'
@@ -158,17 +156,8 @@ describe('face check from the course detail', () => {
     dir = mkdtempSync(join(tmpdir(), 'tolvik-face-roads-'))
     server = await startServer()
     // one course studied to the end and a signature on file, so that its assessment is on offer
-    const db = new Database(join(server.dataDir, 'tolvik.sqlite'))
-    try {
-      db.pragma('busy_timeout = 5000')
-      const tbId = coursewareIdOf('KJ2026006')
-      db.prepare(
-        'UPDATE student_coursewares SET comp_time = (SELECT tb_time FROM coursewares WHERE id = ?), finish_status = 2 WHERE stu_id = ? AND tb_id = ?',
-      ).run(tbId, DEMO_EMPLOYEE_ID, tbId)
-      db.prepare('UPDATE students SET sign_img_path = head_url WHERE id = ?').run(DEMO_EMPLOYEE_ID)
-    } finally {
-      db.close()
-    }
+    finishCourse(server, 'KJ2026006')
+    giveSignature(server)
   })
   after(async () => {
     for (const b of browsers) await b.close()

@@ -1,0 +1,41 @@
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import type { RunningServer } from './server.ts'
+import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
+import { coursewareIdOf } from '../../server/src/db/seed/study.ts'
+
+// Starting states the demo seed does not hold, written into a running test server's own database:
+// the server reads every request from the database, so no restart is needed.
+function withDb(server: RunningServer, work: (db: SQLite.Database) => void): void {
+  const db = new SQLite(join(server.dataDir, 'tolvik.sqlite'))
+  try {
+    db.pragma('busy_timeout = 5000')
+    work(db)
+  } finally {
+    db.close()
+  }
+}
+
+/** The demo employee has studied every lesson of the course to its end. */
+export function finishCourse(server: RunningServer, code: string): void {
+  const tbId = coursewareIdOf(code)
+  withDb(server, (db) => {
+    db.prepare(
+      `INSERT INTO student_lessons (stu_id, lesson_id, tb_id, completion_time, update_time)
+       SELECT ?, id, tb_id, time_long, ? FROM courseware_lessons WHERE tb_id = ?
+       ON CONFLICT (stu_id, lesson_id) DO UPDATE SET completion_time = excluded.completion_time`,
+    ).run(DEMO_EMPLOYEE_ID, Date.now(), tbId)
+    db.prepare(
+      `UPDATE student_coursewares SET finish_status = 2, finish_time = ?,
+         comp_time = (SELECT sum(time_long) FROM courseware_lessons WHERE tb_id = ?)
+       WHERE stu_id = ? AND tb_id = ?`,
+    ).run(Date.now(), tbId, DEMO_EMPLOYEE_ID, tbId)
+  })
+}
+
+/** The demo employee has a signature on file, which an assessment needs. */
+export function giveSignature(server: RunningServer): void {
+  withDb(server, (db) => {
+    db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
+  })
+}
