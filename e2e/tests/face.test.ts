@@ -1,14 +1,10 @@
-import { after, before, describe, test } from 'node:test'
+import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
-import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import type { Page, Request } from 'playwright-core'
+import { shot } from '../lib/browser.ts'
+import { screen, topRoute, waitForScreen } from '../lib/app.ts'
+import { cameraSuite } from '../lib/cameraSuite.ts'
 import { demoFaceJpeg, otherFaceJpeg } from '../../server/src/services/face/demoFace.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
 import { finishCourse, giveSignature } from '../lib/demoState.ts'
 
 const CAMERA = 'pages/index/photograph'
@@ -68,29 +64,8 @@ async function untilVerdict(page: Page, done: () => Promise<boolean>): Promise<v
 }
 
 describe('face check through the camera screen', () => {
-  let server: RunningServer
-  let dir: string
-  const browsers: Browser[] = []
-
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tolvik-face-'))
-    server = await startServer()
-  })
-  after(async () => {
-    for (const b of browsers) await b.close()
-    await server?.stop()
-    rmSync(dir, { recursive: true, force: true })
-  })
-
-  async function phoneWithFace(face: Buffer, name: string): Promise<Page> {
-    const file = join(dir, `${name}.mjpeg`)
-    await writeFakeCameraVideo(face, file)
-    const browser = await launchBrowser({ fakeCameraFile: file })
-    browsers.push(browser)
-    const page = await (await phoneContext(browser, server.url)).newPage()
-    await signIn(page)
-    return page
-  }
+  const suite = cameraSuite()
+  const { phoneWithFace } = suite
 
   test('the registered face is accepted: uploaded with a valid signature, compared, committed', async () => {
     const page = await phoneWithFace(await demoFaceJpeg(), 'own')
@@ -122,7 +97,7 @@ describe('face check through the camera screen', () => {
     assert.equal(s.failNumber, 0)
     assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
     assert.equal(s.timer, null, 'the camera screen stopped the snapshot timer')
-    const stored = await fetch(server.url + s.url)
+    const stored = await fetch(suite.server.url + s.url)
     assert.equal(stored.status, 200)
     assert.match(stored.headers.get('content-type') ?? '', /^image\/jpeg/)
   })
@@ -148,30 +123,14 @@ describe('face check through the camera screen', () => {
 describe('face check from the course detail', () => {
   const STUDY = '道路旅客运输驾驶员从业资格培训'
   const FINISHED = '2026年度驾驶员继续教育'
-  let server: RunningServer
-  let dir: string
-  const browsers: Browser[] = []
-
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tolvik-face-roads-'))
-    server = await startServer()
-    // one course studied to the end and a signature on file, so that its assessment is on offer
+  // one course studied to the end and a signature on file, so that its assessment is on offer
+  const suite = cameraSuite((server) => {
     finishCourse(server, 'KJ2026006')
     giveSignature(server)
   })
-  after(async () => {
-    for (const b of browsers) await b.close()
-    await server?.stop()
-    rmSync(dir, { recursive: true, force: true })
-  })
 
   async function phoneWithFace(face: Buffer, name: string): Promise<Page> {
-    const file = join(dir, `${name}.mjpeg`)
-    await writeFakeCameraVideo(face, file)
-    const browser = await launchBrowser({ fakeCameraFile: file })
-    browsers.push(browser)
-    const page = await (await phoneContext(browser, server.url)).newPage()
-    await signIn(page)
+    const page = await suite.phoneWithFace(face, name)
     const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
     if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
       await notice.locator('.van-dialog__confirm').click()
