@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -55,9 +56,35 @@ export interface Settings {
   mediaAuthTtlSeconds: number
   loginDataKey: string
   mapKey: string
+  /** a face comparison takes only a photo the object store received this recently */
+  facePhotoMaxAgeSeconds: number
+  /** a photo this close (descriptor distance) to the registered face or an earlier photo is a replay */
+  faceReplayDistance: number
+  /** comparisons waiting or running at once, over all users; more are refused as busy */
+  faceQueueMax: number
+  /** how long a signed address of a face picture stays valid */
+  faceUrlTtlSeconds: number
+  /** signs the addresses of face pictures; never leaves the server (a random one per start when unset) */
+  faceUrlSecret: string
+  /** how far a phone's clock may be ahead of or behind the server's in a study log */
+  studyClockSkewSeconds: number
+  /** sign-in requests (password login, SMS code login) per address per minute */
+  signInPerAddressPerMinute: number
+  /** refused password logins per account in 15 minutes before the account is held for the rest of them */
+  signInFailuresPerAccount: number
+  /** SMS codes asked for per address per minute */
+  smsPerAddressPerMinute: number
+  /** registrations per address per hour */
+  registerPerAddressPerHour: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tolvik@2026'
+
+/**
+ * Descriptor distance below which a photo counts as a copy of the registered face or of an earlier photo:
+ * measured on the demo data (`npm run bench -- face` prints it beside genuine frames and other people).
+ */
+export const DEFAULT_REPLAY_DISTANCE = 0.08
 
 /** Development values live in env/.env at the repository root; the real environment wins. */
 function readEnvFile(file: string): Record<string, string> {
@@ -67,6 +94,12 @@ function readEnvFile(file: string): Record<string, string> {
 
 function flag(value: string | undefined): boolean {
   return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback
+  const n = Number(value)
+  return Number.isFinite(n) ? n : fallback
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -118,5 +151,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaAuthTtlSeconds: int(e.MEDIA_AUTH_TTL_SECONDS, 4 * 3600),
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',
     mapKey: e.APP_MAP_KEY ?? '',
+    facePhotoMaxAgeSeconds: int(e.FACE_PHOTO_MAX_AGE_SECONDS, 300),
+    faceReplayDistance: num(e.FACE_REPLAY_DISTANCE, DEFAULT_REPLAY_DISTANCE),
+    faceQueueMax: int(e.FACE_QUEUE_MAX, 32),
+    faceUrlTtlSeconds: int(e.FACE_URL_TTL_SECONDS, 300),
+    faceUrlSecret: e.FACE_URL_SECRET || randomBytes(32).toString('hex'),
+    studyClockSkewSeconds: int(e.STUDY_CLOCK_SKEW_SECONDS, 30),
+    signInPerAddressPerMinute: int(e.SIGN_IN_PER_ADDRESS_PER_MINUTE, 30),
+    signInFailuresPerAccount: int(e.SIGN_IN_FAILURES_PER_ACCOUNT, 10),
+    smsPerAddressPerMinute: int(e.SMS_PER_ADDRESS_PER_MINUTE, 10),
+    registerPerAddressPerHour: int(e.REGISTER_PER_ADDRESS_PER_HOUR, 20),
   }
 }

@@ -2,19 +2,22 @@
 // reference descriptors so a user's registered face is computed once.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Rect } from './image.js';
+import { checkImageSize, DEFAULT_MAX_PIXELS, ImageTooLargeError, type Rect } from './image.js';
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js';
 import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js';
 
-export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, scoreFromDistance } from './score.js';
+export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js';
 export type { Rect } from './image.js';
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else 1. */
+  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else from the machine. */
   workers?: number;
+  /** Pictures above this many pixels are refused unread. Default: setting FACE_MAX_PIXELS, else 4096x4096. */
+  maxPixels?: number;
   /** Descriptor distance that scores exactly 40. Default: setting FACE_MATCH_DISTANCE, else 0.5. */
   matchDistance?: number;
   /** Detector confidence for a face to count. Default 0.5. */
@@ -36,6 +39,8 @@ export interface CompareResult {
   /** Why there was nothing to compare, or how the distance came out. */
   reason?: string;
   distance?: number;
+  /** the photo's descriptor, when it held exactly one face */
+  descriptor?: Float32Array;
 }
 
 export interface CompareOptions {
@@ -103,10 +108,19 @@ function startWorker(init: WorkerInit): Worker {
 
 const area = (f: { box: Rect }) => f.box.width * f.box.height;
 
+/**
+ * One worker per spare core, leaving one for the server's own thread, and at most four: each worker holds
+ * its own copy of the models (about 150 MB).
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
 export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
-  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? 1));
+  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? defaultWorkers()));
   const matchDistance = opts.matchDistance ?? numberSetting('FACE_MATCH_DISTANCE') ?? DEFAULT_MATCH_DISTANCE;
-  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5 };
+  const maxPixels = opts.maxPixels ?? numberSetting('FACE_MAX_PIXELS') ?? DEFAULT_MAX_PIXELS;
+  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels };
   const cacheSize = opts.cacheSize ?? 1000;
   const slots: (Slot | null)[] = new Array(size).fill(null);
   const refCache = new Map<string, Float32Array>();
@@ -173,6 +187,13 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
   }
 
   async function call(op: WorkerOp, image: Buffer): Promise<WorkerFace[]> {
+    // A picture too large to decode is refused here, before it is copied to a worker.
+    try {
+      checkImageSize(image, maxPixels);
+    } catch (err) {
+      if (err instanceof ImageTooLargeError) throw new BadImageError(err.message);
+      throw err;
+    }
     const slot = pick();
     const id = nextId++;
     const req: WorkerRequest = { id, op, image: new Uint8Array(image.buffer, image.byteOffset, image.byteLength) };
@@ -244,7 +265,12 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
       const shot = await describe(photo);
       if (!shot.descriptor) return { score: NO_MATCH_SCORE, reason: `photo: ${shot.reason ?? 'no face found'}` };
       const distance = euclidean(shot.descriptor, ref.descriptor);
-      return { score: scoreFromDistance(distance, matchDistance), distance, reason: `distance ${distance.toFixed(3)}` };
+      return {
+        score: scoreFromDistance(distance, matchDistance),
+        distance,
+        descriptor: shot.descriptor,
+        reason: `distance ${distance.toFixed(3)}`,
+      };
     },
 
     async detectFaces(image) {
