@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFaceEngine, scoreFromDistance, type FaceEngine } from '../src/services/face/index.js';
 import { demoFaceJpeg, otherFaceJpeg, samplePicturePath } from '../src/services/face/demoFace.js';
@@ -59,6 +60,38 @@ describe('writeFakeCameraVideo', () => {
   });
 });
 
+/** A valid PNG of one white RGB picture, deflated row by row so it is never held whole. */
+async function bigBlankPng(width: number, height: number): Promise<Buffer> {
+  const deflate = zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => out.push(c));
+  const done = new Promise((r) => deflate.on('end', r));
+  const row = Buffer.alloc(1 + width * 3, 255);
+  row[0] = 0;
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((r) => deflate.once('drain', r));
+  deflate.end();
+  await done;
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.concat(out)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 describe('face engine', () => {
   let engine: FaceEngine;
   let demo: Buffer;
@@ -110,6 +143,18 @@ describe('face engine', () => {
     expect((await engine.describe(junk)).reason).toMatch(/unreadable/);
     expect(await engine.detectFaces(junk)).toBe(0);
     expect((await engine.compare(demo, junk)).reason).toMatch(/registered face: unreadable/);
+  }, 60_000);
+
+  it('refuses a small PNG that decodes to 8000x8000 pixels before decoding it', async () => {
+    const png = await bigBlankPng(8000, 8000);
+    expect(png.length).toBeLessThan(1024 * 1024);
+    const before = process.memoryUsage().rss;
+    const result = await engine.compare(png, demo);
+    expect(result.score).toBeLessThanOrEqual(10);
+    expect(result.reason).toMatch(/larger than/);
+    // nothing near the 192 MB of its pixels was allocated here, nor in a worker (it never got there)
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    expect(() => decodeImage(png)).toThrow(/larger than/);
   }, 60_000);
 
   it('keeps the event loop free while it computes', async () => {
