@@ -108,6 +108,11 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback
 }
 
+/** The environment as the app's build sees it (env/.env under the real environment). */
+export function appEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  return { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const e: Record<string, string | undefined> = { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
   const dataDir = resolve(e.DATA_DIR ?? './data')

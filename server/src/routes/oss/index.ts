@@ -4,6 +4,7 @@ import type { FastifyReply } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { findObject, isSafeKey, PHOTO_PREFIX, putObject } from '../../services/objectStore.js'
 import { sniffImage } from '../../services/images.js'
+import { isMalformedMultipart } from '../../plugins/envelope.js'
 import { checkPostPolicy, type OssError } from './policy.js'
 
 // Stand-in for the object-store bucket the app uploads face photos to (signed form POST) and reads
@@ -57,6 +58,9 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if ((e as { statusCode?: number }).statusCode === 413) {
         return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'Too many form fields.' })
+      }
+      if (e instanceof Error && isMalformedMultipart(e)) {
+        return sendError(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' })
       }
       throw e
     }

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perAddress } from '../../plugins/throttle.js'
 import { hashPassword } from '../../services/passwords.js'
 import { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
 
@@ -32,7 +33,8 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/auth/register', { schema: { body: RegisterBody }, config: { public: true } }, async (request) => {
+  const registerLimit = perAddress(app.settings.registerPerAddressPerHour, 3_600_000)
+  app.post('/auth/register', { schema: { body: RegisterBody }, config: { public: true, rateLimit: registerLimit } }, async (request) => {
     const b = request.body
     const tel = b.tel.trim()
     const name = b.name.trim()
