@@ -39,7 +39,7 @@ describe('courseware assessment', () => {
       { stu_id: DEMO_EMPLOYEE_ID, tb_id: TB, comp_time: 100, finish_status: 2, last_lesson_id: '', create_time: now },
       { stu_id: DEMO_VISITOR_ID, tb_id: OTHER, comp_time: 0, finish_status: 1, last_lesson_id: '', create_time: now },
     ]).execute()
-    const ids = (await app.db.selectFrom('questions').select('id').orderBy('sort').limit(8).execute()).map((r) => r.id)
+    const ids = (await app.db.selectFrom('questions').select('id').where('purpose', '=', 'exam').orderBy('sort').limit(8).execute()).map((r) => r.id)
     await app.db.insertInto('question_courseware').values(ids.map((question_id) => ({ question_id, tb_code: 'TESTEXAM1' }))).execute()
     await app.db.insertInto('face_comparisons').values([
       ...[1, 2, 3, 4, 5, 6].map((n) => ({ id: `ok${n}`, stu_id: DEMO_EMPLOYEE_ID, url: good(n), status: 'done', score: 90, reason: '', create_time: now })),

@@ -35,7 +35,7 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const no = refusal(await courseExams.assessmentState(stuId, cw))
       if (no) return fail(no)
 
-      const ids = await exams.findQuestionIds({ tbCode: cw.code })
+      const ids = await exams.findQuestionIds({ purpose: 'exam', tbCode: cw.code })
       const picked = draw(ids, cw.exam_num > 0 ? cw.exam_num : ids.length)
       if (picked.length === 0) return fail('该课程暂无考核题目')
       const minutes = cw.maximum_exam_time > 0 ? cw.maximum_exam_time : DEFAULT_EXAM_MINUTES
