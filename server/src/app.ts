@@ -14,7 +14,7 @@ import { headersPlugin } from './plugins/headers.js'
 import { throttlePlugin } from './plugins/throttle.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
-import { appEnv, loadSettings, type Settings } from './settings.js'
+import { appEnv, checkSettings, loadSettings, type Settings } from './settings.js'
 import type { App } from './types.js'
 
 export { API_PREFIX }
@@ -33,6 +33,7 @@ export type AppOverrides = Partial<Settings> & { faceEngine?: FaceEngine }
 export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   const { faceEngine, ...settingOverrides } = overrides
   const settings: Settings = { ...loadSettings(), ...settingOverrides }
+  checkSettings(settings)
   const app: App = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // before any route or hook: a path that cannot be decoded gets the envelope too

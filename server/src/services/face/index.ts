@@ -2,7 +2,6 @@
 // reference descriptors so a user's registered face is computed once.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -14,11 +13,11 @@ export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreF
 export type { Rect } from './image.js';
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else from the machine. */
+  /** Worker threads; each runs one request at a time. Default 1 (the server passes the setting FACE_WORKERS). */
   workers?: number;
-  /** Pictures above this many pixels are refused unread. Default: setting FACE_MAX_PIXELS, else 4096x4096. */
+  /** Pictures above this many pixels are refused unread. Default 4096x4096. */
   maxPixels?: number;
-  /** Descriptor distance that scores exactly 40. Default: setting FACE_MATCH_DISTANCE, else 0.5. */
+  /** Descriptor distance that scores exactly 40. Default 0.5. */
   matchDistance?: number;
   /** Detector confidence for a face to count. Default 0.5. */
   minConfidence?: number;
@@ -78,14 +77,6 @@ interface Slot {
   dead: boolean;
 }
 
-function numberSetting(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${raw}"`);
-  return n;
-}
-
 /** tsx's ESM API file (its CommonJS twin cannot load itself from a worker). */
 function tsxEsmApi(): string {
   const require = createRequire(import.meta.url);
@@ -108,18 +99,10 @@ function startWorker(init: WorkerInit): Worker {
 
 const area = (f: { box: Rect }) => f.box.width * f.box.height;
 
-/**
- * One worker per spare core, leaving one for the server's own thread, and at most four: each worker holds
- * its own copy of the models (about 150 MB).
- */
-export function defaultWorkers(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(4, cores - 1));
-}
-
 export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
-  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? defaultWorkers()));
-  const matchDistance = opts.matchDistance ?? numberSetting('FACE_MATCH_DISTANCE') ?? DEFAULT_MATCH_DISTANCE;
-  const maxPixels = opts.maxPixels ?? numberSetting('FACE_MAX_PIXELS') ?? DEFAULT_MAX_PIXELS;
+  const size = Math.max(1, Math.floor(opts.workers ?? 1));
+  const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE;
+  const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
   const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels };
   const cacheSize = opts.cacheSize ?? 1000;
   const slots: (Slot | null)[] = new Array(size).fill(null);
