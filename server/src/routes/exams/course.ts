@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { examPhotoRefusal, photoWindowMs } from '../../services/photoRules.js'
 import { draw, handIn, handOut, paperRecord } from '../../services/papers.js'
 import { ExamIds, StuAnswer } from './schemas.js'
 
@@ -71,8 +72,9 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const stuId = request.user.id
       const { tb_id, images } = request.body
-      const photoOk = (photo: { type: number; img_path: string } | undefined, type: number) =>
-        photo?.type === type ? app.repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
+      const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
+        photo?.type === type ? app.repos.face.findAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(undefined)
+      let photoIds: [string, string] = ['', '']
       return handIn(app.repos, stuId, request.body, {
         kind: 'course',
         tbId: tb_id,
@@ -82,11 +84,16 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
           mismatch: '答卷与下发的试卷不符',
           handedIn: '该试卷已交过',
         },
-        async verify() {
+        // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
+        async verify(paper) {
           const [start, end] = images
-          if (!(await photoOk(start, START_PHOTO))) return '开考人脸照片未通过验证'
-          if (!(await photoOk(end, END_PHOTO))) return '交卷人脸照片未通过验证'
-          return null
+          const startPhoto = await accepted(start, START_PHOTO)
+          if (!startPhoto) return '开考人脸照片未通过验证'
+          const endPhoto = await accepted(end, END_PHOTO)
+          if (!endPhoto) return '交卷人脸照片未通过验证'
+          const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(request.user.org_id))
+          photoIds = [startPhoto.id, endPhoto.id]
+          return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
         },
         // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
         async settle(trx, { id, paper, result, time_consuming, now }) {
@@ -94,6 +101,10 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!cw) return '课程不存在'
           const no = refusal(await trx.courseExams.assessmentState(stuId, cw))
           if (no) return no
+          // bound in the hand-in's transaction: a photo serves one paper, however the hand-ins race
+          for (const photoId of photoIds) {
+            if (!(await trx.face.bindExamPhoto(photoId, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
+          }
           const pass = cw.pass_score > 0 ? cw.pass_score : DEFAULT_PASS_SCORE
           const is_qualified = result.score >= pass ? 1 : 2
           const record = () =>
