@@ -182,6 +182,28 @@ export function isSnapshotValid(photo: PhotoRecord | undefined, windowSeconds: n
   return num(photo.ctime) + 1000 * windowSeconds > now
 }
 
+/** The longest a snapshot may serve: the fixed window, or the longest random one (7 minutes). */
+export function longestWindowSeconds(config: EnterpriseConfig): number {
+  return snapshotWindowSeconds(config, (_lo, hi) => hi)
+}
+
+/**
+ * The photo a stretch starts on: the one accepted last, the start photo of the visit or a later snapshot (the
+ * server takes a start photo only for stretches that begin soon after it was accepted).
+ */
+export function freshestPhoto(a: PhotoRecord | undefined, b: PhotoRecord | undefined): PhotoRecord {
+  const ok = (p: PhotoRecord | undefined): p is PhotoRecord => !!p && typeof p.url === 'string' && p.url !== ''
+  if (!ok(a)) return ok(b) ? b : { url: '', ctime: 0 }
+  if (!ok(b)) return a
+  return num(b.ctime) > num(a.ctime) ? b : a
+}
+
+/** A snapshot closes a stretch only when it was taken after the stretch's start photo (never that photo itself). */
+export function closesStretch(snapshot: PhotoRecord | undefined, startPhoto: PhotoRecord | undefined): boolean {
+  if (!snapshot || typeof snapshot.url !== 'string' || snapshot.url === '') return false
+  return snapshot.url !== startPhoto?.url && num(snapshot.ctime) > num(startPhoto?.ctime)
+}
+
 /**
  * Period of the snapshot cycle to start at a play, or null: once per visit, for an enterprise with snapshots
  * and an unfinished course, and only for a positive interval (a broken one would open the camera non-stop).
@@ -319,6 +341,8 @@ export interface StudyState {
   initial_start: number
   initial_time: number
   start_time: number
+  /** the photo this screen's stretch starts on, taken when `start_time` is */
+  start_photo: PhotoRecord
   type: boolean
   btnBack: boolean
   fullScreen: boolean
@@ -342,6 +366,7 @@ export function initialState(): StudyState {
     initial_start: 0,
     initial_time: 0,
     start_time: 0,
+    start_photo: { url: '', ctime: 0 },
     type: false,
     btnBack: true,
     fullScreen: false,
@@ -510,6 +535,13 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     })
   }
 
+  const startPhoto = () => (state.start_photo.url ? state.start_photo : fx.store.imges1)
+  /** The latest snapshot when it may close this stretch: taken after its start photo and still within the window. */
+  const closingSnapshot = (windowS = longestWindowSeconds(fx.store.enterpriseConfig)) => {
+    const snap = fx.store.imges2
+    return closesStretch(snap, startPhoto()) && isSnapshotValid(snap, windowS, fx.now()) ? url(snap) : ''
+  }
+
   function chan(endPhoto = ''): StudyLogEntry {
     const now = fx.now()
     const entry = buildEntry({
@@ -521,8 +553,8 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       startTime: state.start_time,
       logsSaveType: state.logsSaveType,
       location: { address: state.address, latitude: state.latitude, longitude: state.longitude },
-      startPhoto: fx.store.imges1,
-      endPhoto: endPhoto || url(fx.store.imges2),
+      startPhoto: startPhoto(),
+      endPhoto: endPhoto || closingSnapshot(),
       now,
     })
     if (worthKeeping(entry)) fx.storage.set(ENTITY_KEY, entry)
@@ -532,13 +564,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
   async function upload(query: string, onDone: () => void): Promise<void> {
     getLocation()
     const windowS = snapshotWindowSeconds(fx.store.enterpriseConfig, fx.randomInt)
-    if (!isSnapshotValid(fx.store.imges2, windowS, fx.now())) {
+    const snapshot = closingSnapshot(windowS)
+    if (!snapshot) {
       chan()
       state.type = false
       fx.nav.replace('./photograph?' + query)
       return
     }
-    const entry = chan(url(fx.store.imges2))
+    const entry = chan(snapshot)
     const res = await post(entry)
     if (accepted(res)) {
       if (fx.alive()) onDone()
@@ -645,6 +678,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       state.videos = Array.isArray(td.courseware_list2_view_list) ? td.courseware_list2_view_list : []
       state.td = td
       state.start_time = fx.now()
+      state.start_photo = freshestPhoto(fx.store.imges1, fx.store.imges2)
       const i = chooseLesson(state.videos, query.ViewList)
       if (i >= 0) chooseAt(i)
     },
@@ -685,14 +719,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         return
       }
       const end = entry.images[1]
-      if (end && !end.img_path) end.img_path = url(fx.store.imges1)
+      if (end && !end.img_path) end.img_path = url(freshestPhoto(fx.store.imges1, fx.store.imges2))
       await logs(entry)
     },
 
     hide() {
       stopListening()
       fx.player.pause()
-      if (studying()) chan(url(fx.store.imges2))
+      if (studying()) chan()
     },
 
     unload() {
