@@ -139,3 +139,49 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   console.log(`face describe, camera photo        median ${f(c.bareMedianMs)}   p90 ${f(c.bareP90Ms)}   (${c.runs} runs, same run as below)`);
   console.log(`faceContrast -> score              median ${f(c.medianMs)}   p90 ${f(c.p90Ms)}   (${c.runs} comparisons, score ${c.score}; goal: median below the first poll at 2500 ms)`);
 }
+
+/**
+ * Descriptor distances to the demo employee's registered face: frames of the browser tests' fake camera (as the
+ * camera screen uploads them, JPEG quality 45), the closest two of those frames to each other, replays of the
+ * registered picture, and other people; beside the replay floor and the pass distance of the settings.
+ */
+export async function runDistances({ frames = 12 } = {}) {
+  const { tsImport } = await import('tsx/esm/api');
+  const support = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'test', 'support', rel)).href, import.meta.url);
+  const { cameraFrame } = await support('fakeCamera.ts');
+  const { otherFaceJpeg } = await support('otherFace.ts');
+  const { createFaceEngine, euclidean } = await load('index.js');
+  const { demoFaceJpeg } = await load('demoFace.js');
+  const { decodeImage, encodeJpeg, letterbox } = await load('image.js');
+  const { loadSettings } = await loadServer('settings.js');
+  const settings = loadSettings();
+  const engine = createFaceEngine({ workers: 2 });
+  try {
+    const demo = await demoFaceJpeg(engine);
+    const ref = (await engine.describe(demo)).descriptor;
+    const d = async (jpeg) => {
+      const r = await engine.describe(jpeg);
+      return r.descriptor ? { distance: euclidean(r.descriptor, ref), descriptor: r.descriptor } : { distance: NaN, descriptor: null };
+    };
+    const still = letterbox(decodeImage(demo), 640, 480);
+    const n = 200;
+    const genuine = await Promise.all(Array.from({ length: frames }, (_, k) => d(encodeJpeg(cameraFrame(still, Math.round((k * n) / frames), n), 45))));
+    let closestPair = Infinity;
+    for (let a = 0; a < genuine.length; a++) for (let b = a + 1; b < genuine.length; b++) {
+      if (genuine[a].descriptor && genuine[b].descriptor) closestPair = Math.min(closestPair, euclidean(genuine[a].descriptor, genuine[b].descriptor));
+    }
+    const replays = {
+      'registered picture re-encoded (quality 45)': (await d(encodeJpeg(decodeImage(demo), 45))).distance,
+      'registered picture in a still camera frame': (await d(encodeJpeg(still, 45))).distance,
+      'one camera frame uploaded twice (re-encoded)': euclidean(
+        (await engine.describe(encodeJpeg(decodeImage(encodeJpeg(cameraFrame(still, 7, n), 45)), 45))).descriptor,
+        (await engine.describe(encodeJpeg(cameraFrame(still, 7, n), 45))).descriptor,
+      ),
+    };
+    const other = (await d(await otherFaceJpeg(engine))).distance;
+    const g = genuine.map((x) => x.distance).filter(Number.isFinite).sort((a, b) => a - b);
+    return { genuineMin: g[0], genuineMax: g[g.length - 1], closestPair, replays, other, floor: settings.faceReplayDistance, pass: settings.faceMatchDistance };
+  } finally {
+    await engine.close();
+  }
+}

@@ -164,6 +164,8 @@ describe('video study', () => {
 
     // the enterprise's one-minute snapshot timer opens the camera; the snapshot is accepted
     await page.clock.fastForward(60_000)
+    // the phone's clock goes on from the real time again: the server refuses study logs from the future
+    await page.clock.setSystemTime(Date.now())
     await takePhoto(page)
     await waitForScreen(page, VIDEO, 60_000)
     const snap = await page.evaluate(() => {

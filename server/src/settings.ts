@@ -110,10 +110,12 @@ export type Settings = Static<typeof SettingsSchema>
 export const DEFAULT_DEMO_PASSWORD = 'Tolvik@2026'
 
 /**
- * Descriptor distance below which a photo counts as a copy of the registered face or of an earlier photo:
- * measured on the demo data (`npm run bench -- face` prints it beside genuine frames and other people).
+ * Descriptor distance below which a photo counts as a copy of the registered face or of an earlier photo,
+ * measured on the demo data (`npm run bench -- face` prints the figures): one photo uploaded again after a
+ * re-encode lies 0.00-0.02 from itself; camera frames of the demo person lie 0.065 and more from each other and
+ * 0.075-0.19 from the registered face; other people 0.8 and more.
  */
-export const DEFAULT_REPLAY_DISTANCE = 0.08
+export const DEFAULT_REPLAY_DISTANCE = 0.04
 
 /** A setting that is present but unusable; the message names every such setting. */
 export class SettingsError extends Error {}

@@ -46,9 +46,15 @@ describe('writeFakeCameraVideo', () => {
     expect(buf.length).toBe(header.length + 5 * ('FRAME\n'.length + 640 * 480 * 1.5));
   });
 
-  it('repeats one 640x480 JPEG for .mjpeg', async () => {
+  it('writes 640x480 JPEG frames for .mjpeg, each unlike the last unless asked for a still', async () => {
+    const moving = path.join(dir, 'm.mjpeg');
+    const gradient = { width: 64, height: 48, data: Uint8Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7) % 256) };
+    await writeFakeCameraVideo(encodeJpeg(gradient), moving, { seconds: 0.12, fps: 25 });
+    const frames = (await readFile(moving)).toString('latin1').split('\xff\xd8').filter(Boolean);
+    expect(frames).toHaveLength(3);
+    expect(new Set(frames).size).toBe(3);
     const file = path.join(dir, 'a.mjpeg');
-    await writeFakeCameraVideo(still, file, { seconds: 0.12, fps: 25 });
+    await writeFakeCameraVideo(still, file, { seconds: 0.12, fps: 25, motion: false });
     const buf = await readFile(file);
     const frame = buf.length / 3;
     expect(Number.isInteger(frame)).toBe(true);
