@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, topRoute, waitForScreen, pressShutter } from '../lib/app.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 import { questions } from '../../server/src/db/seed-data/questions.ts'
@@ -73,11 +73,7 @@ async function answerAll(page: Page, layer: Locator, list: Issued[], plan: (i: n
 
 async function capture(page: Page): Promise<void> {
   await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
+  await pressShutter(page)
 }
 
 // the first result query comes 2500 ms after the comparison starts; a slower one answers "no result yet"

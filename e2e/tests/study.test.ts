@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, topRoute, waitForScreen, pressShutter } from '../lib/app.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
@@ -38,11 +38,7 @@ const PENDING = '人脸识别还没有结果，请等待3秒后继续查询'
  */
 async function takePhoto(page: Page, done: () => Promise<boolean> = async () => (await topRoute(page)) === VIDEO): Promise<void> {
   await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>(`section.screen-layer[data-route="pages/index/photograph"] video`)
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
+  await pressShutter(page)
   const pending = page.locator('.van-dialog').filter({ hasText: PENDING })
   const deadline = Date.now() + 60_000
   while (!(await done())) {
@@ -123,6 +119,7 @@ describe('video study', () => {
     server = await startServer()
   })
   after(async () => {
+    if (process.env.E2E_DEBUG) console.log(server?.output().split('\n').filter((l) => /face comparison|faceContrast|getFaceResult|save/.test(l)).join('\n'))
     for (const b of browsers) await b.close()
     await server?.stop()
     rmSync(dir, { recursive: true, force: true })
