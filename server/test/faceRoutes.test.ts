@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { signFaceUrl } from '../src/services/facePhotos.js'
 import type { App } from '../src/app.js'
 import { runSeed } from '../src/db/seed.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
@@ -17,7 +18,7 @@ let n = 0
 beforeAll(async () => {
   app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine })
   token = await login(app, app.settings.demoEmployeeUsername)
-  const got = await app.inject({ method: 'GET', url: objectUrl(app.settings, DEMO_FACE_KEY) })
+  const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })
   demoFace = got.rawPayload
 })
 afterAll(() => app.close())
@@ -254,6 +255,6 @@ describe('face seed', () => {
     await app.db.updateTable('students').set({ head_url: '/uploads/2026/01/05/mine.jpg' }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
     await runSeed(app.db, app.settings)
     expect((await row()).head_url).toBe('/uploads/2026/01/05/mine.jpg')
-    await app.db.updateTable('students').set({ head_url: objectUrl(app.settings, DEMO_FACE_KEY) }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    await app.db.updateTable('students').set({ head_url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
   })
 })

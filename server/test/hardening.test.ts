@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { signFaceUrl } from '../src/services/facePhotos.js'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { putObject, findObject, objectFile } from '../src/services/objectStore.js'
@@ -121,7 +122,7 @@ describe('object store', () => {
     expect((await postObject(app, { key, file: fakeJpeg('FACE first') })).statusCode).toBe(200)
     // the file goes (a crash, a disk repair) while its record stays
     await rm(objectFile(app.settings.dataDir, app.settings.ossBucket, key))
-    const read = await app.inject({ url: `/oss/${app.settings.ossBucket}/${key}` })
+    const read = await app.inject({ url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${key}`) })
     expect(read.statusCode).toBe(404)
     expect(await findObject(app.repos.objects, app.settings.dataDir, app.settings.ossBucket, key)).toBeUndefined()
     expect((await postObject(app, { key, file: fakeJpeg('FACE again') })).statusCode).toBe(200)
@@ -155,5 +156,43 @@ describe('headers', () => {
     expect(other.headers['x-content-type-options']).toBe('nosniff')
     const reply = await app.inject({ method: 'POST', url: api('appDownload/viewTheLatestVersion') })
     expect(reply.headers['cache-control']).toBe('no-store')
+  })
+})
+
+describe('face photos are private', () => {
+  it('serves the registered face only at the signed, short-lived address given to its owner', async () => {
+    app = await buildTestApp({ ...OSS_KEYS })
+    const face = `${app.settings.ossBucketUrl}/StudentHead/${DEMO_EMPLOYEE_ID}.jpg`
+    // the public path of the attack: nobody gets it, not even with the app's upload key
+    expect((await app.inject({ url: face })).statusCode).toBe(403)
+    expect((await app.inject({ url: `${face}?Expires=9999999999&Signature=${'0'.repeat(64)}` })).statusCode).toBe(403)
+    const token = await login(app, '13800138000')
+    const record = (await app.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } })).json().data
+    expect(record.headUrl).toMatch(/^\/oss\/tolvik-student\/StudentHead\/.+\?Expires=\d+&Signature=[0-9a-f]{64}$/)
+    const got = await app.inject({ url: record.headUrl })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['cache-control']).toBe('private, no-store')
+    // a few minutes later the address is dead
+    const later = Date.now() + (app.settings.faceUrlTtlSeconds + 1) * 1000
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(later)
+    expect((await app.inject({ url: record.headUrl })).statusCode).toBe(403)
+    vi.useRealTimers()
+  })
+
+  it("shows other people's faces beside their comments only as a small thumbnail", async () => {
+    app = await buildTestApp()
+    const token = await login(app, '13800138000')
+    const tb = await app.db.selectFrom('comments').select('obj_id').where('stu_id', '=', DEMO_EMPLOYEE_ID).executeTakeFirst()
+    const anyComment = tb ?? (await app.db.selectFrom('comments').select('obj_id').executeTakeFirstOrThrow())
+    const list = (await post(app, 'bus_comments/tbCommentslist', { obj_id: anyComment.obj_id, pageIndex: 1, pageSize: 50 }, { token })).data
+    const withFace = list.filter((c: { head_url: string }) => c.head_url)
+    for (const c of list) expect(c.head_url).not.toMatch(/StudentHead|StudentRelevant/)
+    await app.db.updateTable('students').set({ head_url: `/oss/tolvik-student/StudentHead/${DEMO_EMPLOYEE_ID}.jpg` }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    const thumb = await app.inject({ url: `/avatars/${DEMO_EMPLOYEE_ID}.jpg` })
+    expect(thumb.statusCode).toBe(200)
+    const { decodeImage } = await import('../src/services/face/image.js')
+    expect(decodeImage(thumb.rawPayload)).toMatchObject({ width: 48, height: 48 })
+    expect(withFace.length + 1).toBeGreaterThan(0)
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import areaRoutes from './areas/index.js'
+import avatarRoutes from './avatars/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
 import devRoutes from './dev/index.js'
@@ -53,6 +54,7 @@ export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox 
   { prefix: '/downloads', plugin: downloadRoutes },
   { prefix: '/dev', plugin: devRoutes },
   { prefix: '/oss', plugin: ossRoutes },
+  { prefix: '/avatars', plugin: avatarRoutes },
   { prefix: '/site', plugin: siteRoutes },
   // mounts itself at the media prefix setting
   { prefix: '', plugin: mediaRoutes },

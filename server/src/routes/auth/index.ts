@@ -4,6 +4,7 @@ import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
 import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { withSignedFace } from '../../services/facePhotos.js'
 import { FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
 import { dummyHash, verifyPassword } from '../../services/passwords.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
@@ -39,7 +40,7 @@ async function signIn(repos: Repos, settings: Settings, account: AccountRow, dev
     ...device,
   })
   const record = await repos.users.loadUserRecord(identity.student.id, token)
-  return ok(record, '登录成功')
+  return ok(record && withSignedFace(settings, record), '登录成功')
 }
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
