@@ -97,9 +97,9 @@ describe('face check through the camera screen', () => {
     assert.equal(s.failNumber, 0)
     assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
     assert.equal(s.timer, null, 'the camera screen stopped the snapshot timer')
+    // the check photo is stored, and private: nobody reads it at its plain address
     const stored = await fetch(suite.server.url + s.url)
-    assert.equal(stored.status, 200)
-    assert.match(stored.headers.get('content-type') ?? '', /^image\/jpeg/)
+    assert.equal(stored.status, 403)
   })
 
   test("another person's face is refused with the not-matched modal and counted as a failed snapshot", async () => {
