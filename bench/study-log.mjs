@@ -5,6 +5,7 @@
 // Usage: node bench/study-log.mjs [seconds] [clients]
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -103,10 +104,41 @@ function post(agent, port, path, token, body) {
   })
 }
 
+/** autocannon in a child process; answers its latency maximum and p99 (ms) and requests per second. */
+function cannon(opts) {
+  return new Promise((ok, fail) => {
+    const child = spawn(process.execPath, [join(root, 'bench', 'cannon-child.mjs'), JSON.stringify(opts)], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.on('error', fail)
+    child.on('exit', () => {
+      try {
+        ok(JSON.parse(out))
+      } catch (e) {
+        fail(e)
+      }
+    })
+  })
+}
+
+/** A bare Fastify route under the same 200 connections. */
+async function bareBaseline(seconds) {
+  const { default: Fastify } = await import(pathToFileURL(join(root, 'node_modules', 'fastify', 'fastify.js')).href)
+  const bare = Fastify()
+  bare.get('/x', async () => ({ ok: 1 }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    return await cannon({ url: `http://127.0.0.1:${bare.server.address().port}/x`, connections: 200, duration: seconds })
+  } finally {
+    await bare.close()
+  }
+}
+
 /** Runs one loop per client until the deadline; each loop's `next()` gives the request to send. */
 async function drive(users, seconds, makeLoop) {
   const agent = new Agent({ keepAlive: true, maxSockets: users.length })
   const latencies = []
+  const slowest = {}
   let errors = 0
   const deadline = performance.now() + seconds * 1000
   const t0 = performance.now()
@@ -118,7 +150,9 @@ async function drive(users, seconds, makeLoop) {
         const t = performance.now()
         try {
           const reply = await post(agent, loop.port, path, user.token, body)
-          latencies.push(performance.now() - t)
+          const ms = performance.now() - t
+          latencies.push(ms)
+          slowest[path] = Math.max(slowest[path] ?? 0, ms)
           if (!reply.success) errors++
           onReply?.(reply)
         } catch {
@@ -129,7 +163,7 @@ async function drive(users, seconds, makeLoop) {
   )
   const elapsed = (performance.now() - t0) / 1000
   agent.destroy()
-  return { rps: latencies.length / elapsed, p99: quantile(latencies, 0.99), max: Math.max(...latencies), requests: latencies.length, errors }
+  return { rps: latencies.length / elapsed, p99: quantile(latencies, 0.99), max: latencies.reduce((a, b) => Math.max(a, b), 0), slowest, requests: latencies.length, errors }
 }
 
 export async function run({ seconds = 10, clients = 50 } = {}) {
@@ -178,22 +212,20 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
       }
     })
 
-    // 200 connections at once, each in turn reading the configuration, a stored picture, a page of the site,
-    // and trying a wrong password (hashed on the thread pool, then held by the sign-in throttle)
-    const many = Array.from({ length: 200 }, (_, i) => users[i % users.length])
-    const mixed = await drive(many, seconds, (u) => {
-      let n = users.indexOf(u)
-      return {
-        port,
-        next() {
-          const kind = n++ % 4
-          if (kind === 0) return { path: `${prefix}/conf_org/get_info`, body: {} }
-          if (kind === 1) return { path: '/oss/tolvik-student/AppIconRelevant/useing/back.png' }
-          if (kind === 2) return { path: '/site/agreement.html' }
-          return { path: `${prefix}/auth/login`, body: { username: '13800138000', password: 'wrong-password' } }
-        },
-      }
+    // 200 connections at once, from another process, each in turn reading the configuration, a stored picture, a
+    // page of the site, and trying a wrong password (hashed on the thread pool, then held by the sign-in throttle);
+    // beside it a bare Fastify route under the same load, which shows what this machine itself allows
+    const token = users[0].token
+    const mixed = await cannon({
+      url: `http://127.0.0.1:${port}`, connections: 200, duration: seconds,
+      requests: [
+        { method: 'POST', path: `${prefix}/conf_org/get_info`, headers: { token, 'content-type': 'application/json' }, body: '{}' },
+        { method: 'GET', path: '/oss/tolvik-student/AppIconRelevant/useing/back.png' },
+        { method: 'GET', path: '/site/agreement.html' },
+        { method: 'POST', path: `${prefix}/auth/login`, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800138000', password: 'wrong-password' }) },
+      ],
     })
+    const bare = await bareBaseline(seconds)
 
     const orgId = (await app.db.selectFrom('students').select('org_id').where('id', '=', users[0].id).executeTakeFirstOrThrow()).org_id
     const info = await drive(users, seconds, () => ({ port, next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: orgId } }) }))
@@ -214,7 +246,7 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
     const lessonSum = Number(credited?.s ?? 0)
     const logSum = Number(logs?.s ?? 0)
     const intact = Math.abs(lessonSum - expected) < 0.01 && Math.abs(logSum - expected) < 0.01 && Number(logs?.n) === stretches
-    return { seconds, clients, save, info, mixed, expected, lessonSum, logSum, stretches, logRows: Number(logs?.n ?? 0), resends, intact }
+    return { seconds, clients, save, info, mixed, bare, expected, lessonSum, logSum, stretches, logRows: Number(logs?.n ?? 0), resends, intact }
   } finally {
     await app.close()
     rmSync(server.dataDir, { recursive: true, force: true })
@@ -226,7 +258,8 @@ export function print(r) {
   row('study_tb_logs/save requests per second', r.save.rps, 'req/s', `p99 ${r.save.p99.toFixed(1)} ms, ${r.save.errors} refused/failed`)
   row('/conf_org/get_info requests per second', r.info.rps, 'req/s', `p99 ${r.info.p99.toFixed(1)} ms, ${r.info.errors} refused/failed`)
   row('save p99 (goal <= 20 ms), share of get_info', `${r.save.p99.toFixed(1)} ms`, '', `${(r.save.rps / r.info.rps).toFixed(2)} of get_info (goal >= 0.5)`)
-  row('200 connections, mixed: slowest request', `${r.mixed.max.toFixed(0)} ms`, '', `goal < 1000 ms; p99 ${r.mixed.p99.toFixed(1)} ms, ${r.mixed.rps.toFixed(0)} req/s`)
+  row('200 connections, mixed: slowest request', `${r.mixed.max.toFixed(0)} ms`, '', `goal < 1000 ms; p99 ${r.mixed.p99} ms, ${r.mixed.rps.toFixed(0)} req/s`)
+  row('200 connections, bare Fastify route: slowest', `${r.bare.max.toFixed(0)} ms`, '', `p99 ${r.bare.p99} ms, ${r.bare.rps.toFixed(0)} req/s (the machine's own floor)`)
   row('stretches sent (distinct) / resends', `${r.stretches} / ${r.resends}`)
   row('seconds sent (distinct stretches)', r.expected.toFixed(3), 's')
   row('seconds credited to lessons / in logs', `${r.lessonSum.toFixed(3)} / ${r.logSum.toFixed(3)}`, 's')

@@ -85,7 +85,8 @@ export async function findAcceptedPhoto(db: DB, studentId: string, url: string):
     .where('url', '=', url)
     .where('status', '=', 'done')
     .where('score', '>', ACCEPT_SCORE)
-    .orderBy('done_time', 'asc')
+    // one comparison per photo URL (a second ask answers the first): no order needed, and none keeps the
+    // (stu_id, url) index in use
     .executeTakeFirst()
 }
 

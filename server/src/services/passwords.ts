@@ -12,12 +12,19 @@ const KEYLEN = 32
  */
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
 export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2))
+/** Hashes waiting beyond this are refused at once: a burst of logins gets a quick answer, not a long queue. */
+export const HASH_QUEUE_MAX = 4 * HASH_CONCURRENCY
 let hashing = 0
 const waiting: (() => void)[] = []
 
+/** Too many passwords are being checked right now; the caller answers "try again shortly". */
+export class PasswordCheckBusy extends Error {}
+
 async function slot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing >= HASH_CONCURRENCY) await new Promise<void>((r) => waiting.push(r))
-  else hashing++
+  if (hashing >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_MAX) throw new PasswordCheckBusy('password checks are queued full')
+    await new Promise<void>((r) => waiting.push(r))
+  } else hashing++
   try {
     return await work()
   } finally {

@@ -16,7 +16,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await face('paper_id', 'text', (c) => c.notNull().defaultTo(''))
   // the one stretch a study end photo closes
   await face('closes_log_id', 'text', (c) => c.notNull().defaultTo(''))
-  await db.schema.createIndex('face_comparisons_stu_status').on('face_comparisons').columns(['stu_id', 'status', 'done_time']).execute()
+  // a person's earlier photos, newest first, for the replay check
+  await db.schema.createIndex('face_comparisons_stu_done').on('face_comparisons').columns(['stu_id', 'done_time']).execute()
 
   // 'practice' questions are served with their key by practice; 'exam' questions only by papers, without it
   await db.schema
@@ -24,14 +25,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('exam'))
     .execute()
 
-  // a person's stretches by time, for the overlap rule
-  await db.schema.createIndex('study_logs_stu_time').on('study_logs').columns(['stu_id', 'start_time']).execute()
+  // a person's stretches by their end, for the overlap rule: the few that end after a new one starts
+  await db.schema.createIndex('study_logs_stu_end').on('study_logs').columns(['stu_id', 'end_time']).execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('study_logs_stu_time').ifExists().execute()
+  await db.schema.dropIndex('study_logs_stu_end').ifExists().execute()
   await db.schema.alterTable('questions').dropColumn('purpose').execute()
-  await db.schema.dropIndex('face_comparisons_stu_status').ifExists().execute()
+  await db.schema.dropIndex('face_comparisons_stu_done').ifExists().execute()
   for (const c of ['closes_log_id', 'paper_id', 'used_for', 'photo_time', 'descriptor', 'photo_sha256']) {
     await db.schema.alterTable('face_comparisons').dropColumn(c).execute()
   }

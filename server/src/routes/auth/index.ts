@@ -6,7 +6,7 @@ import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { withSignedFace } from '../../services/facePhotos.js'
 import { FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
-import { dummyHash, verifyPassword } from '../../services/passwords.js'
+import { dummyHash, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import type { Settings } from '../../settings.js'
 
@@ -55,12 +55,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const held = failures.heldFor(name)
     if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
     const account = await app.repos.accounts.findAccountByUsername(name)
-    // Same work and the same answer for an unknown account and a wrong password.
-    const valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-    if (!account || !valid) {
-      failures.fail(name)
-      return fail('账号或密码错误')
+    // Counted before the check, so attempts sent together cannot all slip under the limit; a right one clears it.
+    failures.fail(name)
+    let valid: boolean
+    try {
+      // Same work and the same answer for an unknown account and a wrong password.
+      valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+    } catch (err) {
+      if (err instanceof PasswordCheckBusy) return fail('登录人数较多，请稍后再试', 429)
+      throw err
     }
+    if (!account || !valid) return fail('账号或密码错误')
     failures.clear(name)
     const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
     // The role choice screen may list this account's records for a while, and only after this.

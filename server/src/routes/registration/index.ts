@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { fail, ok } from '../../plugins/envelope.js'
 import { perAddress } from '../../plugins/throttle.js'
-import { hashPassword } from '../../services/passwords.js'
+import { hashPassword, PasswordCheckBusy } from '../../services/passwords.js'
 import { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
 
 const text = (max: number) => Type.String({ maxLength: max })
@@ -64,6 +64,7 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         driLicense: (b.driLicense ?? '').trim(),
       })
     } catch (err) {
+      if (err instanceof PasswordCheckBusy) return fail('注册人数较多，请稍后再试', 429)
       // two registrations of one phone at the same moment: the second meets the unique index
       if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) return fail(DUPLICATE_MESSAGE)
       throw err
