@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { faceSchemas as schemas } from 'contract/api/face'
 import type { ComparisonOutcome } from '../../db/faceComparisons.js'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
@@ -10,8 +11,6 @@ import { findObject, keyFromUrl, PHOTO_PREFIX } from '../../services/objectStore
 import { loadLocalPicture } from './pictures.js'
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
-
-const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) })
 
 const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
@@ -75,7 +74,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     void job.finally(() => running.delete(job))
   }
 
-  app.post('/face/faceContrast', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceContrast', { schema: schemas.faceContrast }, async (request) => {
     const { url } = request.body
     const user = request.user
     // Only a photo the app uploaded to our bucket; nothing is ever fetched from elsewhere.
@@ -105,7 +104,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/face/getFaceResult',
-    { schema: { querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.getFaceResult },
     async (request) => {
       const row = await app.repos.face.findOwnComparison(request.user.id, request.query.id)
       if (!row) return fail('比对记录不存在')
@@ -116,7 +115,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/face/faceDetection', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
     const picture = await loadLocalPicture(app, request.body.url)
     if (!picture) return fail('图片不存在')
     const faces = await app.faceEngine.detectFaces(picture.bytes)

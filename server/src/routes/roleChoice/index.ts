@@ -1,4 +1,5 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { roleChoiceSchemas as schemas } from 'contract/api/roleChoice'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { perAddress } from '../../plugins/throttle.js'
@@ -6,8 +7,6 @@ import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import { maskPhone } from '../registration/rules.js'
 
 export const ROLE_CODE_PURPOSE = 'role'
-
-const Id = Type.String({ minLength: 1, maxLength: 64 })
 
 /** Why a record that may be chosen cannot be confirmed, or null when it can. */
 function statusRefusal(student: StudentRow): string | null {
@@ -36,7 +35,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only right after this account's password login was refused for want of a role; phones masked.
   app.post(
     '/bas_student/getBasStudentInfoByUsername',
-    { schema: { body: Type.Object({ username: Type.String({ maxLength: 64 }) }) }, config: { public: true, rateLimit: signInLimit } },
+    { schema: schemas.records, config: { public: true, rateLimit: signInLimit } },
     async (request) => {
       const account = await app.repos.accounts.findAccountByUsername(request.body.username.trim())
       if (!account || !(await app.repos.registration.roleChoiceOpen(account.id))) return fail('请先使用账号密码登录')
@@ -48,7 +47,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The code goes only to the phone the record already has, and is bound to that record.
   app.post(
     '/bas_student/studentSendVerificationCode',
-    { schema: { body: Type.Object({ id: Id, phone: Type.String({ maxLength: 20 }) }) }, config: { public: true, rateLimit: smsLimit } },
+    { schema: schemas.sendCode, config: { public: true, rateLimit: smsLimit } },
     async (request) => {
       const phone = request.body.phone.trim()
       if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
@@ -61,10 +60,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/bas_student/reinstatedStudentStatus',
-    {
-      schema: { body: Type.Object({ id: Id, tel: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) }) },
-      config: { public: true, rateLimit: signInLimit },
-    },
+    { schema: schemas.confirm, config: { public: true, rateLimit: signInLimit } },
     async (request) => {
       const tel = request.body.tel.trim()
       const found = await recordOnOffer(request.body.id, tel)
