@@ -13,7 +13,7 @@ const KEYLEN = 32
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
 export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2))
 /** Hashes waiting beyond this are refused at once: a burst of logins gets a quick answer, not a long queue. */
-export const HASH_QUEUE_MAX = 4 * HASH_CONCURRENCY
+export const HASH_QUEUE_MAX = 2 * HASH_CONCURRENCY
 let hashing = 0
 const waiting: (() => void)[] = []
 
