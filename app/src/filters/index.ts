@@ -1,5 +1,6 @@
 import { getPosition, httpRequest, ui } from '@/runtime'
 import { settings } from '@/config/settings'
+import { codeKey, sameCode } from 'contract/rules/codes'
 
 type CodeArg = number | string | null | undefined
 
@@ -37,9 +38,8 @@ function ctime(value: unknown, mode?: CodeArg): string {
   if (!d) return ''
   const date = `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`
   const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  const m = codeKey(mode)
-  if (m === '1') return clock
-  if (m === '2') return date + ' ' + clock
+  if (sameCode(mode, 1)) return clock
+  if (sameCode(mode, 2)) return date + ' ' + clock
   return date
 }
 
@@ -67,19 +67,12 @@ function substring(text: string | null | undefined, start: number, end?: number)
   return String(text).substring(start, end)
 }
 
-/** Codes are compared by value: 2, "2" and " 2" find the same entry. */
-function codeKey(code: unknown): string {
-  if (code === null || code === undefined || (typeof code === 'string' && code.trim() === '')) return ''
-  if (typeof code !== 'number' && typeof code !== 'string') return ''
-  const n = Number(code)
-  return isFinite(n) ? String(n) : ''
-}
-
+/** Codes find their entry by value: 2, "2" and " 2" are the same. */
 function labels(table: string[], fallback = ''): (code: CodeArg) => string {
   return (code) => {
     const k = codeKey(code)
-    const i = Number(k)
-    return k !== '' && Number.isInteger(i) && i >= 1 && i <= table.length ? table[i - 1] : fallback
+    const i = k !== null && /^\d+$/.test(k) ? Number(k) : 0
+    return i >= 1 && i <= table.length ? table[i - 1] : fallback
   }
 }
 

@@ -6,6 +6,7 @@ import { $https, isEnvelope, type HttpsResult } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
+import { sameCode } from 'contract/rules/codes'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -41,15 +42,13 @@ export const TEXT = {
 
 const WATERMARKED: readonly string[] = ['tostudy', 'SwitchEvents', 'exit']
 
-/** Codes compare by value: 2 and "2" are the same. */
-const is2 = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === '2'
 
 export function isProject(p: unknown): p is Project {
   return typeof p === 'string' && (PROJECTS as readonly string[]).includes(p)
 }
 
 export function needsWatermark(project: string, config: EnterpriseConfig): boolean {
-  return is2(config.is_photo_watermarking) && WATERMARKED.includes(project)
+  return sameCode(config.is_photo_watermarking, 2) && WATERMARKED.includes(project)
 }
 
 /** Values are escaped here and unescaped by the navigation on arrival, so free text survives the route. */
@@ -66,7 +65,7 @@ const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undef
  */
 export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
   if (s.timerId !== null && s.timerId !== undefined) return null
-  if (s.isOneCreate !== true || !is2(s.enterpriseConfig.is_middle_face)) return null
+  if (s.isOneCreate !== true || !sameCode(s.enterpriseConfig.is_middle_face, 2)) return null
   const period = 60000 * Number(s.enterpriseConfig.interval_face_time)
   // a missing or broken interval would open the camera in a tight loop
   return Number.isFinite(period) && period > 0 ? period : null

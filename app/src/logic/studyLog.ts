@@ -7,6 +7,7 @@ import { $https, isEnvelope, type HttpsResult } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
+import { sameCode } from 'contract/rules/codes'
 import { signMediaUrl } from './mediaUrl'
 
 export const ENTITY_KEY = 'entity'
@@ -123,12 +124,6 @@ export interface StudyLogEntry {
 }
 
 // ---------------------------------------------------------------- pure rules
-
-/** Codes compare by value: 12 and "12" are the same; empty and missing are never equal to anything. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  const ok = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-  return ok(a) && ok(b) && String(a).trim() === String(b).trim()
-}
 
 /** A number from a server value; anything unreadable is 0. */
 export function num(v: unknown): number {

@@ -1,5 +1,6 @@
 import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
 import { settings } from '@/config/settings'
+import { sameCode } from 'contract/rules/codes'
 import { useUserStore } from '@/store/user'
 
 /** The JSON body of every server reply. */
@@ -58,8 +59,7 @@ function parseBody(text: string): unknown {
 
 function isExpired(body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false
-  const code = (body as { code?: unknown }).code
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '501'
+  return sameCode((body as { code?: unknown }).code, 501)
 }
 
 function send(call: CallRecord, headers: Record<string, string>): Promise<HttpResponse> {

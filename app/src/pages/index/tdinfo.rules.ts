@@ -1,5 +1,6 @@
 // Rules of the course detail: progress figures, the assessment button and action, the study road,
 // the lesson strip's arrows and position, the scroll spy and the comment row's place text.
+import { sameCode } from 'contract/rules/codes'
 import { buildQuery } from '@/runtime'
 
 export interface LessonRecord {
@@ -72,13 +73,13 @@ export function progressFigures(comp: unknown, tb: unknown): { bar: number; perc
 export type TestAction = 'repeat' | 'twice'
 
 export function testActionOf(rec: CoursewareRecord): TestAction {
-  return Number(rec.is_repeat_exam) === 2 ? 'repeat' : 'twice'
+  return sameCode(rec.is_repeat_exam, 2) ? 'repeat' : 'twice'
 }
 
 /** "考核" shows for an assessed courseware not yet assessed, while attempts remain. */
 export function showAssessment(rec: CoursewareRecord | null, action: TestAction, testNumber: number): boolean {
   if (!rec) return false
-  return Number(rec.is_exam) === 2 && Number(rec.is_qualified) === 0 && (action === 'repeat' || testNumber < 2)
+  return sameCode(rec.is_exam, 2) && sameCode(rec.is_qualified, 0) && (action === 'repeat' || testNumber < 2)
 }
 
 /** The study road rests on the courseware's totals: a finished course skips the face check. */
@@ -97,7 +98,7 @@ export type CheckOutcome =
   | { kind: 'go'; route: string }
 
 export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckOutcome {
-  if (num(rec.comp_time) < num(rec.tb_time) || Number(rec.finish_status) !== 2) {
+  if (num(rec.comp_time) < num(rec.tb_time) || !sameCode(rec.finish_status, 2)) {
     return { kind: 'tip', text: '学习未完成,无法考核', type: 'kaohe', confirmText: '确认' }
   }
   if (!signImgPath) {
