@@ -1,6 +1,6 @@
-import { getPosition, httpRequest, ui } from '@/runtime'
-import { settings } from '@/config/settings'
+import { getPosition, ui } from '@/runtime'
 import { codeKey, sameCode } from 'contract/rules/codes'
+import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 
 type CodeArg = number | string | null | undefined
 
@@ -82,8 +82,7 @@ export const REGION_NAMES = [
   '西藏', '陕西', '甘肃', '青海', '宁夏', '新疆', '香港', '澳门', '台湾',
 ] as const
 
-export const AUTH_DENY_TEXT = '你已拒绝授权，请跳转至设置页面开启权限'
-const GEOCODER_TIMEOUT_MS = 60000
+export { AUTH_DENY_TEXT }
 
 /**
  * Turns the phone's position (GCJ-02) into an address. `onAddress` gets the address, or "" when it names
@@ -93,23 +92,15 @@ const GEOCODER_TIMEOUT_MS = 60000
 function getLocation(onAddress: (address: string) => void, onError: (err: unknown) => void): void {
   getPosition().then(
     (pos) => {
-      const lat = pos.latitude.toFixed(4)
-      const lng = pos.longitude.toFixed(4)
-      const url = `${settings.geocoderUrl}?location=${lat},${lng}&key=${encodeURIComponent(settings.mapKey)}`
-      httpRequest({ url, method: 'GET', timeout: GEOCODER_TIMEOUT_MS })
-        .then((res) => {
-          if (res.status < 200 || res.status > 299) throw new Error('geocoder status ' + res.status)
-          const body = JSON.parse(res.body) as { status?: unknown; message?: unknown; result?: { address?: unknown } }
-          if (Number(body.status) !== 0) throw new Error(String(body.message ?? 'geocoder status ' + body.status))
-          const address = typeof body.result?.address === 'string' ? body.result.address : ''
+      reverseGeocode(pos.latitude.toFixed(4), pos.longitude.toFixed(4))
+        .then((found) => {
+          const address = found ?? ''
           return REGION_NAMES.some((n) => address.includes(n)) ? address : ''
         })
         .then(onAddress, onError)
     },
-    (err: { errMsg?: string } | undefined) => {
-      if (err && typeof err.errMsg === 'string' && err.errMsg.includes('auth deny')) {
-        ui.toast(AUTH_DENY_TEXT, { icon: 'none' })
-      }
+    (err: unknown) => {
+      if (isAuthDeny(err)) ui.toast(AUTH_DENY_TEXT, { icon: 'none' })
     },
   )
 }

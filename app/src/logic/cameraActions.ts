@@ -7,6 +7,7 @@ import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
+import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -59,18 +60,6 @@ export function route(path: string, query: Record<string, string | number | unde
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v)
 
-/**
- * Period of the snapshot timer to restart when a camera screen closes, or null to leave it off: only when no
- * timer runs, the course asked for snapshots (`isOneCreate`) and the enterprise has them on.
- */
-export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
-  if (s.timerId !== null && s.timerId !== undefined) return null
-  if (s.isOneCreate !== true || !sameCode(s.enterpriseConfig.is_middle_face, 2)) return null
-  const period = 60000 * Number(s.enterpriseConfig.interval_face_time)
-  // a missing or broken interval would open the camera in a tight loop
-  return Number.isFinite(period) && period > 0 ? period : null
-}
-
 export interface CameraStore {
   enterpriseConfig: EnterpriseConfig
   timerId: unknown
@@ -79,7 +68,7 @@ export interface CameraStore {
   userinfo: UserInfo
   stuimges1(url: string): void
   stuimges2(url: string): void
-  setIsbackNumber(n: number): void
+  setIsbackNumber(n: SnapOutcome): void
   addNumber(): void
   cleanNumber(): void
   setUser(record: UserInfo): void
@@ -232,14 +221,14 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     Snap: {
       accepted(url) {
         havePhoto = true
-        fx.store.setIsbackNumber(1)
+        fx.store.setIsbackNumber(SNAP.play)
         fx.store.cleanNumber()
         fx.store.stuimges2(url)
         fx.operateLog(LOG.snapAccepted)
         fx.nav.back()
       },
       rejected() {
-        fx.store.setIsbackNumber(3)
+        fx.store.setIsbackNumber(SNAP.failed)
         fx.store.addNumber()
         fx.operateLog(LOG.snapRejected)
         fx.nav.back()
@@ -321,7 +310,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
   function leaveSnap(): void {
     if (!havePhoto) {
       fx.store.addNumber()
-      fx.store.setIsbackNumber(3)
+      fx.store.setIsbackNumber(SNAP.failed)
     }
     fx.operateLog(LOG.snapBack)
   }
@@ -343,7 +332,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         watchdog = setTimeout(() => {
           watchdog = null
           if (!alive) return
-          fx.store.setIsbackNumber(2)
+          fx.store.setIsbackNumber(SNAP.timedOut)
           fx.store.addNumber()
           fx.operateLog(LOG.watchdog)
           fx.nav.back()

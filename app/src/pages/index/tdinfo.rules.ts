@@ -2,41 +2,14 @@
 // the lesson strip's arrows and position, the scroll spy and the comment row's place text.
 import { sameCode } from 'contract/rules/codes'
 import { buildQuery } from '@/runtime'
+import type { CoursewareRecord as CoursewareInfo, LessonRecord as LessonInfo } from '@/api/courseware'
 
-export interface LessonRecord {
-  id: string
-  number?: number | string
-  tea_title?: string
-  time_long?: number | string
-  completion_time?: number | string
-  is_study?: number | string
-  is_finir?: number | string
-  file_key?: string
+/** A lesson as the lesson strip holds it: with the anchor of its card. */
+export interface LessonRecord extends LessonInfo {
   scrollId?: string
-  [k: string]: unknown
 }
-
-export interface CoursewareRecord {
-  tb_id: string
-  tb_name?: string
-  tb_code?: string
-  business_type?: number | string
-  month?: string
-  file_url?: string
-  description?: string
-  knowledge_num?: number | string
-  valid_time?: unknown
-  invalid_time?: unknown
-  comp_time?: number | string
-  tb_time?: number | string
-  finish_status?: number | string
-  is_exam?: number | string
-  is_repeat_exam?: number | string
-  is_qualified?: number | string
-  maximum_exam_time?: number | string
-  bas_knowledge_list?: { module_name?: string; description?: string }[]
+export interface CoursewareRecord extends CoursewareInfo {
   courseware_list2_view_list?: LessonRecord[]
-  [k: string]: unknown
 }
 
 export interface CommentRow {
