@@ -126,8 +126,11 @@ export function isEnvelope<T = any>(res: HttpsResult<T>): res is Envelope<T> {
 
 // ---- reading a reply: every caller asks the same three questions of it
 
+/** An envelope the server accepted. */
+export type Accepted<T> = Envelope<T> & { success: true }
+
 /** An accepted reply: an envelope with `success` true. */
-export function accepted<T>(res: HttpsResult<T>): res is Envelope<T> {
+export function accepted<T>(res: HttpsResult<T>): res is Accepted<T> {
   return isEnvelope(res) && res.success === true
 }
 
