@@ -12,7 +12,8 @@ import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
 import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
-import { ENTITY_KEY, type StudyLogEntry } from './studyEntry'
+import { ENTITY_KEY } from '@/config/storageKeys'
+import type { StudyLogEntry } from './studyEntry'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [

@@ -1,6 +1,7 @@
 import { ecb } from '@noble/ciphers/aes.js'
 import { nav, secureStorage, ui } from '@/runtime'
 import { settings } from '@/config/settings'
+import { CREDENTIALS_KEY } from '@/config/storageKeys'
 import { sameCode } from 'contract/rules/codes'
 import { accepted, isEnvelope, type Envelope } from '@/script/https'
 import { login, loginBySmsCode, sendLoginCode } from '@/api/auth'
@@ -23,7 +24,6 @@ export interface Credentials {
   password: string
 }
 
-export const CREDENTIALS_KEY = 'login'
 export const NAV_DELAY_MS = 1200
 export const GUIDE_ROUTE = 'pages/index/guidePaper/guidePaper'
 export const HOME_TAB_ROUTE = '/pages/iteration/index'

@@ -8,12 +8,13 @@ import { saveStudyLog } from '@/api/studyLogs'
 import { accepted, codeOf, messageOf } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
+import { ENTITY_KEY } from '@/config/storageKeys'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 import { signMediaUrl } from '@/logic/mediaUrl'
 import { isSnapshotValid, cyclePeriod, showStep, snapshotWindowSeconds, type SnapOutcome } from '@/logic/snapshotCycle'
 import {
-  ENTITY_KEY, buildEntry, logsSaveType, pendingEntryFor, photoUrl, sameStretch, worthKeeping, type StudyLogEntry,
+  buildEntry, logsSaveType, pendingEntryFor, photoUrl, sameStretch, worthKeeping, type StudyLogEntry,
 } from '@/logic/studyEntry'
 import {
   END_TOLERANCE_S, cameraQuery, chooseLesson, antiSkip, goOn, isUnfinished, lessonRoute, num, studyDuration,
