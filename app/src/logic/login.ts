@@ -1,5 +1,6 @@
 import { ecb } from '@noble/ciphers/aes.js'
-import { nav, secureStorage, ui } from '@/runtime'
+import { nav, secureStorage, ui, withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { CREDENTIALS_KEY } from '@/config/storageKeys'
 import { sameCode } from 'contract/rules/codes'
@@ -25,8 +26,6 @@ export interface Credentials {
 }
 
 export const NAV_DELAY_MS = 1200
-export const GUIDE_ROUTE = 'pages/index/guidePaper/guidePaper'
-export const HOME_TAB_ROUTE = '/pages/iteration/index'
 
 const RULES: Record<keyof LoginForm, string> = {
   username: '请输入账号',
@@ -56,7 +55,7 @@ export function showsGuide(ifRevealGuide: unknown): boolean {
 }
 
 export function roleFilterRoute(username: string): string {
-  return 'pages/login/roleFilter?username=' + encodeURIComponent(username)
+  return withQuery(ROUTES.roleFilter, { username })
 }
 
 function base64ToBytes(b64: string): Uint8Array {
@@ -115,8 +114,8 @@ function finishSignIn(user: UserInfo, credentials: Credentials): void {
   if (user.orgId) void getEnterpriseConfig(String(user.orgId), '登陆成功!')
   secureStorage.set(CREDENTIALS_KEY, credentials).catch(() => undefined)
   setTimeout(() => {
-    if (showsGuide(user.ifRevealGuide)) nav.push(GUIDE_ROUTE)
-    else nav.switchTab(HOME_TAB_ROUTE)
+    if (showsGuide(user.ifRevealGuide)) nav.push(ROUTES.guidePaper)
+    else nav.switchTab(ROUTES.home)
   }, NAV_DELAY_MS)
 }
 

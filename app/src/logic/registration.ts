@@ -5,13 +5,10 @@ import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api
 import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
 import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
-import { HOME_TAB_ROUTE, NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
+import { ROUTES } from '@/config/pages'
+import { NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
 
 // ---- visitor registration -------------------------------------------------------------------------
-
-export const LOGIN_ROUTE = 'pages/login/login'
-export const AGREEMENT_ROUTE = 'pages/usercenter/otherFunctions/Agreement/index'
-export const PRIVACY_ROUTE = 'pages/usercenter/otherFunctions/Privacy/index'
 
 export interface RegForm {
   tel: string
@@ -98,7 +95,7 @@ export async function register(form: RegForm): Promise<boolean> {
     return false
   }
   ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
-  setTimeout(() => nav.push(LOGIN_ROUTE), REG_SUCCESS_DELAY_MS)
+  setTimeout(() => nav.push(ROUTES.login), REG_SUCCESS_DELAY_MS)
   return true
 }
 
@@ -177,7 +174,7 @@ export async function confirmIdentity(id: StudentRecord['id'], tel: string, code
     return 'refused'
   }
   ui.toast('身份确认成功!', { icon: 'success' })
-  setTimeout(() => nav.relaunch(LOGIN_ROUTE), NAV_DELAY_MS)
+  setTimeout(() => nav.relaunch(ROUTES.login), NAV_DELAY_MS)
   return 'accepted'
 }
 
@@ -188,7 +185,7 @@ export async function leaveGuide(noTips: readonly string[], userId: unknown): Pr
   if (noTips.length > 0) {
     await hideGuide(userId)
   }
-  nav.switchTab(HOME_TAB_ROUTE)
+  nav.switchTab(ROUTES.home)
 }
 
 // ---- agreement and privacy pages -------------------------------------------------------------------

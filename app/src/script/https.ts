@@ -1,4 +1,5 @@
 import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { sameCode } from 'contract/rules/codes'
 import { useUserStore } from '@/store/user'
@@ -41,7 +42,6 @@ export interface CallRecord {
 
 export const TIMEOUT_MS = 10000
 export const RELAUNCH_DELAY_MS = 1500
-const LOGIN_ROUTE = '/pages/login/login'
 
 export function joinUrl(base: string, url: string): string {
   return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
@@ -112,7 +112,7 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
   if (isExpired(body)) {
     ui.toast('token过期', { icon: 'none' })
     setTimeout(() => {
-      nav.relaunch(LOGIN_ROUTE)
+      nav.relaunch(ROUTES.login)
       useUserStore().loginOut()
     }, RELAUNCH_DELAY_MS)
   }
