@@ -409,3 +409,53 @@ export function createQuestionSheet(
     dispose,
   }
 }
+
+// ---- the view's one object
+
+/** What <QuestionSheet :sheet> shows and where its controls go; getters read the live state. */
+export interface SheetView {
+  readonly question: QuestionRecord | undefined
+  readonly index: number
+  readonly questions: readonly QuestionRecord[]
+  /** The answer card is open. */
+  readonly show: boolean
+  /** The confirm control under a multiple-choice question. */
+  readonly showConfirm: boolean
+  /** Picture file name before option k. */
+  marker(k: number): string
+  tap(k: number): void
+  confirm(): void
+  prev(): void
+  next(): void
+  select(index: number): void
+  setCard(show: boolean): void
+}
+
+/** The view of an assessment or test sheet: chosen options marked, nothing judged. */
+export function sheetView(sheet: QuestionSheet): SheetView {
+  const s = () => sheet.state.value
+  return {
+    get question() {
+      return questionOf(s())
+    },
+    get index() {
+      return s().topic
+    },
+    get questions() {
+      return s().timu
+    },
+    get show() {
+      return s().show
+    },
+    get showConfirm() {
+      return showsConfirm(s())
+    },
+    marker: (k) => (isChosen(s(), k) ? 'itembank_select.png' : 'itembank_white.png'),
+    tap: (k) => sheet.radioChange(questionOf(s()), k),
+    confirm: () => sheet.multiConfirmAction(),
+    prev: () => sheet.preQuestion(),
+    next: () => sheet.nextQuestion(),
+    select: (i) => sheet.listItemSelect(i),
+    setCard: (v) => sheet.setCard(v),
+  }
+}
