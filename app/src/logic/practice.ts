@@ -6,7 +6,7 @@ import { withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import type { Position } from './position'
 import {
-  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled,
+  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled, viewOf,
   type Browsing, type MoveAction, type MoveEffect, type MoveRules, type Pending, type QuestionRecord, type Scheduler, type SheetDriver, type SheetView, type Step,
 } from './questionSheet'
 
@@ -145,31 +145,10 @@ export function createPractice(hooks: { toast(text: string): void }, scheduler: 
 export function practiceView(practice: Practice): SheetView {
   const s = () => practice.state.value
   const q = () => s().timu[s().topic]
-  return {
-    get question() {
-      return q()
-    },
-    get index() {
-      return s().topic
-    },
-    get questions() {
-      return s().timu
-    },
-    get show() {
-      return s().show
-    },
-    get showConfirm() {
-      return isMultiple(q())
-    },
-    marker: (k) => {
-      const question = q()
-      return question ? marker(question, k, s().stu_answer) : 'itembank_white.png'
-    },
+  return viewOf(s, practice.dispatch, {
+    showConfirm: () => isMultiple(q()),
+    marker: (k) => (q() ? marker(q(), k, s().stu_answer) : 'itembank_white.png'),
     tap: (k) => practice.dispatch({ type: 'radioChange', index: k }),
     confirm: () => practice.dispatch({ type: 'multiConfirm' }),
-    prev: () => practice.dispatch({ type: 'prev' }),
-    next: () => practice.dispatch({ type: 'next' }),
-    select: (i) => practice.dispatch({ type: 'listItemSelect', index: i }),
-    setCard: (v) => practice.dispatch({ type: 'card', show: v }),
-  }
+  })
 }
