@@ -12,7 +12,8 @@ vi.mock('@/script/https', () => ({
 vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
 vi.mock('@/store/user', () => ({ useUserStore: vi.fn() }))
 
-import { createCameraScreen, LOG, restartPeriod, type CameraEffects } from '@/logic/cameraActions'
+import { createCameraScreen, LOG, type CameraEffects } from '@/logic/cameraActions'
+import { restartPeriod } from '@/logic/snapshotCycle'
 
 const URL_OK = '/oss/b/StudentRelevant/2024/03/07/1.jpg'
 const ok = (data: unknown = null, message = '') => ({ code: 200, success: true, message, data })

@@ -6,6 +6,8 @@ import { $https, isEnvelope, type HttpsResult } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
+import { sameCode } from 'contract/rules/codes'
+import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -41,15 +43,13 @@ export const TEXT = {
 
 const WATERMARKED: readonly string[] = ['tostudy', 'SwitchEvents', 'exit']
 
-/** Codes compare by value: 2 and "2" are the same. */
-const is2 = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === '2'
 
 export function isProject(p: unknown): p is Project {
   return typeof p === 'string' && (PROJECTS as readonly string[]).includes(p)
 }
 
 export function needsWatermark(project: string, config: EnterpriseConfig): boolean {
-  return is2(config.is_photo_watermarking) && WATERMARKED.includes(project)
+  return sameCode(config.is_photo_watermarking, 2) && WATERMARKED.includes(project)
 }
 
 /** Values are escaped here and unescaped by the navigation on arrival, so free text survives the route. */
@@ -60,18 +60,6 @@ export function route(path: string, query: Record<string, string | number | unde
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v)
 
-/**
- * Period of the snapshot timer to restart when a camera screen closes, or null to leave it off: only when no
- * timer runs, the course asked for snapshots (`isOneCreate`) and the enterprise has them on.
- */
-export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
-  if (s.timerId !== null && s.timerId !== undefined) return null
-  if (s.isOneCreate !== true || !is2(s.enterpriseConfig.is_middle_face)) return null
-  const period = 60000 * Number(s.enterpriseConfig.interval_face_time)
-  // a missing or broken interval would open the camera in a tight loop
-  return Number.isFinite(period) && period > 0 ? period : null
-}
-
 export interface CameraStore {
   enterpriseConfig: EnterpriseConfig
   timerId: unknown
@@ -80,7 +68,7 @@ export interface CameraStore {
   userinfo: UserInfo
   stuimges1(url: string): void
   stuimges2(url: string): void
-  setIsbackNumber(n: number): void
+  setIsbackNumber(n: SnapOutcome): void
   addNumber(): void
   cleanNumber(): void
   setUser(record: UserInfo): void
@@ -233,14 +221,14 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     Snap: {
       accepted(url) {
         havePhoto = true
-        fx.store.setIsbackNumber(1)
+        fx.store.setIsbackNumber(SNAP.play)
         fx.store.cleanNumber()
         fx.store.stuimges2(url)
         fx.operateLog(LOG.snapAccepted)
         fx.nav.back()
       },
       rejected() {
-        fx.store.setIsbackNumber(3)
+        fx.store.setIsbackNumber(SNAP.failed)
         fx.store.addNumber()
         fx.operateLog(LOG.snapRejected)
         fx.nav.back()
@@ -322,7 +310,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
   function leaveSnap(): void {
     if (!havePhoto) {
       fx.store.addNumber()
-      fx.store.setIsbackNumber(3)
+      fx.store.setIsbackNumber(SNAP.failed)
     }
     fx.operateLog(LOG.snapBack)
   }
@@ -344,7 +332,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         watchdog = setTimeout(() => {
           watchdog = null
           if (!alive) return
-          fx.store.setIsbackNumber(2)
+          fx.store.setIsbackNumber(SNAP.timedOut)
           fx.store.addNumber()
           fx.operateLog(LOG.watchdog)
           fx.nav.back()

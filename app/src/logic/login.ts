@@ -1,6 +1,7 @@
 import { ecb } from '@noble/ciphers/aes.js'
 import { nav, secureStorage, ui } from '@/runtime'
 import { settings } from '@/config/settings'
+import { sameCode } from 'contract/rules/codes'
 import { $https, isEnvelope, type Envelope } from '@/script/https'
 import { useUserStore } from '@/store/user'
 import type { UserInfo } from '@/store/types'
@@ -49,7 +50,7 @@ export function isPhoneNumber(s: string): boolean {
 }
 
 export function showsGuide(ifRevealGuide: unknown): boolean {
-  return ifRevealGuide === 1 || (typeof ifRevealGuide === 'string' && ifRevealGuide.trim() === '1')
+  return sameCode(ifRevealGuide, 1)
 }
 
 export function roleFilterRoute(username: string): string {

@@ -1,5 +1,6 @@
 import { nav, ui } from '@/runtime'
 import { $https, isEnvelope } from '@/script/https'
+import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
 import { HOME_TAB_ROUTE, NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
 
@@ -120,9 +121,8 @@ export interface Stamp {
 
 /** The status stamp: green for 在职, orange for 锁定, red for anything else. */
 export function statusStamp(status: unknown): Stamp {
-  const s = String(status ?? '').trim()
-  if (s === '1') return { frame: 'greenKuang.png', color: '#19be6b' }
-  if (s === '4') return { frame: 'yellowKuang.png', color: '#f90' }
+  if (sameCode(status, 1)) return { frame: 'greenKuang.png', color: '#19be6b' }
+  if (sameCode(status, 4)) return { frame: 'yellowKuang.png', color: '#f90' }
   return { frame: 'redKuang.png', color: '#dd6161' }
 }
 

@@ -1,10 +1,9 @@
 import { defineStore } from 'pinia'
 import { getDeviceInfo, nav, storage } from '@/runtime'
+import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotCycle'
 import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
 
 type TimerHandle = ReturnType<typeof setInterval>
-
-const SNAP_ROUTE = '/pages/index/photograph?project=Snap'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -27,7 +26,8 @@ export interface UserState {
   information: DeviceInfo
   enterpriseConfig: EnterpriseConfig
   failNumber: number
-  isback: number
+  /** the outcome of the last snapshot */
+  isback: SnapOutcome
   isOneCreate: boolean
   imges1: PhotoRecord
   imges2: PhotoRecord
@@ -44,7 +44,7 @@ export const useUserStore = defineStore('user', {
       information: getDeviceInfo(),
       enterpriseConfig: readConfig(storage.get('enterpriseConfig')),
       failNumber: 0,
-      isback: 0,
+      isback: SNAP.none as SnapOutcome,
       isOneCreate: false,
       imges1: {},
       imges2: {},
@@ -79,7 +79,7 @@ export const useUserStore = defineStore('user', {
     cleanNumber() {
       this.failNumber = 0
     },
-    setIsbackNumber(n: number) {
+    setIsbackNumber(n: SnapOutcome) {
       this.isback = n
     },
     setIsOneCreate(v: boolean) {
@@ -111,7 +111,7 @@ export const useUserStore = defineStore('user', {
       this.stuimges1(false)
       this.clearTimerId()
       this.cleanNumber()
-      this.setIsbackNumber(0)
+      this.setIsbackNumber(SNAP.none)
       this.setIsOneCreate(false)
     },
   },

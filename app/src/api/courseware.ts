@@ -1,0 +1,40 @@
+import { $https } from '@/script/https'
+
+export interface LessonRecord {
+  id: string
+  number?: number | string
+  tea_title?: string
+  time_long?: number | string
+  completion_time?: number | string
+  is_study?: number | string
+  is_finir?: number | string
+  file_key?: string
+  [k: string]: unknown
+}
+
+export interface CoursewareRecord {
+  tb_id: string
+  tb_name?: string
+  tb_code?: string
+  business_type?: number | string
+  month?: string
+  file_url?: string
+  description?: string
+  knowledge_num?: number | string
+  valid_time?: unknown
+  invalid_time?: unknown
+  comp_time?: number | string
+  tb_time?: number | string
+  finish_status?: number | string
+  is_exam?: number | string
+  is_repeat_exam?: number | string
+  is_qualified?: number | string
+  maximum_exam_time?: number | string
+  bas_knowledge_list?: { module_name?: string; description?: string }[]
+  courseware_list2_view_list?: LessonRecord[]
+  [k: string]: unknown
+}
+
+/** One courseware with its lessons and the user's progress in them. */
+export const getCourseware = (id: string) =>
+  $https<CoursewareRecord>({ url: 'study_courseware/getInfo?id=' + encodeURIComponent(id) })
