@@ -55,6 +55,8 @@ export interface Settings {
   mediaAuthTtlSeconds: number
   loginDataKey: string
   mapKey: string
+  /** points credited for reading an article or watching a square video to its end, once per user and item */
+  readingPoints: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tolvik@2026'
@@ -118,5 +120,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaAuthTtlSeconds: int(e.MEDIA_AUTH_TTL_SECONDS, 4 * 3600),
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',
     mapKey: e.APP_MAP_KEY ?? '',
+    readingPoints: Math.max(0, int(e.READING_POINTS, 2)),
   }
 }

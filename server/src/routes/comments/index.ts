@@ -3,8 +3,14 @@ import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
 import { Id, paging } from '../courseware/schemas.js'
 
-/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
-const COURSEWARE = 2
+import { ArticleCommentsReply, ArticleCommentsRequest, COMMENT_MAX_LENGTH, COMMENT_TYPE_COURSEWARE, COMMENT_TYPE_NEWS } from 'contract/api/news'
+import { ARTICLE_MISSING } from '../news/index.js'
+
+/** Comment types: 1 news article, 2 courseware. */
+const COURSEWARE = COMMENT_TYPE_COURSEWARE
+const NEWS = COMMENT_TYPE_NEWS
+/** An article's comment section lists at most this many, newest first. */
+const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -27,12 +33,24 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
+  // Everyone's comments on a news article; the `stu_id` the phone sends names no filter.
+  app.post(
+    '/bus_comments/page_list',
+    { schema: { body: ArticleCommentsRequest, response: { 200: ArticleCommentsReply } } },
+    async (request) => {
+      const article = await app.repos.news.findPublishedArticle(request.body.obj_id)
+      if (!article) return fail(ARTICLE_MISSING, 404)
+      const list = await app.repos.news.articleComments(article.id, ARTICLE_COMMENTS_SHOWN)
+      return ok({ list, total: list.length })
+    },
+  )
+
   app.post(
     '/bus_comments/save',
     {
       schema: {
         body: Type.Object({
-          content: Type.String({ maxLength: 1000 }),
+          content: Type.String({ maxLength: COMMENT_MAX_LENGTH }),
           level: Type.Integer({ minimum: 1, maximum: 5 }),
           obj_id: Id,
           obj_name: Type.Optional(Type.String({ maxLength: 300 })),
@@ -64,6 +82,29 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail('评价人与当前登录学员不一致', 403)
       }
       if (b.content.trim() === '') return fail('请输入评价内容')
+      if (b.type === NEWS) {
+        const article = await app.repos.news.findPublishedArticle(b.obj_id)
+        if (!article) return fail(ARTICLE_MISSING, 404)
+        // title and code are the server's own, whatever the phone sent
+        await app.repos.comments.insertComment(
+          {
+            type: NEWS,
+            obj_id: article.id,
+            obj_name: article.title,
+            obj_code: article.code,
+            stu_id: user.id,
+            stu_name: user.name,
+            stu_nick: user.nickname,
+            level: b.level,
+            content: b.content,
+            phone_model: b.phone_model,
+            location: b.location,
+            video_list: [],
+          },
+          Date.now(),
+        )
+        return ok(null, '发表成功')
+      }
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
       const course = await app.repos.courseware.findAssignedCourseware(user.id, b.obj_id)
       if (!course) return fail(NOT_ASSIGNED, 404)
