@@ -4,9 +4,14 @@ import { news, square } from '../src/db/seed-data/news.js'
 
 const what = process.argv[2]
 if (what === 'news') {
-  // each picture once, with the title of the first article that shows it
+  // each picture once, captioned with its alt text in the first article that shows it
   const seen = new Set<string>()
-  for (const n of news) if (n.cover && !seen.has(n.cover)) (seen.add(n.cover), console.log([n.cover, n.title].join('\t')))
+  for (const n of news) {
+    if (!n.cover || seen.has(n.cover)) continue
+    seen.add(n.cover)
+    const alt = new RegExp(`media:news/${n.cover.replace('.', '\\.')}" alt="([^"]+)"`).exec(n.content)?.[1]
+    console.log([n.cover, alt ?? n.title.slice(0, 12)].join('\t'))
+  }
   process.exit(0)
 }
 if (what === 'square') {

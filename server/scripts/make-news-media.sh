@@ -16,9 +16,9 @@ colour() {
 }
 
 npx --no-install tsx scripts/list-media.ts news | while IFS=$'\t' read -r file title; do
-  printf '%s' "$title" | cut -c1-60 > "$tmp/t.txt"
+  printf '%s' "$title" > "$tmp/t.txt"
   ffmpeg -hide_banner -loglevel error -y -f lavfi -i "gradients=s=520x400:c0=0x1f4e79:c1=0x4a90c8:x0=0:y0=0:x1=520:y1=400:d=1" \
-    -vf "drawtext=fontfile=$FONT:textfile=$tmp/t.txt:fontcolor=white:fontsize=26:x=(w-text_w)/2:y=(h-text_h)/2" \
+    -vf "drawtext=fontfile=$FONT:textfile=$tmp/t.txt:fontcolor=white:fontsize=40:x=(w-text_w)/2:y=(h-text_h)/2" \
     -frames:v 1 -q:v 5 "media/news/$file" < /dev/null
   echo "media/news/$file $(stat -c %s "media/news/$file") bytes"
 done
