@@ -12,7 +12,7 @@ import { envelopePlugin } from './plugins/envelope.js'
 import { faceEnginePlugin } from './plugins/faceEngine.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
-import { loadSettings, type Settings } from './settings.js'
+import { checkSettings, loadSettings, type Settings } from './settings.js'
 import type { App } from './types.js'
 
 export { API_PREFIX }
@@ -31,6 +31,7 @@ export type AppOverrides = Partial<Settings> & { faceEngine?: FaceEngine }
 export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   const { faceEngine, ...settingOverrides } = overrides
   const settings: Settings = { ...loadSettings(), ...settingOverrides }
+  checkSettings(settings)
   const app: App = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     logger: {

@@ -9,7 +9,7 @@ export const faceEnginePlugin = fp(
     let engine = given
     app.decorate('faceEngine', {
       getter() {
-        engine ??= createFaceEngine()
+        engine ??= createFaceEngine({ workers: app.settings.faceWorkers, matchDistance: app.settings.faceMatchDistance })
         return engine
       },
     })

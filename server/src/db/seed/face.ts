@@ -3,7 +3,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoFaceJpeg } from '../../services/face/demoFace.js'
+import { demoFaceJpeg, readFaceImage } from '../../services/face/demoFace.js'
 import { sniffImage } from '../../services/images.js'
 import { findObject, objectUrl, putObject } from '../../services/objectStore.js'
 import type { Settings } from '../../settings.js'
@@ -34,8 +34,8 @@ async function storeIcons(db: DB, settings: Settings): Promise<void> {
  * The demo face is cut from a sample picture with the face model, which takes a second or two;
  * the cut is kept beside the installed packages so every later seed (each test's) reuses it.
  */
-async function demoFace(): Promise<Buffer> {
-  if (process.env.DEMO_FACE_IMAGE?.trim()) return demoFaceJpeg()
+async function demoFace(settings: Settings): Promise<Buffer> {
+  if (settings.demoFaceImage) return readFaceImage(settings.demoFaceImage)
   const require = createRequire(import.meta.url)
   const pkgFile = require.resolve('@vladmandic/face-api/package.json')
   const { version } = JSON.parse(await readFile(pkgFile, 'utf8')) as { version: string }
@@ -62,7 +62,7 @@ async function storeDemoFace(db: DB, settings: Settings): Promise<void> {
   if (!have || !existsSync(have.file)) {
     let jpeg: Buffer
     try {
-      jpeg = await demoFace()
+      jpeg = await demoFace(settings)
     } catch (err) {
       // The demo still starts; its face check then refuses every photo.
       console.warn(`seed: no demo face (${(err as Error).message}); the demo employee has no registered face`)
