@@ -296,7 +296,7 @@ describe('video study screen', () => {
     t.study.switchLesson(2)
     expect(t.posted()).toEqual([])
     expect(t.study.state.type).toBe(false)
-    expect(t.fx.nav.replace).toHaveBeenCalledWith('./photograph?id=t1&ViewList=2&project=SwitchEvents')
+    expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
     expect(t.mem.get('entity')).toMatchObject({ study_duration: 30, images: [{}, { img_path: 'https://oss/old.jpg' }] })
   })
 
@@ -382,7 +382,7 @@ describe('video study screen', () => {
     await t.studyTo(299.2, { id: 't1', ViewList: '2' })
     t.study.ended()
     t.runTimers()
-    await vi.waitFor(() => expect(t.fx.nav.replace).toHaveBeenCalledWith('./video?id=t1&ViewList=1'))
+    await vi.waitFor(() => expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/video?id=t1&ViewList=1'))
     expect(t.posted()[0].study_duration).toBe(300)
     expect(t.modal).toHaveBeenCalledWith(expect.objectContaining({ content: TEXT.allDone, confirmText: '退出', cancelText: '继续观看' }))
   })
@@ -413,7 +413,7 @@ describe('video study screen', () => {
       expect(t.posted()[0].images[1].img_path).toBe('https://oss/start.jpg')
       expect(t.mem.has('entity')).toBe(false)
       expect(t.fx.operateLog).toHaveBeenCalledWith(LOG.pendingUploaded)
-      expect(t.fx.nav.replace).toHaveBeenCalledWith('./video?id=t1')
+      expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/video?id=t1')
     })
 
     it('of another user is neither offered nor removed; of less than 1 s is dropped silently', async () => {

@@ -129,9 +129,23 @@ describe('news tab, article detail and square', () => {
   test('the square shows each category’s own videos; a video played to its end earns points once', async () => {
     const page = await (await phoneContext(suite.browser, suite.server.url)).newPage()
     await signIn(page)
+    // the first page of the first category is slow: a category chosen meanwhile keeps its own rows
+    let held = false
+    await page.route('**/news_square/page_list', async (route) => {
+      if (!held && route.request().postDataJSON()?.video_type === '事故案例') {
+        held = true
+        await new Promise((r) => setTimeout(r, 1500))
+      }
+      await route.continue()
+    })
+    const late = page.waitForResponse((r) => r.url().includes('news_square/page_list') && r.request().postDataJSON()?.video_type === '事故案例')
     await openTab(page, '广场', SQUARE)
     const tab = screen(page, SQUARE)
     const titles = () => tab.locator('.sq-card-title').allTextContents().then((t) => t.map((s) => s.trim()))
+    await tab.locator('.van-tab').filter({ hasText: '道路监控' }).click()
+    await late
+    await page.waitForTimeout(300)
+    assert.deepEqual(await titles(), square.filter((s) => s.video_type === '道路监控').map((s) => s.title))
     for (const category of ['事故案例', '道路监控', '交通相关', '政策解读']) {
       await tab.locator('.van-tab').filter({ hasText: category }).click()
       const want = square.filter((s) => s.video_type === category).map((s) => s.title)

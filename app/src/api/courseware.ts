@@ -38,3 +38,47 @@ export interface CoursewareRecord {
 /** One courseware with its lessons and the user's progress in them. */
 export const getCourseware = (id: string) =>
   $https<CoursewareRecord>({ url: 'study_courseware/getInfo?id=' + encodeURIComponent(id) })
+
+/** Courseware row of the course lists. */
+export interface CoursewareRow {
+  tb_id: string
+  tb_name: string
+  file_url?: string
+  business_type?: number | string
+  knowledge_num?: number | string
+  comp_time?: number | string
+  tb_time?: number | string
+  [k: string]: unknown
+}
+
+export interface CoursewarePage {
+  list?: CoursewareRow[]
+  total?: number
+}
+
+export interface CoursewareQuery {
+  stu_id?: string
+  finish_status?: number | string
+  business_type?: number | string
+  month_string?: number | string
+  sort?: number | string
+  pageIndex: number
+  pageSize: number
+}
+
+/** One page of the user's courseware, filtered and sorted. */
+export const listCoursewares = (query: CoursewareQuery) =>
+  $https<CoursewarePage | null>({ url: 'study_courseware/page_list2', method: 'POST', data: query })
+
+export interface CoursewareStatistics {
+  past?: number | string
+  close_expiration?: number | string
+  unlearned?: number | string
+}
+
+/** How many of the user's courseware expired, expire within 5 days, or were never opened. */
+export const getCoursewareStatistics = () =>
+  $https<CoursewareStatistics | null>({ url: 'study_courseware/getStuCoursewareStatistics', method: 'POST', data: {} })
+
+/** How many assessments of the courseware the user has taken. */
+export const getExamCount = (tbId: string) => $https<number>({ url: 'exams/get_exam_count', method: 'POST', data: { tb_id: tbId } })

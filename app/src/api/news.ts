@@ -1,7 +1,7 @@
-import type { ArticleComment, ArticleCommentSave, KudosResult, KudosStatus, NewsArticle, NewsRow, PointsResult } from 'contract/api/news'
+import type { KudosResult, KudosStatus, NewsArticle, NewsRow, PointsResult } from 'contract/api/news'
 import { $https } from '@/script/https'
 
-export type { ArticleComment, ArticleCommentSave, NewsArticle, NewsRow }
+export type { NewsArticle, NewsRow }
 
 /** One page of published articles, newest first. */
 export const pageNews = (pageIndex: number, pageSize: number) =>
@@ -17,13 +17,3 @@ export const addKudos = (id: string, status: KudosStatus) =>
 /** Asks the reading points of an article or a square video; the server decides. */
 export const claimReadingPoints = (id: string) =>
   $https<PointsResult>({ url: 'news_policy/studentPointsAcquisition', method: 'POST', data: { id } })
-
-/** Everyone's comments on an article, newest first. */
-export const listArticleComments = (articleId: string, stuId: string) =>
-  $https<{ list: ArticleComment[]; total: number }>({
-    url: '/bus_comments/page_list',
-    method: 'POST',
-    data: { obj_id: articleId, stu_id: stuId, type: 1 },
-  })
-
-export const saveArticleComment = (body: ArticleCommentSave) => $https<null>({ url: '/bus_comments/save', method: 'POST', data: body })

@@ -1,8 +1,8 @@
 // Rules of the exam screens around the question sheet: the assessment's count-down, the result figures.
 import { sameCode } from 'contract/rules/codes'
+import { DEFAULT_EXAM_MINUTES } from 'contract/rules/exam'
 import type { Scheduler } from './questionSheet'
 
-export const DEFAULT_EXAM_MINUTES = 60
 export const WARNING_S = 5 * 60
 export const WARNING_TEXT = '距离考试结束还有5分钟,请尽快完成答卷!'
 export const WARNING_MS = 4000

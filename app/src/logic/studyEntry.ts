@@ -5,8 +5,6 @@ import type { DeviceInfo } from '@/runtime'
 import type { Code, PhotoRecord, UserInfo } from '@/store/types'
 import { num, studyDuration, type Courseware, type Lesson } from './studyRules'
 
-export const ENTITY_KEY = 'entity'
-
 export interface LocationEntry {
   address: string
   latitude: string

@@ -1,15 +1,12 @@
 import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { sameCode } from 'contract/rules/codes'
+import type { Envelope } from 'contract/envelope'
 import { useUserStore } from '@/store/user'
 
-/** The JSON body of every server reply. */
-export interface Envelope<T = any> {
-  code: number | string
-  success: boolean
-  message: string
-  data: T
-}
+/** The JSON body of every server reply, as the contract has it. */
+export type { Envelope }
 
 /**
  * What a call completes with when no acceptable reply came: the status and parsed body of a reply outside
@@ -41,7 +38,6 @@ export interface CallRecord {
 
 export const TIMEOUT_MS = 10000
 export const RELAUNCH_DELAY_MS = 1500
-const LOGIN_ROUTE = '/pages/login/login'
 
 export function joinUrl(base: string, url: string): string {
   return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
@@ -112,7 +108,7 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
   if (isExpired(body)) {
     ui.toast('token过期', { icon: 'none' })
     setTimeout(() => {
-      nav.relaunch(LOGIN_ROUTE)
+      nav.relaunch(ROUTES.login)
       useUserStore().loginOut()
     }, RELAUNCH_DELAY_MS)
   }
@@ -126,8 +122,11 @@ export function isEnvelope<T = any>(res: HttpsResult<T>): res is Envelope<T> {
 
 // ---- reading a reply: every caller asks the same three questions of it
 
+/** An envelope the server accepted. */
+export type Accepted<T> = Envelope<T> & { success: true }
+
 /** An accepted reply: an envelope with `success` true. */
-export function accepted<T>(res: HttpsResult<T>): res is Envelope<T> {
+export function accepted<T>(res: HttpsResult<T>): res is Accepted<T> {
   return isEnvelope(res) && res.success === true
 }
 

@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { getDeviceInfo, nav, storage } from '@/runtime'
+import { CONFIG_KEY, TOKEN_KEY, USERINFO_KEY } from '@/config/storageKeys'
 import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotCycle'
 import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
 
@@ -37,12 +38,12 @@ export interface UserState {
 
 export const useUserStore = defineStore('user', {
   state: (): UserState => {
-    const token = storage.get<string>('token')
+    const token = storage.get<string>(TOKEN_KEY)
     return {
-      userinfo: cleanUser(storage.get('userinfo')),
+      userinfo: cleanUser(storage.get(USERINFO_KEY)),
       token: typeof token === 'string' ? token : '',
       information: getDeviceInfo(),
-      enterpriseConfig: readConfig(storage.get('enterpriseConfig')),
+      enterpriseConfig: readConfig(storage.get(CONFIG_KEY)),
       failNumber: 0,
       isback: SNAP.none as SnapOutcome,
       isOneCreate: false,
@@ -59,13 +60,13 @@ export const useUserStore = defineStore('user', {
       const token = typeof user.token === 'string' ? user.token : ''
       this.userinfo = user
       this.token = token
-      storage.set('userinfo', user)
-      storage.set('token', token)
+      storage.set(USERINFO_KEY, user)
+      storage.set(TOKEN_KEY, token)
     },
     setConfig(config?: EnterpriseConfig | '' | null) {
       const cfg = readConfig(config)
       this.enterpriseConfig = cfg
-      storage.set('enterpriseConfig', cfg)
+      storage.set(CONFIG_KEY, cfg)
     },
     stuimges1(url: string | false) {
       this.imges1 = { url, ctime: Date.now() }
