@@ -104,6 +104,7 @@ describe('news tab, article detail and square', () => {
     assert.equal(await mine.count(), 1)
     assert.match(await mine.locator('.nd-comment-place').innerText(), /^陕西省西安市 \| /)
     assert.equal(await detail.getByPlaceholder('说点什么...').inputValue(), '')
+    await mine.evaluate((e) => e.scrollIntoView({ block: 'center' }))
     await shot(page, 'news-comment')
 
     // a minute later (the server's wait moved back as well) the points are credited once
