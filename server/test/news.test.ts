@@ -199,7 +199,7 @@ describe('article comments', () => {
   it.each([
     ['empty content', { content: '' }],
     ['blank content', { content: '   ' }],
-    ['over-long content', { content: '长'.repeat(501) }],
+    ['over-long content', { content: '长'.repeat(1001) }],
     ['level 0', { level: 0 }],
     ['level 6', { level: 6 }],
     ['type 3', { type: 3 }],

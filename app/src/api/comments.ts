@@ -1,4 +1,4 @@
-import type { ArticleComment, ArticleCommentSave } from 'contract/api/news'
+import type { ArticleComment, ArticleCommentSave } from 'contract/api/comments'
 import { $https } from '@/script/https'
 
 export type { ArticleComment, ArticleCommentSave }

@@ -1,26 +1,25 @@
 // The square tab: videos in four categories.
-import { Type, type Static } from 'typebox'
-import { Envelope, IdQuery, Page, Paging } from './common.js'
-
+import Type, { type Static } from 'typebox'
 import { SQUARE_CATEGORIES } from '../rules/square.js'
+import { Id, Page, paging, Reply, type RouteSchema } from './common.js'
 
 export const SquareCategorySchema = Type.Union(SQUARE_CATEGORIES.map((c) => Type.Literal(c)))
 
-export const SquarePageRequest = Type.Object({ ...Paging, video_type: SquareCategorySchema })
-export type SquarePageRequest = Static<typeof SquarePageRequest>
+export const SquarePageBody = Type.Object({ ...paging, video_type: SquareCategorySchema })
+export type SquarePageBody = Static<typeof SquarePageBody>
 
 export const SquareRow = Type.Object({
   id: Type.String(),
   title: Type.String(),
   cover_url: Type.String(),
   publish_unit: Type.String(),
-  watch_count: Type.Integer(),
+  watch_count: Type.Number(),
   create_time: Type.Number(),
 })
 export type SquareRow = Static<typeof SquareRow>
-export const SquarePageReply = Envelope(Page(SquareRow))
+export const SquarePageReply = Reply(Page(SquareRow))
 
-export const SquareInfoQuery = IdQuery
+export const SquareInfoQuery = Type.Object({ id: Id })
 export const SquareVideo = Type.Object({
   id: Type.String(),
   title: Type.String(),
@@ -30,4 +29,11 @@ export const SquareVideo = Type.Object({
   video_url: Type.String(),
 })
 export type SquareVideo = Static<typeof SquareVideo>
-export const SquareInfoReply = Envelope(SquareVideo)
+export const SquareInfoReply = Reply(SquareVideo)
+
+export const squareSchemas = {
+  /** POST news_square/page_list */
+  page: { body: SquarePageBody, response: { 200: SquarePageReply } },
+  /** GET news_square/get_info?id= (counts the watcher) */
+  info: { querystring: SquareInfoQuery, response: { 200: SquareInfoReply } },
+} satisfies Record<string, RouteSchema>

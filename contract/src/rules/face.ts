@@ -1,4 +1,9 @@
-// The face check's pass mark: the server scores a comparison, and both sides accept a face only above it.
+// The face check's pass mark: the phone reads the score of a comparison with it, and the server accepts a
+// face photo on a study log or a hand-in only when its comparison passed the same line.
 
-/** A comparison score above this accepts the face (scores run from 0 to 100). */
-export const ACCEPT_SCORE = 40
+/** A comparison scoring above this (not at it) accepts the face. */
+export const FACE_ACCEPT_SCORE = 40
+
+export function faceAccepted(score: number): boolean {
+  return score > FACE_ACCEPT_SCORE
+}

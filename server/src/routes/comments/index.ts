@@ -1,30 +1,16 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE, NEWS_COMMENT as NEWS } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
-import { Id, paging } from '../courseware/schemas.js'
-
-import { ArticleCommentsReply, ArticleCommentsRequest, COMMENT_MAX_LENGTH, COMMENT_TYPE_COURSEWARE, COMMENT_TYPE_NEWS } from 'contract/api/news'
 import { ARTICLE_MISSING } from '../news/index.js'
 
-/** Comment types: 1 news article, 2 courseware. */
-const COURSEWARE = COMMENT_TYPE_COURSEWARE
-const NEWS = COMMENT_TYPE_NEWS
 /** An article's comment section lists at most this many, newest first. */
 const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/bus_comments/tbCommentslist',
-    {
-      schema: {
-        body: Type.Object({
-          ...paging,
-          type: Type.Integer({ default: COURSEWARE }),
-          obj_id: Id,
-          video_ids: Type.Array(Id, { maxItems: 500, default: [] }),
-        }),
-      },
-    },
+    { schema: schemas.list },
     async (request) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
@@ -36,7 +22,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Everyone's comments on a news article; the `stu_id` the phone sends names no filter.
   app.post(
     '/bus_comments/page_list',
-    { schema: { body: ArticleCommentsRequest, response: { 200: ArticleCommentsReply } } },
+    { schema: schemas.articleList },
     async (request) => {
       const article = await app.repos.news.findPublishedArticle(request.body.obj_id)
       if (!article) return fail(ARTICLE_MISSING, 404)
@@ -47,29 +33,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/bus_comments/save',
-    {
-      schema: {
-        body: Type.Object({
-          content: Type.String({ maxLength: COMMENT_MAX_LENGTH }),
-          level: Type.Integer({ minimum: 1, maximum: 5 }),
-          obj_id: Id,
-          obj_name: Type.Optional(Type.String({ maxLength: 300 })),
-          obj_code: Type.Optional(Type.String({ maxLength: 64 })),
-          stu_id: Id,
-          stu_name: Type.Optional(Type.String({ maxLength: 100 })),
-          stu_nick: Type.Optional(Type.String({ maxLength: 100 })),
-          org_id: Type.Optional(Type.String({ maxLength: 64 })),
-          id_card: Type.Optional(Type.String({ maxLength: 30 })),
-          phone_model: Type.String({ maxLength: 200, default: '' }),
-          location: Type.String({ maxLength: 300, default: '' }),
-          type: Type.Integer({ default: COURSEWARE }),
-          video_list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Type.String({ maxLength: 300 })) }), {
-            maxItems: 200,
-            default: [],
-          }),
-        }),
-      },
-    },
+    { schema: schemas.save },
     async (request) => {
       const b = request.body
       const user = request.user

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  KudosReply, KudosRequest, NewsInfoQuery, NewsInfoReply, NewsPageReply, NewsPageRequest, PointsReply, PointsRequest,
-} from 'contract/api/news'
+import { newsSchemas as schemas } from 'contract/api/news'
 import { fail, ok } from '../../plugins/envelope.js'
 import { newsMediaUrls } from '../../services/media.js'
 import { resolveContent } from './content.js'
@@ -19,13 +17,13 @@ export const VIDEO_END_SLACK_MS = 3_000
 const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/news_policy/page_list',
-    { schema: { body: NewsPageRequest, response: { 200: NewsPageReply } } },
+    { schema: schemas.page },
     async (request) => ok(await app.repos.news.pageArticles(request.body, newsMediaUrls(app.settings, request))),
   )
 
   app.get(
     '/news_policy/get_info',
-    { schema: { querystring: NewsInfoQuery, response: { 200: NewsInfoReply } } },
+    { schema: schemas.info },
     async (request) => {
       const a = await app.repos.news.findPublishedArticle(request.query.id)
       if (!a) return fail(ARTICLE_MISSING, 404)
@@ -47,7 +45,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/news_policy/addKudos',
-    { schema: { body: KudosRequest, response: { 200: KudosReply } } },
+    { schema: schemas.kudos },
     async (request) => {
       const { id, status } = request.body
       if (!(await app.repos.news.findPublishedArticle(id))) return fail(ARTICLE_MISSING, 404)
@@ -60,7 +58,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // a published item, fetched by this user long enough ago, never twice.
   app.post(
     '/news_policy/studentPointsAcquisition',
-    { schema: { body: PointsRequest, response: { 200: PointsReply } } },
+    { schema: schemas.points },
     async (request) => {
       const user = request.user
       const id = request.body.id

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { SquareInfoQuery, SquareInfoReply, SquarePageReply, SquarePageRequest } from 'contract/api/square'
+import { squareSchemas as schemas } from 'contract/api/square'
 import { fail, ok } from '../../plugins/envelope.js'
 import { newsMediaUrls } from '../../services/media.js'
 
@@ -8,13 +8,13 @@ export const VIDEO_MISSING = '视频不存在或已下架'
 const squareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/news_square/page_list',
-    { schema: { body: SquarePageRequest, response: { 200: SquarePageReply } } },
+    { schema: schemas.page },
     async (request) => ok(await app.repos.square.pageVideos(request.body, newsMediaUrls(app.settings, request))),
   )
 
   app.get(
     '/news_square/get_info',
-    { schema: { querystring: SquareInfoQuery, response: { 200: SquareInfoReply } } },
+    { schema: schemas.info },
     async (request) => {
       const v = await app.repos.square.findPublishedVideo(request.query.id)
       if (!v) return fail(VIDEO_MISSING, 404)
