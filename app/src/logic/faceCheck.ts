@@ -4,7 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpUpload, ui } from '@/runtime'
-import { FACE_ACCEPT_SCORE as ACCEPT_SCORE } from 'contract/rules/face'
+import { faceAccepted } from 'contract/rules/face'
 import { settings } from '@/config/settings'
 import { accepted } from '@/script/https'
 import { compareFace, getFaceResult as fetchFaceResult } from '@/api/face'
@@ -98,7 +98,7 @@ export type Verdict = 'accept' | 'reject' | 'pending'
 export function verdictOf(data: unknown): Verdict {
   const s = scoreOf(data)
   if (s === null || s <= 0) return 'pending'
-  return s > ACCEPT_SCORE ? 'accept' : 'reject'
+  return faceAccepted(s) ? 'accept' : 'reject'
 }
 
 export type OnAccepted = (url: string) => void

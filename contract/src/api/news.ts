@@ -14,6 +14,7 @@ export const NewsRow = Type.Object({
 })
 export type NewsRow = Static<typeof NewsRow>
 export const NewsPageReply = Reply(Page(NewsRow))
+export type NewsPageReply = Static<typeof NewsPageReply>
 
 export const NewsInfoQuery = Type.Object({ id: Id })
 export const NewsArticle = Type.Object({
@@ -31,6 +32,7 @@ export const NewsArticle = Type.Object({
 })
 export type NewsArticle = Static<typeof NewsArticle>
 export const NewsInfoReply = Reply(NewsArticle)
+export type NewsInfoReply = Static<typeof NewsInfoReply>
 
 /** 1 like, 2 withdraw the like. */
 export const KudosStatus = Type.Union([Type.Literal(1), Type.Literal(2)])
@@ -40,6 +42,7 @@ export type KudosBody = Static<typeof KudosBody>
 export const KudosResult = Type.Object({ praise_count: Type.Number(), status: KudosStatus })
 export type KudosResult = Static<typeof KudosResult>
 export const KudosReply = Reply(KudosResult)
+export type KudosReply = Static<typeof KudosReply>
 
 /** An article or a square video whose reading or viewing earns points. */
 export const PointsBody = Type.Object({ id: Id })
@@ -47,6 +50,7 @@ export type PointsBody = Static<typeof PointsBody>
 export const PointsResult = Type.Object({ credits: Type.Number() })
 export type PointsResult = Static<typeof PointsResult>
 export const PointsReply = Reply(PointsResult)
+export type PointsReply = Static<typeof PointsReply>
 
 export const newsSchemas = {
   /** POST news_policy/page_list */

@@ -18,6 +18,7 @@ export const SquareRow = Type.Object({
 })
 export type SquareRow = Static<typeof SquareRow>
 export const SquarePageReply = Reply(Page(SquareRow))
+export type SquarePageReply = Static<typeof SquarePageReply>
 
 export const SquareInfoQuery = Type.Object({ id: Id })
 export const SquareVideo = Type.Object({
@@ -30,6 +31,7 @@ export const SquareVideo = Type.Object({
 })
 export type SquareVideo = Static<typeof SquareVideo>
 export const SquareInfoReply = Reply(SquareVideo)
+export type SquareInfoReply = Static<typeof SquareInfoReply>
 
 export const squareSchemas = {
   /** POST news_square/page_list */
