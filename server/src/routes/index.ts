@@ -20,7 +20,9 @@ import commentRoutes from './comments/index.js'
 import coursewareRoutes from './courseware/index.js'
 import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
+import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
+import squareRoutes from './square/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
@@ -45,6 +47,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   commentRoutes,
   noticeRoutes,
   learnerRoutes,
+  newsRoutes,
+  squareRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -38,6 +38,25 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       cacheControl: false,
       setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
     })
+    // the square's videos, signed by the server in the replies that name them
+    await videos.register(fastifyStatic, {
+      root: join(MEDIA_DIR, 'square'),
+      prefix: `${prefix}/square/`,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
+    })
+  })
+
+  // pictures of the news articles
+  await app.register(fastifyStatic, {
+    root: join(MEDIA_DIR, 'news'),
+    prefix: `${prefix}/news/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
   })
 
   await app.register(fastifyStatic, {
