@@ -1,34 +1,31 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { pageNotices } from '../../db/notices.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  NoticeInfoBody, NoticeInfoReply, NoticePageBody, NoticePageReply, NoticeReadBody, NoticeReadReply,
+} from 'contract/api/notices'
+import { findOwnNotice, markNoticeRead, pageNotices } from '../../db/notices.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { isOwn, OwnId } from '../courseware/schemas.js'
+import { isOwn } from '../courseware/schemas.js'
 
-const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 }))
-
+// Every look-up answers the token's user's own notices only: another user's notice reads as none.
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The list screen sends the page size as `PageSize`, the count query as `pageSize`; either is taken.
-  app.post(
-    '/news_stu_message/page_list',
-    {
-      schema: {
-        body: Type.Object({
-          isRead: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
-          level: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-          source: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-          pageIndex: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-          pageSize: Page,
-          PageSize: Page,
-          stuId: OwnId,
-        }),
-      },
-    },
-    async (request) => {
-      const b = request.body
-      if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
-      const pageSize = b.pageSize ?? b.PageSize ?? 10
-      return ok(await pageNotices(app.db, request.user.id, { ...b, pageSize }))
-    },
-  )
+  app.post('/news_stu_message/page_list', { schema: { body: NoticePageBody, response: { 200: NoticePageReply } } }, async (request) => {
+    const b = request.body
+    if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
+    const pageSize = b.pageSize ?? b.PageSize ?? 10
+    return ok(await pageNotices(app.db, request.user.id, { ...b, pageSize }))
+  })
+
+  app.post('/news_stu_message/get_info', { schema: { body: NoticeInfoBody, response: { 200: NoticeInfoReply } } }, async (request) => {
+    const notice = await findOwnNotice(app.db, request.user.id, request.body.id)
+    return notice ? ok(notice) : fail('通知不存在')
+  })
+
+  app.post('/news_stu_message/modify_read_time', { schema: { body: NoticeReadBody, response: { 200: NoticeReadReply } } }, async (request) => {
+    const { id, read_time } = request.body
+    const done = await markNoticeRead(app.db, request.user.id, id, read_time)
+    return done ? ok(null, '操作成功') : fail('通知不存在')
+  })
 }
 
 export default noticeRoutes
