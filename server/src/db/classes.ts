@@ -147,3 +147,8 @@ export async function hasPassedClass(db: DB, stuId: string, classesId: string): 
 export async function insertClassAttempt(db: DB, row: ClassAttemptRow): Promise<void> {
   await db.insertInto('class_exam_attempts').values(row).execute()
 }
+
+export const repository = {
+  listMemberClasses, findMemberClass, findOwnRecordClass, classPoints, clockedPointIds, insertClockIn, classQuestionIds,
+  hasPassedClass, insertClassAttempt,
+}

@@ -41,3 +41,5 @@ export async function markNoticeRead(db: DB, stuId: string, id: string, seconds:
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
+
+export const repository = { pageNotices, findOwnNotice, markNoticeRead }

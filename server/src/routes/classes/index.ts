@@ -3,29 +3,23 @@ import {
   ClassExamBody, ClassExamReply, ClassListReply, ClassSheetBody, ClassSheetReply, ClockInBody, ClockInfoQuery,
   ClockInfoReply, ClockInReply, type ClockRecord,
 } from 'contract/api/classes'
-import {
-  classPoints, classQuestionIds, clockedPointIds, findMemberClass, findOwnRecordClass, hasPassedClass, insertClassAttempt,
-  insertClockIn, listMemberClasses, type MemberClass,
-} from '../../db/classes.js'
-import {
-  closePaper, findOpenPaper, issuePaper, loadQuestions, paperQuestionIds, paperRecord, sameQuestions, scorePaper, timeUsed,
-  withoutKey,
-} from '../../db/exams.js'
+import type { MemberClass } from '../../db/classes.js'
 import { newId } from '../../db/ids.js'
-import { findOwnUpload } from '../../db/learner.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { classStatus, clockInVerdict, isFinished, pointStatus, testRefusal } from '../../services/classes.js'
-import { isAcceptedPhoto } from '../../services/faceCheck.js'
+import { handIn, handOut, paperRecord } from '../../services/papers.js'
 import { DEFAULT_EXAM_MINUTES, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S } from '../exams/course.js'
 
 const START_PHOTO = 1
 const END_PHOTO = 3
 
 const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { classes } = app.repos
+
   async function clockRecord(m: MemberClass, now: number): Promise<ClockRecord> {
     const k = m.klass
-    const points = await classPoints(app.db, k.id)
-    const clocked = await clockedPointIds(app.db, m.recordId)
+    const points = await classes.classPoints(k.id)
+    const clocked = await classes.clockedPointIds(m.recordId)
     return {
       id: m.recordId,
       classes_id: k.id,
@@ -46,7 +40,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/study_tb_classes/classesList', { schema: { response: { 200: ClassListReply } } }, async (request) => {
     const now = Date.now()
-    const rows = await listMemberClasses(app.db, request.user.id)
+    const rows = await classes.listMemberClasses(request.user.id)
     return ok(
       rows.map((m) => ({
         id: m.klass.id,
@@ -62,7 +56,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/study_tb_classes/getByStuIdClockInfo',
     { schema: { querystring: ClockInfoQuery, response: { 200: ClockInfoReply } } },
     async (request) => {
-      const m = await findMemberClass(app.db, request.user.id, request.query.id)
+      const m = await classes.findMemberClass(request.user.id, request.query.id)
       if (!m) return fail('课程不存在')
       return ok(await clockRecord(m, Date.now()))
     },
@@ -72,16 +66,16 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = Date.now()
     const stuId = request.user.id
     const b = request.body
-    const k = await findOwnRecordClass(app.db, stuId, b.id)
+    const k = await classes.findOwnRecordClass(stuId, b.id)
     if (!k) return fail('打卡记录不存在')
-    const point = (await classPoints(app.db, k.id)).find((p) => p.id === b.clock_id)
+    const point = (await classes.classPoints(k.id)).find((p) => p.id === b.clock_id)
     if (!point) return fail('打卡点不存在')
     const pos = Array.isArray(b.location_info) ? b.location_info[0]! : b.location_info
-    const clocked = (await clockedPointIds(app.db, b.id)).has(point.id)
+    const clocked = (await classes.clockedPointIds(b.id)).has(point.id)
     const verdict = clockInVerdict(k, point, clocked, pos, now)
     if (!verdict.ok) return fail(verdict.message)
-    if (!(await findOwnUpload(app.db, stuId, b.clock_url, app.settings.publicBaseUrl))) return fail('打卡照片无效，请重新拍照')
-    const taken = await insertClockIn(app.db, {
+    if (!(await app.repos.learner.findOwnUpload(stuId, b.clock_url, app.settings.publicBaseUrl))) return fail('打卡照片无效，请重新拍照')
+    const taken = await classes.insertClockIn({
       id: newId(),
       record_id: b.id,
       clock_id: point.id,
@@ -98,55 +92,57 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/classes_exams/get_exams', { schema: { body: ClassExamBody, response: { 200: ClassExamReply } } }, async (request) => {
-    const now = Date.now()
     const stuId = request.user.id
-    const m = await findMemberClass(app.db, stuId, request.body.id)
+    const m = await classes.findMemberClass(stuId, request.body.id)
     if (!m) return fail('课程不存在')
-    const no = testRefusal(m.klass, m.isQualified === 1, now)
+    const no = testRefusal(m.klass, m.isQualified === 1, Date.now())
     if (no) return fail(no)
-    const ids = await classQuestionIds(app.db, m.klass.id)
-    const questions = await loadQuestions(app.db, ids)
-    if (questions.length === 0) return fail('该课程暂无考核题目')
+    const ids = await classes.classQuestionIds(m.klass.id)
+    if (ids.length === 0) return fail('该课程暂无考核题目')
     const minutes = m.klass.maximum_exam_time > 0 ? m.klass.maximum_exam_time : DEFAULT_EXAM_MINUTES
-    await issuePaper(app.db, {
-      stuId, kind: 'class', tbId: m.klass.id, questionIds: questions.map((q) => q.id), timeLimit: minutes * 60, grace: HAND_IN_GRACE_S, now,
-    })
-    return ok(questions.map(withoutKey))
+    const paper = { stuId, kind: 'class', tbId: m.klass.id, timeLimit: minutes * 60, grace: HAND_IN_GRACE_S } as const
+    return ok(await handOut(app.repos, paper, ids))
   })
 
   app.post('/classes_exams/submit_exams', { schema: { body: ClassSheetBody, response: { 200: ClassSheetReply } } }, async (request) => {
-    const now = Date.now()
     const stuId = request.user.id
-    const { classes_id, exam_ids, stu_answer, images } = request.body
-
-    const m = await findMemberClass(app.db, stuId, classes_id)
+    const { classes_id, images } = request.body
+    const m = await classes.findMemberClass(stuId, classes_id)
     if (!m) return fail('课程不存在')
-    const paper = await findOpenPaper(app.db, stuId, 'class', classes_id)
-    if (!paper) return fail('没有待交的试卷，请重新进入考核')
-    if (now > paper.deadline) return fail('考试时间已过，本次交卷无效')
-    const issued = paperQuestionIds(paper)
-    if (!sameQuestions(issued, exam_ids) || stu_answer.some((a) => !issued.includes(a.id))) return fail('答卷与下发的试卷不符')
-    const [start, end] = images
-    if (start?.type !== START_PHOTO || !(await isAcceptedPhoto(app.db, stuId, start.img_path))) return fail('开考人脸照片未通过验证')
-    if (end?.type !== END_PHOTO || !(await isAcceptedPhoto(app.db, stuId, end.img_path))) return fail('交卷人脸照片未通过验证')
-
-    const result = scorePaper(await loadQuestions(app.db, issued), stu_answer)
-    const time_consuming = timeUsed(paper, now)
-    const pass = m.klass.pass_score > 0 ? m.klass.pass_score : DEFAULT_PASS_SCORE
-    const is_qualified = result.score >= pass ? 1 : 2
-    const outcome = await app.db.transaction().execute(async (trx): Promise<string | null> => {
-      if (await hasPassedClass(trx, stuId, classes_id)) return '您已通过该课程考核'
-      if (!(await closePaper(trx, paper.id, now))) return '该试卷已交过'
-      await insertClassAttempt(trx, {
-        id: newId(), stu_id: stuId, classes_id, paper_id: paper.id, count: result.count, right_count: result.right_count,
-        error_count: result.error_count, score: result.score, is_qualified, time_consuming,
-        stu_answer: JSON.stringify(paperRecord(result)), images: JSON.stringify(images), create_time: now,
-      })
-      return null
+    const photoOk = (photo: { type: number; img_path: string } | undefined, type: number) =>
+      photo?.type === type ? app.repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
+    const res = await handIn(app.repos, stuId, request.body, {
+      kind: 'class',
+      tbId: classes_id,
+      refusals: {
+        noPaper: '没有待交的试卷，请重新进入考核',
+        late: '考试时间已过，本次交卷无效',
+        mismatch: '答卷与下发的试卷不符',
+        handedIn: '该试卷已交过',
+      },
+      async verify() {
+        const [start, end] = images
+        if (!(await photoOk(start, START_PHOTO))) return '开考人脸照片未通过验证'
+        if (!(await photoOk(end, END_PHOTO))) return '交卷人脸照片未通过验证'
+        return null
+      },
+      // the pass is read again in the hand-in's transaction, so a second sheet after a pass never counts
+      async settle(trx, { id, paper, result, time_consuming, now }) {
+        if (await trx.classes.hasPassedClass(stuId, classes_id)) return '您已通过该课程考核'
+        const pass = m.klass.pass_score > 0 ? m.klass.pass_score : DEFAULT_PASS_SCORE
+        const is_qualified = result.score >= pass ? 1 : 2
+        const record = () =>
+          trx.classes.insertClassAttempt({
+            id, stu_id: stuId, classes_id, paper_id: paper.id, count: result.count, right_count: result.right_count,
+            error_count: result.error_count, score: result.score, is_qualified, time_consuming,
+            stu_answer: JSON.stringify(paperRecord(result)), images: JSON.stringify(images), create_time: now,
+          })
+        return { is_qualified, record }
+      },
     })
-    if (outcome) return fail(outcome)
-    const { count, right_count, error_count, score } = result
-    return ok({ count, error_count, is_qualified, right_count, score, time_consuming }, '交卷成功')
+    if (!res.success || !res.data) return res
+    const { count, error_count, is_qualified, right_count, score, time_consuming } = res.data
+    return ok({ count, error_count, is_qualified, right_count, score, time_consuming }, res.message)
   })
 }
 

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import {
   NoticeInfoBody, NoticeInfoReply, NoticePageBody, NoticePageReply, NoticeReadBody, NoticeReadReply,
 } from 'contract/api/notices'
-import { findOwnNotice, markNoticeRead, pageNotices } from '../../db/notices.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { isOwn } from '../courseware/schemas.js'
 
@@ -13,17 +12,17 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const b = request.body
     if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
     const pageSize = b.pageSize ?? b.PageSize ?? 10
-    return ok(await pageNotices(app.db, request.user.id, { ...b, pageSize }))
+    return ok(await app.repos.notices.pageNotices(request.user.id, { ...b, pageSize }))
   })
 
   app.post('/news_stu_message/get_info', { schema: { body: NoticeInfoBody, response: { 200: NoticeInfoReply } } }, async (request) => {
-    const notice = await findOwnNotice(app.db, request.user.id, request.body.id)
+    const notice = await app.repos.notices.findOwnNotice(request.user.id, request.body.id)
     return notice ? ok(notice) : fail('通知不存在')
   })
 
   app.post('/news_stu_message/modify_read_time', { schema: { body: NoticeReadBody, response: { 200: NoticeReadReply } } }, async (request) => {
     const { id, read_time } = request.body
-    const done = await markNoticeRead(app.db, request.user.id, id, read_time)
+    const done = await app.repos.notices.markNoticeRead(request.user.id, id, read_time)
     return done ? ok(null, '操作成功') : fail('通知不存在')
   })
 }
