@@ -15,10 +15,7 @@ vi.mock('@/runtime', async () => {
   return rt.current
 })
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
-vi.mock('@/script/https', () => ({
-  $https: vi.fn(),
-  isEnvelope: (r: any) => typeof r?.success === 'boolean',
-}))
+vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 
 import examine from '@/pages/index/examine.vue'
 import { $https } from '@/script/https'

@@ -1,7 +1,8 @@
 // Rules of the home tab: the prompt chain, the expiry notice, the progress ring, the bell count, the
 // card caption and the practice tiles. Also used by the course lists that show the same cards.
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import { accepted, type HttpsResult } from '@/script/https'
 import type { UserInfo } from '@/store/types'
+import type { CoursewareStatistics } from '@/api/courseware'
 import { parsePosition } from './position'
 
 export type PromptKind = 'visitor' | 'photoMissing' | 'photoFaulty' | 'profile'
@@ -42,11 +43,7 @@ export function promptFor(
   return 'statistics'
 }
 
-export interface CoursewareStatistics {
-  past?: number | string
-  close_expiration?: number | string
-  unlearned?: number | string
-}
+export type { CoursewareRow, CoursewareStatistics } from '@/api/courseware'
 
 /** The expiry notice, or null when the reply has no data or all three counts are 0. */
 export function statisticsText(data: CoursewareStatistics | null | undefined): string | null {
@@ -66,7 +63,7 @@ export function ringPercent(comp: unknown, tb: unknown): number {
 
 /** The bell's count after a notice count reply: the rows of an accepted reply (0 included), else unchanged. */
 export function bellCount(res: HttpsResult<{ list?: unknown[] } | null>, previous: number): number {
-  if (!isEnvelope(res) || res.success !== true) return previous
+  if (!accepted(res)) return previous
   const list = res.data?.list
   return Array.isArray(list) ? list.length : 0
 }
@@ -96,15 +93,3 @@ export function practiceRoute(tile: 'practice' | 'examination', position: unknow
 }
 
 export const NOTICE_COUNT_QUERY = { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0 } as const
-
-/** Courseware row of study_courseware/page_list2. */
-export interface CoursewareRow {
-  tb_id: string
-  tb_name: string
-  file_url?: string
-  business_type?: number | string
-  knowledge_num?: number | string
-  comp_time?: number | string
-  tb_time?: number | string
-  [k: string]: unknown
-}

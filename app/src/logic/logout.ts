@@ -1,6 +1,6 @@
 import { nav, storage, ui } from '@/runtime'
 import { useUserStore } from '@/store/user'
-import { ENTITY_KEY } from './studyLog'
+import { ENTITY_KEY } from '@/config/storageKeys'
 
 export const LOGOUT_TEXT = '此操作将会把学习日志清除，如有未上传的学习日志，请先上传再进行退出操作！'
 export const LOGOUT_RELAUNCH_MS = 1200

@@ -2,9 +2,10 @@
 // two counters add up right and wrong answers, and there is no hand-in. The advance after an answer follows
 // the sheet's rule: one pending, cancelled by any move.
 import { shallowRef, type ShallowRef } from 'vue'
+import { sameCode } from 'contract/rules/codes'
 import type { Position } from './position'
 import {
-  ADVANCE_MS, SHEET_TEXT, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, sameCode,
+  ADVANCE_MS, SHEET_TEXT, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler,
   type Pending, type QuestionRecord, type Scheduler,
 } from './questionSheet'
 
