@@ -47,7 +47,7 @@ describe('notice detail and reading', () => {
     expect(served.headers['content-type']).toMatch(/^video\/mp4/)
   })
 
-  it('reading marks the notice read, adds the reading time, and the unread count falls', async () => {
+  it('reading marks the notice read with its longest reported time, and the unread count falls', async () => {
     const before = await unread()
     const id = before[0].id
     expect(await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 12 })).toMatchObject({ success: true })
@@ -56,7 +56,7 @@ describe('notice detail and reading', () => {
     expect(after).toHaveLength(before.length - 1)
     expect((await post(app, employee, '/news_stu_message/get_info', { id })).data.is_read).toBe(2)
     const row = await app.db.selectFrom('student_messages').select('read_time').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(row.read_time).toBe(17)
+    expect(row.read_time).toBe(12)
   })
 
   it.each([

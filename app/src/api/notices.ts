@@ -1,14 +1,26 @@
+import type { NoticePage, NoticeRecord } from 'contract/api/notices'
 import { $https } from '@/script/https'
 
+export type { NoticePage, NoticeRecord }
+
+/** A page of the user's notices: the count query sends `pageSize`, the list screen `PageSize`; 0 in a filter means any. */
 export interface NoticeQuery {
   stuId: string | undefined
   isRead: number
-  level: number
+  level?: number
+  source?: number
   pageIndex: number
-  pageSize: number
-  source: number
+  pageSize?: number
+  PageSize?: number
 }
 
 /** One page of the user's notices. */
 export const listNotices = (q: NoticeQuery) =>
-  $https<{ list?: unknown[]; total?: number } | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
+  $https<NoticePage | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
+
+/** One notice of the user's. */
+export const getNotice = (id: string) => $https<NoticeRecord | null>({ url: '/news_stu_message/get_info', method: 'POST', data: { id } })
+
+/** Reports a reading of `seconds` whole seconds, which marks the notice read. */
+export const reportReading = (id: string, seconds: number) =>
+  $https<null>({ url: '/news_stu_message/modify_read_time', method: 'POST', data: { id, is_read: 2, read_time: seconds } })

@@ -5,6 +5,7 @@ import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, setModalOwner } from './feedback'
+import { cancelPhoto } from './capture'
 import { resolveRoute } from './route'
 
 export interface ScreenEntry {
@@ -204,6 +205,8 @@ export const nav = {
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
   if (backToModal()) return
+  // an open camera closes first, as the phone's camera would
+  if (cancelPhoto()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {

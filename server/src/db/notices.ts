@@ -29,13 +29,14 @@ export async function findOwnNotice(db: DB, stuId: string, id: string) {
 }
 
 /**
- * Marks one of the student's own notices read and adds the seconds of this reading to its reading time.
+ * Marks one of the student's own notices read with its reading time. The phone counts from the first time the
+ * reading started and may report again while a report is on its way, so the longest report stands.
  * False when the student has no such notice.
  */
 export async function markNoticeRead(db: DB, stuId: string, id: string, seconds: number): Promise<boolean> {
   const res = await db
     .updateTable('student_messages')
-    .set((eb) => ({ is_read: 2, read_time: eb('read_time', '+', seconds) }))
+    .set((eb) => ({ is_read: 2, read_time: eb.case().when('read_time', '<', seconds).then(seconds).else(eb.ref('read_time')).end() }))
     .where('stu_id', '=', stuId)
     .where('id', '=', id)
     .executeTakeFirst()
