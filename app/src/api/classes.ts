@@ -1,7 +1,8 @@
-import type { ClassExamResult, ClassQuestion, ClassRow, ClockRecord } from 'contract/api/classes'
+import type { ClassRow, ClockRecord } from 'contract/api/classes'
+import type { HandInResult, Question } from 'contract/api/exams'
 import { $https } from '@/script/https'
 
-export type { ClassQuestion, ClassRow, ClockRecord }
+export type { ClassRow, ClockRecord }
 
 /** The user's classes. */
 export const listClasses = () => $https<ClassRow[] | null>({ url: '/study_tb_classes/classesList' })
@@ -24,8 +25,8 @@ export const clockIn = (body: ClockInRequest) => $https<null>({ url: '/study_tb_
 
 /** The questions of a class's opening test, without their key. */
 export const getClassExam = (classId: string) =>
-  $https<ClassQuestion[] | null>({ url: 'classes_exams/get_exams', method: 'POST', data: { id: classId } })
+  $https<Question[] | null>({ url: 'classes_exams/get_exams', method: 'POST', data: { id: classId } })
 
 /** Hands in the answer sheet of a class's opening test. */
 export const submitClassExam = (sheet: Record<string, unknown>) =>
-  $https<ClassExamResult | null>({ url: 'classes_exams/submit_exams', method: 'POST', data: sheet })
+  $https<HandInResult | null>({ url: 'classes_exams/submit_exams', method: 'POST', data: sheet })

@@ -1,7 +1,7 @@
-import type { NoticePage, NoticeRecord } from 'contract/api/notices'
+import type { Notice, NoticePage } from 'contract/api/notices'
 import { $https } from '@/script/https'
 
-export type { NoticePage, NoticeRecord }
+export type { Notice, NoticePage }
 
 /** A page of the user's notices: the count query sends `pageSize`, the list screen `PageSize`; 0 in a filter means any. */
 export interface NoticeQuery {
@@ -19,7 +19,7 @@ export const listNotices = (q: NoticeQuery) =>
   $https<NoticePage | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
 
 /** One notice of the user's. */
-export const getNotice = (id: string) => $https<NoticeRecord | null>({ url: '/news_stu_message/get_info', method: 'POST', data: { id } })
+export const getNotice = (id: string) => $https<Notice | null>({ url: '/news_stu_message/get_info', method: 'POST', data: { id } })
 
 /** Reports a reading of `seconds` whole seconds, which marks the notice read. */
 export const reportReading = (id: string, seconds: number) =>

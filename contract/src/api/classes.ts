@@ -1,9 +1,8 @@
 // Classes of an employee: the class list, the clock-in record with its clock points, the clock-in, and the
 // class's opening test (questions and hand-in).
-import { Type, type Static } from 'typebox'
-import { Reply } from './envelope.js'
-
-const Id = Type.String({ minLength: 1, maxLength: 64 })
+import Type, { type Static } from 'typebox'
+import { ExamIds, ExamPhoto, HandInReply, QuestionsReply, StuAnswer } from './exams.js'
+import { Id, NoData, Reply, type RouteSchema } from './common.js'
 
 export const ClassRow = Type.Object({
   id: Type.String(),
@@ -11,7 +10,7 @@ export const ClassRow = Type.Object({
   start_time: Type.Number(),
   end_time: Type.Number(),
   /** 1 not started, 2 open for clock-in (and for its test), 3 ended */
-  status: Type.Integer(),
+  status: Type.Number(),
 })
 export type ClassRow = Static<typeof ClassRow>
 export const ClassListReply = Reply(Type.Array(ClassRow))
@@ -20,7 +19,7 @@ export const ClockPoint = Type.Object({
   id: Type.String(),
   preset_time: Type.Number(),
   /** 1 still open (its window not yet past), 2 clocked, 4 missed; 3 (an anomaly) is shown but not given here */
-  clock_status: Type.Integer(),
+  clock_status: Type.Number(),
 })
 export type ClockPoint = Static<typeof ClockPoint>
 
@@ -38,8 +37,8 @@ export const ClockRecord = Type.Object({
   course_name: Type.String(),
   start_time: Type.Number(),
   end_time: Type.Number(),
-  clocked: Type.Integer(),
-  need_clocked: Type.Integer(),
+  clocked: Type.Number(),
+  need_clocked: Type.Number(),
   clock: Type.Array(ClockPoint),
   /** half-width of each point's window, seconds */
   clock_valid_time: Type.Number(),
@@ -47,12 +46,12 @@ export const ClockRecord = Type.Object({
   location_info: Type.Array(LocationEntry),
   /** metres around the class location */
   punch_radius: Type.Number(),
-  /** 2: the class has an assessment */
-  is_exam: Type.Integer(),
+  /** 2: the class has an opening test */
+  is_exam: Type.Number(),
   /** 2: the class is over */
-  is_finish: Type.Integer(),
+  is_finish: Type.Number(),
   /** 1 passed, 2 failed, 0 not taken */
-  is_qualified: Type.Integer(),
+  is_qualified: Type.Number(),
 })
 export type ClockRecord = Static<typeof ClockRecord>
 export const ClockInfoQuery = Type.Object({ id: Id })
@@ -76,67 +75,30 @@ export const ClockInBody = Type.Object({
   location_info: Type.Union([SentLocation, Type.Array(SentLocation, { minItems: 1, maxItems: 1 })]),
 })
 export type ClockInBody = Static<typeof ClockInBody>
-export const ClockInReply = Reply(Type.Null())
-
-export const ClassOption = Type.Object({
-  id: Type.String(),
-  opcode: Type.String(),
-  opname: Type.String(),
-  is_right: Type.Integer(),
-})
-
-/** A question as the test hands it out: `right` is empty and no option is marked right. */
-export const ClassQuestion = Type.Object({
-  id: Type.String(),
-  code: Type.String(),
-  title: Type.String(),
-  type: Type.Integer(),
-  small_type: Type.Integer(),
-  file_url: Type.String(),
-  description: Type.String(),
-  right: Type.String(),
-  option_content: Type.Array(ClassOption),
-})
-export type ClassQuestion = Static<typeof ClassQuestion>
 
 export const ClassExamBody = Type.Object({ id: Id })
-export const ClassExamReply = Reply(Type.Array(ClassQuestion))
-
-const MAX_PAPER = 200
-
-const ImageEntry = Type.Object({
-  ctime: Type.Optional(Type.Number()),
-  img_path: Type.String({ maxLength: 1000 }),
-  type: Type.Integer(),
-})
 
 /** The sheet carries whole question records; only `id` and `answer` are read, the paper is scored by the bank. */
 export const ClassSheetBody = Type.Object({
-  exam_ids: Type.Array(Id, { minItems: 1, maxItems: MAX_PAPER }),
+  exam_ids: ExamIds,
   /** the phone's start time, ms; the server keeps its own */
   time_consuming: Type.Optional(Type.Number()),
-  stu_answer: Type.Array(
-    Type.Object({
-      id: Id,
-      answer: Type.Optional(Type.Array(Type.String({ maxLength: 8 }), { maxItems: 10 })),
-    }),
-    { maxItems: MAX_PAPER },
-  ),
+  stu_answer: StuAnswer,
   classes_id: Id,
-  /** the start photo (type 1) and the end photo (type 3) */
-  images: Type.Array(ImageEntry, { minItems: 2, maxItems: 2 }),
+  /** the start photo (type 1) and the end photo (type 3), both compared with the registered face */
+  images: Type.Array(ExamPhoto, { minItems: 2, maxItems: 2 }),
 })
 export type ClassSheetBody = Static<typeof ClassSheetBody>
 
-export const ClassExamResult = Type.Object({
-  count: Type.Integer(),
-  error_count: Type.Integer(),
-  /** 1 passed, 2 failed */
-  is_qualified: Type.Integer(),
-  right_count: Type.Integer(),
-  score: Type.Integer(),
-  /** seconds used, by the server's clock */
-  time_consuming: Type.Integer(),
-})
-export type ClassExamResult = Static<typeof ClassExamResult>
-export const ClassSheetReply = Reply(ClassExamResult)
+export const classSchemas = {
+  /** GET study_tb_classes/classesList */
+  classesList: { response: { 200: ClassListReply } },
+  /** GET study_tb_classes/getByStuIdClockInfo?id= */
+  clockInfo: { querystring: ClockInfoQuery, response: { 200: ClockInfoReply } },
+  /** POST study_tb_classes/clockIn */
+  clockIn: { body: ClockInBody, response: { 200: NoData } },
+  /** POST classes_exams/get_exams: the questions of the class's test, without their key */
+  getExams: { body: ClassExamBody, response: { 200: QuestionsReply } },
+  /** POST classes_exams/submit_exams */
+  submitExams: { body: ClassSheetBody, response: { 200: HandInReply } },
+} satisfies Record<string, RouteSchema>

@@ -1,14 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  ClassExamBody, ClassExamReply, ClassListReply, ClassSheetBody, ClassSheetReply, ClockInBody, ClockInfoQuery,
-  ClockInfoReply, ClockInReply, type ClockRecord,
-} from 'contract/api/classes'
+import { classSchemas as schemas, type ClockRecord } from 'contract/api/classes'
+import { examMinutes } from 'contract/rules/exams'
 import type { MemberClass } from '../../db/classes.js'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { classStatus, clockInVerdict, isFinished, pointStatus, testRefusal } from '../../services/classes.js'
 import { handIn, handOut, paperRecord } from '../../services/papers.js'
-import { DEFAULT_EXAM_MINUTES, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S } from '../exams/course.js'
+import { DEFAULT_PASS_SCORE, HAND_IN_GRACE_S } from '../exams/course.js'
 
 const START_PHOTO = 1
 const END_PHOTO = 3
@@ -38,7 +36,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   }
 
-  app.get('/study_tb_classes/classesList', { schema: { response: { 200: ClassListReply } } }, async (request) => {
+  app.get('/study_tb_classes/classesList', { schema: schemas.classesList }, async (request) => {
     const now = Date.now()
     const rows = await classes.listMemberClasses(request.user.id)
     return ok(
@@ -54,7 +52,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/study_tb_classes/getByStuIdClockInfo',
-    { schema: { querystring: ClockInfoQuery, response: { 200: ClockInfoReply } } },
+    { schema: schemas.clockInfo },
     async (request) => {
       const m = await classes.findMemberClass(request.user.id, request.query.id)
       if (!m) return fail('课程不存在')
@@ -62,7 +60,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/study_tb_classes/clockIn', { schema: { body: ClockInBody, response: { 200: ClockInReply } } }, async (request) => {
+  app.post('/study_tb_classes/clockIn', { schema: schemas.clockIn }, async (request) => {
     const now = Date.now()
     const stuId = request.user.id
     const b = request.body
@@ -91,7 +89,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '打卡成功')
   })
 
-  app.post('/classes_exams/get_exams', { schema: { body: ClassExamBody, response: { 200: ClassExamReply } } }, async (request) => {
+  app.post('/classes_exams/get_exams', { schema: schemas.getExams }, async (request) => {
     const stuId = request.user.id
     const m = await classes.findMemberClass(stuId, request.body.id)
     if (!m) return fail('课程不存在')
@@ -99,19 +97,19 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (no) return fail(no)
     const ids = await classes.classQuestionIds(m.klass.id)
     if (ids.length === 0) return fail('该课程暂无考核题目')
-    const minutes = m.klass.maximum_exam_time > 0 ? m.klass.maximum_exam_time : DEFAULT_EXAM_MINUTES
+    const minutes = examMinutes(m.klass.maximum_exam_time)
     const paper = { stuId, kind: 'class', tbId: m.klass.id, timeLimit: minutes * 60, grace: HAND_IN_GRACE_S } as const
     return ok(await handOut(app.repos, paper, ids))
   })
 
-  app.post('/classes_exams/submit_exams', { schema: { body: ClassSheetBody, response: { 200: ClassSheetReply } } }, async (request) => {
+  app.post('/classes_exams/submit_exams', { schema: schemas.submitExams }, async (request) => {
     const stuId = request.user.id
     const { classes_id, images } = request.body
     const m = await classes.findMemberClass(stuId, classes_id)
     if (!m) return fail('课程不存在')
     const photoOk = (photo: { type: number; img_path: string } | undefined, type: number) =>
       photo?.type === type ? app.repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
-    const res = await handIn(app.repos, stuId, request.body, {
+    return handIn(app.repos, stuId, request.body, {
       kind: 'class',
       tbId: classes_id,
       refusals: {
@@ -140,9 +138,6 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return { is_qualified, record }
       },
     })
-    if (!res.success || !res.data) return res
-    const { count, error_count, is_qualified, right_count, score, time_consuming } = res.data
-    return ok({ count, error_count, is_qualified, right_count, score, time_consuming }, res.message)
   })
 }
 
