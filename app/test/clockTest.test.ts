@@ -83,7 +83,7 @@ describe('clock-in opening test screen', () => {
       { ctime: 1_800_000_000_000, img_path: 'https://oss/start.jpg', type: 1 },
       { ctime: 1_800_000_090_600, img_path: '', type: 3 },
     ])
-    expect(rt.current.nav.replace).toHaveBeenCalledWith('pages/index/photograph?project=clockTestSubmit')
+    expect(rt.current.nav.replace).toHaveBeenCalledWith('pages/index/photograph', { project: 'clockTestSubmit' })
   })
 })
 

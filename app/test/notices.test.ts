@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ReadingClock, httpUrl, isReadOfTab, levelColour, sourceLabel } from '@/logic/notices'
 import { formattingStyle } from '@/logic/richText'
-import { baseList } from '@/pages/usercenter/mainFunctions/functionArray.rules'
-import { pageConfig } from '@/config/pages'
 
 const BASE = 'https://app.example.cn/'
 
@@ -95,11 +93,4 @@ describe('inline styles of notices', () => {
     ['color: expression(alert(1))', ''],
     ['font-size', ''],
   ])('%j keeps %j', (style, kept) => expect(formattingStyle(style)).toBe(kept))
-})
-
-describe('function grid', () => {
-  it('has four, seven and four entries, each a screen of the screen list', () => {
-    expect(baseList.map((g) => g.array.length)).toEqual([4, 7, 4])
-    for (const e of baseList.flatMap((g) => g.array)) expect(pageConfig(e.url.replace(/^\//, '')), e.url).toBeDefined()
-  })
 })

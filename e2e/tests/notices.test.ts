@@ -6,7 +6,6 @@ import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
 import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
-import { baseList } from '../../app/src/pages/usercenter/mainFunctions/functionArray.rules.ts'
 import { hasScreen } from '../lib/screens.ts'
 import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
 
@@ -163,21 +162,32 @@ describe('notices and the function grid', () => {
     await closePrompts(page)
     await openFunctionGrid(page)
     const grid = screen(page, FUNCTION_GRID)
+    const visited: string[] = []
     assert.deepEqual(await grid.locator('.fa-title').allTextContents(), ['我的学习', '主要功能', '服务与隐私'])
     await shot(page, 'function-grid')
 
-    for (const entry of baseList.flatMap((g) => g.array)) {
-      const route = entry.url.replace(/^\//, '')
-      await grid.locator('.fa-cell').filter({ hasText: entry.name }).click()
-      await waitForScreen(page, route)
+    const cells = grid.locator('.fa-cell')
+    assert.equal(await cells.count(), 15)
+    for (let i = 0; i < 15; i++) {
+      await cells.nth(i).click()
+      await page.waitForFunction((from) => {
+        const shown = [...document.querySelectorAll<HTMLElement>('section.screen-layer')].find((l) => l.style.display !== 'none')
+        return !!shown && shown.dataset.route !== from
+      }, FUNCTION_GRID)
+      const route = (await topRoute(page))!
       const opened = screen(page, route)
       // a screen of later work says so; a built one shows its own content
       if (hasScreen(route)) assert.equal(await opened.getByText('该功能尚未开放').count(), 0, route)
       else await opened.getByText('该功能尚未开放').waitFor()
+      visited.push(route)
       await page.goBack()
       await waitForScreen(page, FUNCTION_GRID)
-      assert.equal(await topRoute(page), FUNCTION_GRID)
     }
+    assert.deepEqual(visited.filter(hasScreen), [
+      'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
+      'pages/usercenter/mainFunctions/clockIn/list', 'pages/usercenter/mainFunctions/notice/notice',
+      'pages/usercenter/otherFunctions/Privacy/index', 'pages/usercenter/otherFunctions/Agreement/index',
+    ])
     await ctx.close()
   })
 })

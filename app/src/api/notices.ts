@@ -1,25 +1,18 @@
-import type { Notice, NoticePage } from 'contract/api/notices'
-import { $https } from '@/script/https'
+import { $https, type ReplyData } from '@/script/https'
+import type { Notice, NoticeInfoReply, NoticePageBody, NoticePageReply } from 'contract/api/notices'
 
-export type { Notice, NoticePage }
+export type { Notice }
 
-/** A page of the user's notices: the count query sends `pageSize`, the list screen `PageSize`; 0 in a filter means any. */
-export interface NoticeQuery {
-  stuId: string | undefined
-  isRead: number
-  level?: number
-  source?: number
-  pageIndex: number
-  pageSize?: number
-  PageSize?: number
-}
+/** A page of the user's notices: the count query sends `pageSize`, the list screen `PageSize`; a filter left out means any. */
+export type NoticeQuery = Partial<NoticePageBody> & Pick<NoticePageBody, 'isRead' | 'pageIndex'>
 
 /** One page of the user's notices. */
 export const listNotices = (q: NoticeQuery) =>
-  $https<NoticePage | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
+  $https<ReplyData<NoticePageReply>>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
 
 /** One notice of the user's. */
-export const getNotice = (id: string) => $https<Notice | null>({ url: '/news_stu_message/get_info', method: 'POST', data: { id } })
+export const getNotice = (id: string) =>
+  $https<ReplyData<NoticeInfoReply>>({ url: '/news_stu_message/get_info', method: 'POST', data: { id } })
 
 /** Reports a reading of `seconds` whole seconds, which marks the notice read. */
 export const reportReading = (id: string, seconds: number) =>

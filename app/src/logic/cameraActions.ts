@@ -1,7 +1,8 @@
 // The camera screen's rules: one screen serves one action (`project`), runs the face check on the photo and,
 // on its verdict, commits the photo, hands in what the calling screen prepared and navigates on.
 // Every effect comes in through `CameraEffects`, so the whole table runs without a DOM.
-import { buildQuery, events, nav, storage, ui } from '@/runtime'
+import { events, nav, storage, ui, withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { accepted, isEnvelope, messageOf, type HttpsResult } from '@/script/https'
 import { submitClassExam } from '@/api/classes'
 import { submitExam } from '@/api/exams'
@@ -13,7 +14,7 @@ import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
 import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
 import { ENTITY_KEY } from '@/config/storageKeys'
-import type { StudyLogEntry } from './studyEntry'
+import type { SaveStudyLogBody } from 'contract/api/studyLogs'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -21,8 +22,6 @@ export const PROJECTS = [
 ] as const
 export type Project = (typeof PROJECTS)[number]
 
-export const CAMERA_ROUTE = 'pages/index/photograph'
-export const WATERMARK_ROUTE = 'pages/iteration/waterMask'
 export const WATCHDOG_MS = 60000
 export const WATER_IMAGE_EVENT = 'waterImage'
 
@@ -59,10 +58,7 @@ export function needsWatermark(project: string, config: EnterpriseConfig): boole
 }
 
 /** Values are escaped here and unescaped by the navigation on arrival, so free text survives the route. */
-export function route(path: string, query: Record<string, string | number | undefined | null>): string {
-  const q = buildQuery(query)
-  return q ? `${path}?${q}` : path
-}
+export const route = withQuery
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v)
 
@@ -77,7 +73,7 @@ export interface CameraStore {
   setIsbackNumber(n: SnapOutcome): void
   addNumber(): void
   cleanNumber(): void
-  setUser(record: UserInfo): void
+  setUser(record: UserInfo | null): void
   stopTimer(): void
   startTimer(period: number): void
 }
@@ -150,12 +146,12 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     }
 
   const retry = (query: Record<string, string | undefined>) =>
-    fx.nav.replace(route(CAMERA_ROUTE, { ...query, project: project() }))
+    fx.nav.replace(route(ROUTES.photograph, { ...query, project: project() }))
   const failAndBack = () => {
     fx.ui.toast(TEXT.faceFailed, { icon: 'none' })
     later(1000, () => fx.nav.back())
   }
-  const videoRoute = () => route('pages/index/video', { id: options.id, ViewList: nonEmpty(options.ViewList) })
+  const videoRoute = () => route(ROUTES.video, { id: options.id, ViewList: nonEmpty(options.ViewList) })
 
   /** Hands in the answer sheet; a refusal keeps the sheet and offers to send it again with the same photo. */
   async function handIn(
@@ -194,7 +190,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     }
     end.img_path = url
     // the entry as the video screen stored it, completed here with the end photo
-    const res = await fx.api.saveStudyLog([entry as StudyLogEntry])
+    const res = await fx.api.saveStudyLog([entry as SaveStudyLogBody[number]])
     if (!alive) return false
     if (!accepted(res)) {
       await fx.ui.modal({ title: TEXT.logFailed + messageOf(res) })
@@ -219,7 +215,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
       accepted(url) {
         fx.store.stuimges1(url)
         const { tb_id, tb_name, tb_code, business_type, maximum_exam_time } = options
-        fx.nav.replace(route('pages/index/examine', { tb_id, tb_name, tb_code, business_type, maximum_exam_time }))
+        fx.nav.replace(route(ROUTES.examine, { tb_id, tb_name, tb_code, business_type, maximum_exam_time }))
       },
       rejected: failAndBack,
     },
@@ -228,7 +224,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         handIn(url, fx.api.submitExam, (res) => {
           const d = ((isEnvelope(res) ? res.data : null) ?? {}) as Record<string, string | undefined>
           const { count, error_count, is_qualified, right_count, score, time_consuming } = d
-          fx.nav.replace(route('pages/index/score', { count, error_count, is_qualified, right_count, score, time_consuming }))
+          fx.nav.replace(route(ROUTES.score, { count, error_count, is_qualified, right_count, score, time_consuming }))
         }),
       rejected: () => retry({}),
     },
@@ -297,7 +293,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     clockTest: {
       accepted(url) {
         fx.store.stuimges1(url)
-        fx.nav.replace(route('pages/usercenter/mainFunctions/clockIn/Test', { classes_id: options.classes_id }))
+        fx.nav.replace(route(ROUTES.clockInTest, { classes_id: options.classes_id }))
       },
       rejected: failAndBack,
     },
@@ -371,7 +367,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     },
     getImage(path) {
       if (needsWatermark(project(), fx.store.enterpriseConfig)) {
-        fx.nav.push(route(WATERMARK_ROUTE, { url: path }))
+        fx.nav.push(route(ROUTES.waterMask, { url: path }))
         return
       }
       screen.run(path)

@@ -4,10 +4,6 @@
 import { haversineMetres, numberOf, windowVerdict, withinRadius } from 'contract/rules/clockIn'
 import { sameCode } from 'contract/rules/codes'
 
-export const CLOCK_LIST_ROUTE = 'pages/usercenter/mainFunctions/clockIn/list'
-export const CLOCK_DETAIL_ROUTE = 'pages/usercenter/mainFunctions/clockIn/detail'
-export const CLOCK_TEST_ROUTE = 'pages/usercenter/mainFunctions/clockIn/Test'
-
 export const LIST_REFRESH_MS = 60000
 export const RECORD_REFRESH_MS = 30000
 export const TICK_MS = 1000

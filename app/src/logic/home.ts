@@ -1,5 +1,7 @@
 // Rules of the home tab: the prompt chain, the expiry notice, the progress ring, the bell count, the
 // card caption and the practice tiles. Also used by the course lists that show the same cards.
+import { withQuery } from '@/runtime'
+import { ROUTES, type Route } from '@/config/pages'
 import { accepted, type HttpsResult } from '@/script/https'
 import type { UserInfo } from '@/store/types'
 import type { CoursewareStatistics } from '@/api/courseware'
@@ -14,11 +16,11 @@ export const PROMPT_TEXT: Record<PromptKind, string> = {
   photoFaulty: '当前登陆用户个人照片有误，为了能够正常的进行课程学习，请重新上传个人照片！',
   profile: '个人基础资料还未完善，避免不必要的错误，请前去完善资料!',
 }
-export const PROMPT_ROUTE: Record<PromptKind, string> = {
-  visitor: 'pages/usercenter/Information/changeEnterprise',
-  photoMissing: 'pages/usercenter/Information/changeAvatar',
-  photoFaulty: 'pages/usercenter/Information/changeAvatar',
-  profile: 'pages/usercenter/Information/changePerDetail',
+export const PROMPT_ROUTE: Record<PromptKind, Route> = {
+  visitor: ROUTES.changeEnterprise,
+  photoMissing: ROUTES.changeAvatar,
+  photoFaulty: ROUTES.changeAvatar,
+  profile: ROUTES.changePerDetail,
 }
 
 function missing(v: unknown): boolean {
@@ -88,8 +90,8 @@ export function categoryCaption(code: unknown): string {
 export function practiceRoute(tile: 'practice' | 'examination', position: unknown): string {
   // a short or broken record counts as no choice, as every other reader of it takes it
   const chosen = parsePosition(position) !== null
-  if (tile === 'practice') return chosen ? 'pages/index/practice' : 'pages/index/position?type=1'
-  return chosen ? 'pages/index/examination' : 'pages/index/position?type=2'
+  if (tile === 'practice') return chosen ? ROUTES.practice : withQuery(ROUTES.position, { type: 1 })
+  return chosen ? ROUTES.examination : withQuery(ROUTES.position, { type: 2 })
 }
 
 export const NOTICE_COUNT_QUERY = { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0 } as const

@@ -2,9 +2,6 @@
 // and the reading time that marks an unread notice read.
 import { sameCode } from 'contract/rules/codes'
 
-export const NOTICE_ROUTE = 'pages/usercenter/mainFunctions/notice/notice'
-export const NOTICE_DETAIL_ROUTE = 'pages/usercenter/mainFunctions/notice/detail'
-
 export const TABS = ['未读', '已读'] as const
 /** `isRead` of the tab at `index`: 0 "未读" asks 1, 1 "已读" asks 2. */
 export const isReadOfTab = (index: number) => index + 1

@@ -2,11 +2,13 @@
 // minutes; the camera screen leaves the outcome in the store (`isback`, with a count of failures) and the video
 // screen reads it when it comes back. The rules of that cycle, on both sides, live here.
 import { sameCode } from 'contract/rules/codes'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import type { EnterpriseConfig, PhotoRecord } from '@/store/types'
 import { num } from './studyRules'
 
 /** The camera screen the timer opens. */
-export const SNAP_ROUTE = '/pages/index/photograph?project=Snap'
+export const SNAP_ROUTE = withQuery(ROUTES.photograph, { project: 'Snap' })
 
 /** After this many failed snapshots in a row the study ends. */
 export const MAX_FAILED_SNAPSHOTS = 5

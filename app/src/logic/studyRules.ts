@@ -1,7 +1,8 @@
 // The rules of video study on a lesson: which lesson plays, what a stretch of study is worth, how far the
 // player may move, and where the screen goes after a lesson.
 import { sameCode } from 'contract/rules/codes'
-import { buildQuery } from '@/runtime'
+import { buildQuery, withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import type { Code } from '@/store/types'
 
 /** A jump of more than this many seconds on an unfinished lesson is undone. */
@@ -99,6 +100,5 @@ export function cameraQuery(tbId: Code | undefined, nextLessonId?: Code): string
 }
 
 export function lessonRoute(tbId: Code | undefined, lessonId?: Code | string): string {
-  const q = buildQuery({ id: tbId, ViewList: lessonId === '' ? undefined : lessonId })
-  return './video' + (q ? '?' + q : '')
+  return withQuery(ROUTES.video, { id: tbId, ViewList: lessonId === '' ? undefined : lessonId })
 }

@@ -1,15 +1,12 @@
 import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { sameCode } from 'contract/rules/codes'
+import type { Envelope } from 'contract/envelope'
 import { useUserStore } from '@/store/user'
 
-/** The JSON body of every server reply. */
-export interface Envelope<T = any> {
-  code: number | string
-  success: boolean
-  message: string
-  data: T
-}
+/** The JSON body of every server reply, as the contract has it. */
+export type { Envelope }
 
 /**
  * What a call completes with when no acceptable reply came: the status and parsed body of a reply outside
@@ -29,6 +26,9 @@ export type TextReply = string & { success?: undefined; code?: undefined; messag
 
 export type HttpsResult<T = any> = Envelope<T> | TransportResult | TextReply
 
+/** The `data` of a reply type of the contract (`ReplyData<CoursewareInfoReply>`). */
+export type ReplyData<R> = R extends { data: infer D } ? D : never
+
 export interface CallRecord {
   url: string
   /** "GET" / "POST" in any case; "UPLOAD" (upper case) sends a file. Absent means GET. */
@@ -41,7 +41,6 @@ export interface CallRecord {
 
 export const TIMEOUT_MS = 10000
 export const RELAUNCH_DELAY_MS = 1500
-const LOGIN_ROUTE = '/pages/login/login'
 
 export function joinUrl(base: string, url: string): string {
   return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
@@ -112,7 +111,7 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
   if (isExpired(body)) {
     ui.toast('token过期', { icon: 'none' })
     setTimeout(() => {
-      nav.relaunch(LOGIN_ROUTE)
+      nav.relaunch(ROUTES.login)
       useUserStore().loginOut()
     }, RELAUNCH_DELAY_MS)
   }

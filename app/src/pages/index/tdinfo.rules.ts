@@ -1,27 +1,18 @@
 // Rules of the course detail: progress figures, the assessment button and action, the study road,
 // the lesson strip's arrows and position, the scroll spy and the comment row's place text.
 import { sameCode } from 'contract/rules/codes'
-import { buildQuery } from '@/runtime'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import type { CoursewareRecord as CoursewareInfo, LessonRecord as LessonInfo } from '@/api/courseware'
 
 /** A lesson as the lesson strip holds it: with the anchor of its card. */
 export interface LessonRecord extends LessonInfo {
   scrollId?: string
 }
-export interface CoursewareRecord extends CoursewareInfo {
+/** The courseware as the rules read it: any field may be missing; the lessons carry their card anchors. */
+export type CoursewareRecord = Partial<Omit<CoursewareInfo, 'courseware_list2_view_list'>> & {
+  tb_id: string
   courseware_list2_view_list?: LessonRecord[]
-}
-
-export interface CommentRow {
-  head_url?: string
-  stu_nick?: string
-  stu_name?: string
-  level?: number | string
-  content?: string
-  location?: string
-  phone_model?: string
-  create_time?: unknown
-  [k: string]: unknown
 }
 
 const num = (v: unknown) => {
@@ -58,12 +49,12 @@ export function showAssessment(rec: CoursewareRecord | null, action: TestAction,
 /** The study road rests on the courseware's totals: a finished course skips the face check. */
 export function studyRoute(rec: CoursewareRecord, lessonId?: string): string {
   if (num(rec.comp_time) >= num(rec.tb_time)) {
-    return 'pages/index/video?' + buildQuery({ id: rec.tb_id, ViewList: lessonId ?? '' })
+    return withQuery(ROUTES.video, { id: rec.tb_id, ViewList: lessonId ?? '' })
   }
   const q: Record<string, string> = { id: rec.tb_id }
   if (lessonId) q.ViewList = lessonId
   q.project = 'tostudy'
-  return 'pages/index/photograph?' + buildQuery(q)
+  return withQuery(ROUTES.photograph, q)
 }
 
 export type CheckOutcome =
@@ -77,7 +68,7 @@ export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckO
   if (!signImgPath) {
     return { kind: 'tip', text: '请添加个人签名,再进行考核!', type: 'qianming', confirmText: '前去签名' }
   }
-  const route = 'pages/index/photograph?' + buildQuery({
+  const route = withQuery(ROUTES.photograph, {
     tb_id: rec.tb_id,
     tb_name: rec.tb_name,
     tb_code: rec.tb_code,
@@ -89,7 +80,7 @@ export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckO
 }
 
 export function commentsRoute(rec: CoursewareRecord): string {
-  return 'pages/index/comments?' + buildQuery({ id: rec.tb_id, title: rec.tb_name, tb_code: rec.tb_code })
+  return withQuery(ROUTES.comments, { id: rec.tb_id, title: rec.tb_name, tb_code: rec.tb_code })
 }
 
 /** "广东省广州市天河区" -> "广东省广州市"; nothing known -> "未知". */

@@ -8,6 +8,7 @@ import { saveStudyLog } from '@/api/studyLogs'
 import { accepted, codeOf, messageOf } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
+import { ROUTES } from '@/config/pages'
 import { ENTITY_KEY } from '@/config/storageKeys'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
@@ -276,7 +277,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     if (!isSnapshotValid(fx.store.imges2, windowS, fx.now())) {
       chan()
       state.type = false
-      fx.nav.replace('./photograph?' + query)
+      fx.nav.replace(ROUTES.photograph + '?' + query)
       return
     }
     const entry = chan(photoUrl(fx.store.imges2))

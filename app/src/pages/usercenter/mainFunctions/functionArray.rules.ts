@@ -1,9 +1,11 @@
 // The function grid's fixed table: three groups of entries, each opening its screen by a push.
+import { ROUTES } from '@/config/pages'
 
 export interface GridEntry {
   name: string
   /** picture file name of $imges */
   icon: string
+  /** the screen pushed on a tap */
   url: string
 }
 
@@ -16,31 +18,31 @@ export const baseList: readonly GridGroup[] = [
   {
     title: '我的学习',
     array: [
-      { name: '学习记录', icon: 'jilu.png', url: '/pages/usercenter/myFunctions/myStudy/studyRecord' },
-      { name: '我的成绩', icon: 'chengji.png', url: '/pages/usercenter/myFunctions/myStudy/myScore' },
-      { name: '我的证书', icon: 'zhengshu.png', url: '/pages/usercenter/myFunctions/myStudy/achievement' },
-      { name: '我的签名', icon: 'qianming.png', url: '/pages/usercenter/myFunctions/myStudy/canvas' },
+      { name: '学习记录', icon: 'jilu.png', url: ROUTES.studyRecord },
+      { name: '我的成绩', icon: 'chengji.png', url: ROUTES.myScore },
+      { name: '我的证书', icon: 'zhengshu.png', url: ROUTES.achievement },
+      { name: '我的签名', icon: 'qianming.png', url: ROUTES.canvas },
     ],
   },
   {
     title: '主要功能',
     array: [
-      { name: '我的订单', icon: 'dingdan.png', url: '/pages/usercenter/myFunctions/myOrder/myOrder' },
-      { name: '我的课程', icon: 'kecheng.png', url: '/pages/usercenter/myFunctions/course/course' },
-      { name: '车辆检查', icon: 'jiancha.png', url: '/pages/usercenter/mainFunctions/carCheck/list' },
-      { name: '开班打卡', icon: 'daka.png', url: '/pages/usercenter/mainFunctions/clockIn/list' },
-      { name: '岗前培训', icon: 'peixun.png', url: '/pages/usercenter/mainFunctions/postTrain/trainList' },
-      { name: '出车登记', icon: 'dengji.png', url: '/pages/usercenter/mainFunctions/carRegistration/list' },
-      { name: '消息中心', icon: 'zhongxin.png', url: '/pages/usercenter/mainFunctions/notice/notice' },
+      { name: '我的订单', icon: 'dingdan.png', url: ROUTES.myOrder },
+      { name: '我的课程', icon: 'kecheng.png', url: ROUTES.course },
+      { name: '车辆检查', icon: 'jiancha.png', url: ROUTES.carCheckList },
+      { name: '开班打卡', icon: 'daka.png', url: ROUTES.clockInList },
+      { name: '岗前培训', icon: 'peixun.png', url: ROUTES.trainList },
+      { name: '出车登记', icon: 'dengji.png', url: ROUTES.carRegistrationList },
+      { name: '消息中心', icon: 'zhongxin.png', url: ROUTES.notice },
     ],
   },
   {
     title: '服务与隐私',
     array: [
-      { name: '反馈建议', icon: 'jianyi.png', url: '/pages/usercenter/otherFunctions/feedback/feedback' },
-      { name: '帮助中心', icon: 'bangzhu.png', url: '/pages/usercenter/otherFunctions/helpCenter/index' },
-      { name: '隐私政策', icon: 'zhengce.png', url: '/pages/usercenter/otherFunctions/Privacy/index' },
-      { name: '用户协议', icon: 'xieyi.png', url: '/pages/usercenter/otherFunctions/Agreement/index' },
+      { name: '反馈建议', icon: 'jianyi.png', url: ROUTES.feedback },
+      { name: '帮助中心', icon: 'bangzhu.png', url: ROUTES.helpCenter },
+      { name: '隐私政策', icon: 'zhengce.png', url: ROUTES.privacy },
+      { name: '用户协议', icon: 'xieyi.png', url: ROUTES.agreement },
     ],
   },
 ]
