@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen, FUNCTION_GRID } from '../lib/app.ts'
+import { shoot, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 import { questions } from '../../server/src/db/seed-data/questions.ts'
@@ -17,7 +18,6 @@ import { DEMO_CLASS } from '../../server/src/db/seed/duties.ts'
 const LIST = 'pages/usercenter/mainFunctions/clockIn/list'
 const DETAIL = 'pages/usercenter/mainFunctions/clockIn/detail'
 const TEST = 'pages/usercenter/mainFunctions/clockIn/Test'
-const CAMERA = 'pages/index/photograph'
 const RUNNING = '冬季道路运输安全专题培训'
 const FINISHED = '2026年第四季度安全生产教育培训班'
 const UPCOMING = '危险货物运输应急处置培训'
@@ -201,24 +201,3 @@ describe('class clock-in and its opening test', () => {
     await ctx.close()
   })
 })
-
-/** Waits for a screen, answering the face check's "no result yet" prompt as a user would. */
-async function untilScreen(page: Page, route: string): Promise<void> {
-  const pending = page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果' })
-  const deadline = Date.now() + 60_000
-  while ((await topRoute(page)) !== route) {
-    if (Date.now() > deadline) throw new Error(`no ${route} within 60 s (top: ${await topRoute(page)})`)
-    if (await pending.isVisible()) await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
-    await page.waitForTimeout(200)
-  }
-}
-
-/** Takes the photo on the camera screen once its preview runs. */
-async function shoot(page: Page): Promise<void> {
-  await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
-}

@@ -1,5 +1,6 @@
 import type { DB } from './schema.js'
-import type { ClassPointRow, ClassRow } from './tables/duties.js'
+import type { Insertable } from 'kysely'
+import type { ClassClockInsTable, ClassExamAttemptsTable, ClassPointRow, ClassRow } from './tables/duties.js'
 
 // ---- classes and clock-ins ----
 
@@ -86,21 +87,8 @@ export async function clockedPointIds(db: DB, recordId: string): Promise<Set<str
   return new Set(rows.map((r) => r.clock_id))
 }
 
-export interface ClockInRow {
-  id: string
-  record_id: string
-  clock_id: string
-  stu_id: string
-  clock_time: number
-  client_clock_time: number | null
-  clock_url: string
-  latitude: number
-  longitude: number
-  distance: number
-}
-
 /** Records a clock-in; false when the point was already clocked on this record (also by a request racing this one). */
-export async function insertClockIn(db: DB, row: ClockInRow): Promise<boolean> {
+export async function insertClockIn(db: DB, row: Insertable<ClassClockInsTable>): Promise<boolean> {
   const res = await db
     .insertInto('class_clock_ins')
     .values(row)
@@ -123,28 +111,12 @@ export async function classQuestionIds(db: DB, classesId: string): Promise<strin
   return rows.map((r) => r.question_id)
 }
 
-export interface ClassAttemptRow {
-  id: string
-  stu_id: string
-  classes_id: string
-  paper_id: string
-  count: number
-  right_count: number
-  error_count: number
-  score: number
-  is_qualified: number
-  time_consuming: number
-  stu_answer: string
-  images: string
-  create_time: number
-}
-
 /** True once the employee passed the class's test. */
 export async function hasPassedClass(db: DB, stuId: string, classesId: string): Promise<boolean> {
   return (await qualifiedBy(db, stuId, [classesId])).get(classesId) === 1
 }
 
-export async function insertClassAttempt(db: DB, row: ClassAttemptRow): Promise<void> {
+export async function insertClassAttempt(db: DB, row: Insertable<ClassExamAttemptsTable>): Promise<void> {
   await db.insertInto('class_exam_attempts').values(row).execute()
 }
 

@@ -5,11 +5,9 @@ import type { MemberClass } from '../../db/classes.js'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { classStatus, clockInVerdict, isFinished, pointStatus, testRefusal } from '../../services/classes.js'
-import { handIn, handOut, paperRecord } from '../../services/papers.js'
-import { DEFAULT_PASS_SCORE, HAND_IN_GRACE_S } from '../exams/course.js'
-
-const START_PHOTO = 1
-const END_PHOTO = 3
+import {
+  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, handIn, handOut, paperRecord, photoRefusal,
+} from '../../services/papers.js'
 
 const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { classes } = app.repos
@@ -107,23 +105,11 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { classes_id, images } = request.body
     const m = await classes.findMemberClass(stuId, classes_id)
     if (!m) return fail('课程不存在')
-    const photoOk = (photo: { type: number; img_path: string } | undefined, type: number) =>
-      photo?.type === type ? app.repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
     return handIn(app.repos, stuId, request.body, {
       kind: 'class',
       tbId: classes_id,
-      refusals: {
-        noPaper: '没有待交的试卷，请重新进入考核',
-        late: '考试时间已过，本次交卷无效',
-        mismatch: '答卷与下发的试卷不符',
-        handedIn: '该试卷已交过',
-      },
-      async verify() {
-        const [start, end] = images
-        if (!(await photoOk(start, START_PHOTO))) return '开考人脸照片未通过验证'
-        if (!(await photoOk(end, END_PHOTO))) return '交卷人脸照片未通过验证'
-        return null
-      },
+      refusals: CAMERA_HAND_IN_REFUSALS,
+      verify: () => photoRefusal(app.repos, stuId, images),
       // the pass is read again in the hand-in's transaction, so a second sheet after a pass never counts
       async settle(trx, { id, paper, result, time_consuming, now }) {
         if (await trx.classes.hasPassedClass(stuId, classes_id)) return '您已通过该课程考核'
