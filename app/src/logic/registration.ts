@@ -89,7 +89,14 @@ export async function phoneTaken(tel: string): Promise<boolean> {
 
 export const REG_SUCCESS_DELAY_MS = 1500
 
-/** Sends the whole form; on success the login screen is pushed 1500 ms after the reply. */
+/** Back to the login screen that opened registration, rather than a second login screen on top of it. */
+export function returnToLogin(): void {
+  const stack = nav.stack()
+  if (stack.length >= 2 && stack[stack.length - 2].route === LOGIN_ROUTE) nav.back(1)
+  else nav.replace(LOGIN_ROUTE)
+}
+
+/** Sends the whole form; on success it returns to the login screen 1500 ms after the reply. */
 export async function register(form: RegForm): Promise<boolean> {
   const res = await $https({ url: '/auth/register', method: 'POST', data: { ...form } })
   if (!isEnvelope(res)) return false
@@ -98,7 +105,7 @@ export async function register(form: RegForm): Promise<boolean> {
     return false
   }
   ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
-  setTimeout(() => nav.push(LOGIN_ROUTE), REG_SUCCESS_DELAY_MS)
+  setTimeout(returnToLogin, REG_SUCCESS_DELAY_MS)
   return true
 }
 
