@@ -225,6 +225,31 @@ describe('the app in the background', () => {
   })
 })
 
+describe('loading indicator and dialogs', () => {
+  const loading = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes('加载中'))
+
+  it('goes away when a dialog opens and does not come back over it while it is open', async () => {
+    await start()
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    const answer = ui.modal({ content: '确定退出吗？' })
+    await settle()
+    await new Promise((r) => setTimeout(r, 350)) // the toast's closing transition
+    expect(loading()).toBe(false)
+    ui.showLoading('加载中...', true) // a request started while the dialog is open
+    await settle()
+    expect(loading()).toBe(false)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answer
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    ui.hideLoading()
+  })
+})
+
 describe('back press over a modal', () => {
   it('answers a modal with cancel and stays on the screen; a modal without cancel keeps the press', async () => {
     const w = await start()
