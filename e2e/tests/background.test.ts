@@ -9,7 +9,7 @@ import { startServer, type RunningServer } from '../lib/server.ts'
 import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { HOME, SAVE, VIDEO, entity, lessons, openCourse, play, player, startStudy, watch } from '../lib/study.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
 // Headless Chromium keeps every page visible, so the test sends what the browser sends when the phone
 // switches apps or takes a call: the document turns hidden, then visible again.

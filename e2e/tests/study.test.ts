@@ -12,7 +12,7 @@ import {
   userBack, watch,
 } from '../lib/study.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
 describe('video study', () => {
   let server: RunningServer

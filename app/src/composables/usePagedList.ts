@@ -1,4 +1,4 @@
-// A Vant list bound to the paged-list machine: the screen creates the list here and spreads `vanListProps(list)`
+// A Vant list bound to the paged-list machine: the screen creates the list here and spreads `listProps(list)`
 // onto <van-list>, so every list screen loads, ends, fails and retries the same way.
 import { ui, useScreen } from '@/runtime'
 import { createPagedList, type PagedList, type PagedListOptions } from '@/logic/pagedList'
@@ -8,11 +8,8 @@ export const LIST_TEXT = {
   error: '加载失败，点击重试',
 } as const
 
-/**
- * The props and listeners of <van-list> for a paged list: `<van-list v-bind="vanListProps(list)" :offset="50">`.
- * (Not named `vanList`: a setup binding of that name is what a template's <van-list> resolves to.)
- */
-export function vanListProps(list: PagedList<unknown>) {
+/** The props and listeners of <van-list> for a paged list: `<van-list v-bind="listProps(list)" :offset="50">`. */
+export function listProps(list: PagedList<unknown>) {
   return {
     loading: list.state === 'loading',
     finished: list.state === 'done',

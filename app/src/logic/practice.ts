@@ -6,8 +6,8 @@ import { withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import type { Position } from './position'
 import {
-  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled,
-  type Browsing, type MoveAction, type MoveEffect, type MoveRules, type Pending, type QuestionRecord, type Scheduler, type SheetDriver, type Step,
+  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled, viewOf,
+  type Browsing, type MoveAction, type MoveEffect, type MoveRules, type Pending, type QuestionRecord, type Scheduler, type SheetDriver, type SheetView, type Step,
 } from './questionSheet'
 
 /** The post whose practice also chooses the paper type (national or regional). */
@@ -139,4 +139,16 @@ export type Practice = SheetDriver<PracticeState, PracticeAction>
 
 export function createPractice(hooks: { toast(text: string): void }, scheduler: Scheduler = realScheduler): Practice {
   return driveSheet<PracticeState, PracticeAction, PracticeEffect>(initialPractice(), reducePractice, hooks, scheduler)
+}
+
+/** The view of a practice sheet: answered questions show the key and the mistakes. */
+export function practiceView(practice: Practice): SheetView {
+  const s = () => practice.state.value
+  const q = () => s().timu[s().topic]
+  return viewOf(s, practice.dispatch, {
+    showConfirm: () => isMultiple(q()),
+    marker: (k) => (q() ? marker(q(), k, s().stu_answer) : 'itembank_white.png'),
+    tap: (k) => practice.dispatch({ type: 'radioChange', index: k }),
+    confirm: () => practice.dispatch({ type: 'multiConfirm' }),
+  })
 }

@@ -409,3 +409,66 @@ export function createQuestionSheet(
     dispose,
   }
 }
+
+// ---- the view's one object
+
+/** What <QuestionSheet :sheet> shows and where its controls go; getters read the live state. */
+export interface SheetView {
+  readonly question: QuestionRecord | undefined
+  readonly index: number
+  readonly questions: readonly QuestionRecord[]
+  /** The answer card is open. */
+  readonly show: boolean
+  /** The confirm control under a multiple-choice question. */
+  readonly showConfirm: boolean
+  /** Picture file name before option k. */
+  marker(k: number): string
+  tap(k: number): void
+  confirm(): void
+  prev(): void
+  next(): void
+  select(index: number): void
+  setCard(show: boolean): void
+}
+
+/** The part of a view that differs between the forms; the rest follows from the shared state. */
+export type OwnView = Pick<SheetView, 'marker' | 'tap' | 'confirm'> & { showConfirm(): boolean }
+
+/** A view over any form of the sheet: `state` reads the live state, `move` dispatches a move to it. */
+export function viewOf(state: () => Browsing, move: (a: MoveAction) => void, own: OwnView): SheetView {
+  return {
+    get question() {
+      return state().timu[state().topic]
+    },
+    get index() {
+      return state().topic
+    },
+    get questions() {
+      return state().timu
+    },
+    get show() {
+      return state().show
+    },
+    get showConfirm() {
+      return own.showConfirm()
+    },
+    marker: own.marker,
+    tap: own.tap,
+    confirm: own.confirm,
+    prev: () => move({ type: 'prev' }),
+    next: () => move({ type: 'next' }),
+    select: (index) => move({ type: 'listItemSelect', index }),
+    setCard: (show) => move({ type: 'card', show }),
+  }
+}
+
+/** The view of an assessment or test sheet: chosen options marked, nothing judged. */
+export function sheetView(sheet: QuestionSheet): SheetView {
+  const s = () => sheet.state.value
+  return viewOf(s, sheet.dispatch, {
+    showConfirm: () => showsConfirm(s()),
+    marker: (k) => (isChosen(s(), k) ? 'itembank_select.png' : 'itembank_white.png'),
+    tap: (k) => sheet.radioChange(questionOf(s()), k),
+    confirm: () => sheet.multiConfirmAction(),
+  })
+}

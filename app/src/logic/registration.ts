@@ -1,12 +1,13 @@
 import { nav, ui } from '@/runtime'
-import { accepted, isEnvelope, listOf } from '@/script/https'
+import { isEnvelope, listOf } from '@/script/https'
 import { listPosts, type PostRecord } from '@/api/post'
 import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api/registration'
 import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
+import type { RoleRecord } from 'contract/api/roleChoice'
 import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
 import { ROUTES } from '@/config/pages'
-import { NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
+import { NAV_DELAY_MS, requestCode, type CodeRequestOutcome } from '@/logic/login'
 
 // ---- visitor registration -------------------------------------------------------------------------
 
@@ -79,7 +80,7 @@ export async function phoneTaken(tel: string): Promise<boolean> {
   if (tel.length !== 11) return false
   const res = await findStudentByTel(tel)
   if (!isEnvelope(res)) return false
-  const d = res.data
+  const d: unknown = res.data
   return !(d === null || d === undefined || d === '' || (Array.isArray(d) && d.length === 0) ||
     (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0))
 }
@@ -108,14 +109,7 @@ export async function register(form: RegForm): Promise<boolean> {
 
 // ---- role choice ---------------------------------------------------------------------------------
 
-export interface StudentRecord {
-  id: string | number
-  name: string
-  org_name: string
-  tel: string
-  create_time: number
-  status: number | string
-}
+export type StudentRecord = RoleRecord
 
 export interface Stamp {
   frame: string
@@ -140,30 +134,11 @@ export async function loadRoleRecords(username: string): Promise<StudentRecord[]
   return isEnvelope(res) && Array.isArray(res.data) ? res.data : []
 }
 
-export type RoleCodeOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
+export type RoleCodeOutcome = CodeRequestOutcome
 
 /** The role choice's code request with the login screen's checks. */
-export async function requestRoleCode(id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> {
-  if (!phone) {
-    ui.toast('请输入手机号', { icon: 'none' })
-    return 'empty'
-  }
-  if (!isPhoneNumber(phone)) {
-    ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
-    return 'invalid'
-  }
-  if (running) {
-    ui.toast('倒计时结束后再发送', { icon: 'none' })
-    return 'running'
-  }
-  const res = await sendRoleCode(id, phone)
-  if (accepted(res)) {
-    ui.toast('验证码已发送', { icon: 'success' })
-    return 'sent'
-  }
-  if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
-  return 'refused'
-}
+export const requestRoleCode = (id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> =>
+  requestCode(phone, running, () => sendRoleCode(id, phone))
 
 /** The popup's own rules, in field order. */
 export function validateRolePopup(tel: string, telCode: string): string | null {
@@ -188,7 +163,7 @@ export async function confirmIdentity(id: StudentRecord['id'], tel: string, code
 // ---- guide ---------------------------------------------------------------------------------------
 
 /** Leaves the guide; with the box ticked the flag is turned off first, whatever the reply. */
-export async function leaveGuide(noTips: readonly string[], userId: unknown): Promise<void> {
+export async function leaveGuide(noTips: readonly string[], userId: string | undefined): Promise<void> {
   if (noTips.length > 0) {
     await hideGuide(userId)
   }

@@ -1,59 +1,23 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { insertComment, pageComments } from '../../db/comments.js'
-import { findAssignedCourseware, findAssignment, lessonsOf } from '../../db/courseware.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
-import { Id, paging } from '../courseware/schemas.js'
-
-/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
-const COURSEWARE = 2
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/bus_comments/tbCommentslist',
-    {
-      schema: {
-        body: Type.Object({
-          ...paging,
-          type: Type.Integer({ default: COURSEWARE }),
-          obj_id: Id,
-          video_ids: Type.Array(Id, { maxItems: 500, default: [] }),
-        }),
-      },
-    },
+    { schema: schemas.list },
     async (request) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      if (!(await findAssignment(app.db, request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await pageComments(app.db, { ...b, video_ids: b.video_ids.map(String) }))
+      if (!(await app.repos.courseware.findAssignment(request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) }))
     },
   )
 
   app.post(
     '/bus_comments/save',
-    {
-      schema: {
-        body: Type.Object({
-          content: Type.String({ maxLength: 1000 }),
-          level: Type.Integer({ minimum: 1, maximum: 5 }),
-          obj_id: Id,
-          obj_name: Type.Optional(Type.String({ maxLength: 300 })),
-          obj_code: Type.Optional(Type.String({ maxLength: 64 })),
-          stu_id: Id,
-          stu_name: Type.Optional(Type.String({ maxLength: 100 })),
-          stu_nick: Type.Optional(Type.String({ maxLength: 100 })),
-          org_id: Type.Optional(Type.String({ maxLength: 64 })),
-          id_card: Type.Optional(Type.String({ maxLength: 30 })),
-          phone_model: Type.String({ maxLength: 200, default: '' }),
-          location: Type.String({ maxLength: 300, default: '' }),
-          type: Type.Integer({ default: COURSEWARE }),
-          video_list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Type.String({ maxLength: 300 })) }), {
-            maxItems: 200,
-            default: [],
-          }),
-        }),
-      },
-    },
+    { schema: schemas.save },
     async (request) => {
       const b = request.body
       const user = request.user
@@ -67,10 +31,10 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (b.content.trim() === '') return fail('请输入评价内容')
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      const course = await findAssignedCourseware(app.db, user.id, b.obj_id)
+      const course = await app.repos.courseware.findAssignedCourseware(user.id, b.obj_id)
       if (!course) return fail(NOT_ASSIGNED, 404)
       // Attached lessons must be this courseware's; their names are the server's own.
-      const lessons = new Map((await lessonsOf(app.db, course.id)).map((l) => [l.id, l.tea_title]))
+      const lessons = new Map((await app.repos.courseware.lessonsOf(course.id)).map((l) => [l.id, l.tea_title]))
       const seen = new Set<string>()
       const videoList: { id: string; name: string }[] = []
       for (const v of b.video_list) {
@@ -79,8 +43,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!seen.has(v.id)) videoList.push({ id: v.id, name })
         seen.add(v.id)
       }
-      await insertComment(
-        app.db,
+      await app.repos.comments.insertComment(
         {
           type: COURSEWARE,
           obj_id: course.id,
