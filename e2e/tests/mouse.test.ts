@@ -9,8 +9,8 @@ const GUIDE = 'pages/index/guidePaper/guidePaper'
 const HOME = 'pages/iteration/index'
 
 /**
- * A mouse drag across the element, from `from` to `to` (fractions of its box), as a desktop user swipes:
- * slow enough (over half a second) that a picker stops where it is let go instead of flinging on.
+ * A mouse drag across the element, from `from` to `to` (fractions of its box), as a desktop user swipes,
+ * held still a moment before letting go, so a picker stops where it is let go instead of flinging on.
  */
 async function drag(page: Page, el: Locator, from: [number, number], to: [number, number]): Promise<void> {
   const box = (await el.boundingBox())!
@@ -23,6 +23,7 @@ async function drag(page: Page, el: Locator, from: [number, number], to: [number
     await page.mouse.move(x(from[0] + (to[0] - from[0]) * t), y(from[1] + (to[1] - from[1]) * t))
     await page.waitForTimeout(50)
   }
+  await page.waitForTimeout(400) // a picker flings on only after a move in the last 300 ms
   await page.mouse.up()
 }
 
