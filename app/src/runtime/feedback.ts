@@ -57,6 +57,8 @@ export interface ModalOptions {
 
 export const ui = {
   showLoading(title = '', mask = false): void {
+    // a dialog on screen is answered first: the indicator would stand over it (the dialog's mask blocks touch)
+    if (openModal) return
     loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
   },
@@ -76,6 +78,8 @@ export const ui = {
     })
   },
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+    // the loading indicator opened before would stay over the dialog and its buttons
+    ui.hideLoading()
     const withCancel = opts.showCancel !== false
     const o = {
       title: opts.title || undefined,

@@ -85,8 +85,11 @@ function call<A extends unknown[]>(list: ((...a: A) => unknown)[], ...args: A): 
   }
 }
 
+// the app in the background (page hidden): no screen is shown until it comes back
+let backgrounded = false
+
 function show(s: ScreenInstance): void {
-  if (!s.alive || !s.mounted || s.shown) return
+  if (backgrounded || !s.alive || !s.mounted || s.shown) return
   s.shown = true
   call(s.hooks.show)
 }
@@ -292,6 +295,45 @@ export function installTestHook(w: Window): void {
   if (typeof hook === 'object' && hook !== null) (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
 }
 
+// --- the app going to the background and coming back, as a phone reports it to the top screen
+/** The page was hidden (another app, a call, the tab switched) or is going away: the top screen hides. */
+export function appHidden(): void {
+  if (backgrounded) return
+  backgrounded = true
+  const top = topScreen.value
+  if (top) hide(top)
+}
+
+/** The page is visible again: the top screen shows. */
+export function appShown(): void {
+  if (!backgrounded) return
+  backgrounded = false
+  const top = topScreen.value
+  if (top) show(top)
+}
+
+type VisDoc = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+type VisWin = Pick<Window, 'addEventListener' | 'removeEventListener'>
+
+/**
+ * Maps page visibility onto the top screen's hide and show. `pagehide` (reload, closed tab, the page
+ * left) hides too, and its handlers run before the page goes, so what they write synchronously is kept.
+ */
+export function installVisibility(doc: VisDoc = document, win: VisWin = window): () => void {
+  const onVisibility = () => (doc.visibilityState === 'hidden' ? appHidden() : appShown())
+  // a page restored from the back-forward cache comes back visible
+  const onPageShow = () => doc.visibilityState !== 'hidden' && appShown()
+  doc.addEventListener('visibilitychange', onVisibility)
+  win.addEventListener('pagehide', appHidden)
+  win.addEventListener('pageshow', onPageShow)
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility)
+    win.removeEventListener('pagehide', appHidden)
+    win.removeEventListener('pageshow', onPageShow)
+    backgrounded = false
+  }
+}
+
 /** Opens the entry screen when nothing is open yet (app start). */
 export function startApp(entry: string = appConfig.entry): void {
   if (!stack.length) nav.relaunch(entry)
@@ -299,6 +341,7 @@ export function startApp(entry: string = appConfig.entry): void {
 
 /** Test hook: close everything without history. */
 export function resetNavigation(): void {
+  backgrounded = false
   popTo(0)
   for (const s of [...tabs.values()]) unload(s)
 }

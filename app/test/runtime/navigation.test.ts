@@ -182,6 +182,74 @@ describe('back press', () => {
   })
 })
 
+describe('the app in the background', () => {
+  let state: DocumentVisibilityState = 'visible'
+  beforeEach(() => {
+    state = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  })
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+  const pageHidden = (v: boolean) => {
+    state = v ? 'hidden' : 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('hides the top screen when the page is hidden or goes away, once, and shows it when the page is back', async () => {
+    await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    log.length = 0
+    pageHidden(true)
+    window.dispatchEvent(new Event('pagehide')) // leaving a hidden page hides nothing twice
+    expect(log).toEqual(['tdinfo hide'])
+    pageHidden(false)
+    expect(log).toEqual(['tdinfo hide', 'tdinfo show'])
+    log.length = 0
+    window.dispatchEvent(new Event('pagehide')) // a reload straight from a visible page
+    expect(log).toEqual(['tdinfo hide'])
+    window.dispatchEvent(new Event('pageshow')) // back from the back-forward cache
+    expect(log).toEqual(['tdinfo hide', 'tdinfo show'])
+  })
+
+  it('a screen opened while in the background shows only when the page is back', async () => {
+    await start()
+    log.length = 0
+    pageHidden(true)
+    nav.push('/pages/index/video')
+    await settle()
+    expect(log).toEqual(['entry hide', 'video load {}', 'video ready'])
+    pageHidden(false)
+    expect(log.slice(3)).toEqual(['video show'])
+  })
+})
+
+describe('loading indicator and dialogs', () => {
+  const loading = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes('加载中'))
+
+  it('goes away when a dialog opens and does not come back over it while it is open', async () => {
+    await start()
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    const answer = ui.modal({ content: '确定退出吗？' })
+    await settle()
+    await new Promise((r) => setTimeout(r, 350)) // the toast's closing transition
+    expect(loading()).toBe(false)
+    ui.showLoading('加载中...', true) // a request started while the dialog is open
+    await settle()
+    expect(loading()).toBe(false)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answer
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    ui.hideLoading()
+  })
+})
+
 describe('back press over a modal', () => {
   it('answers a modal with cancel and stays on the screen; a modal without cancel keeps the press', async () => {
     const w = await start()
