@@ -9,6 +9,7 @@
 import { repository as accounts } from './accounts.js'
 import { repository as areas } from './areas.js'
 import { repository as assessments } from './assessments.js'
+import { repository as classes } from './classes.js'
 import { repository as comments } from './comments.js'
 import { repository as courseExams } from './courseExams.js'
 import { repository as courseware } from './courseware.js'
@@ -33,6 +34,7 @@ const repositories = {
   accounts,
   areas,
   assessments,
+  classes,
   comments,
   courseExams,
   courseware,

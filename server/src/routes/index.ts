@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import areaRoutes from './areas/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
+import classRoutes from './classes/index.js'
 import devRoutes from './dev/index.js'
 import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
@@ -44,6 +45,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   studyLogRoutes,
   commentRoutes,
   noticeRoutes,
+  classRoutes,
   learnerRoutes,
 ]
 

@@ -1,4 +1,5 @@
 import { coreSeed } from './core.js'
+import { dutiesSeed } from './duties.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
 import { registrationSeed } from './registration.js'
@@ -6,4 +7,4 @@ import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed]
+export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, dutiesSeed]

@@ -5,11 +5,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail } from '../../plugins/envelope.js'
 import { verifyAuthKey } from '../../services/media.js'
 
-/** server/media: lesson videos and covers, made from the courseware seed. */
+/** server/media: lesson videos and covers, made from the courseware seed, and the media of the seed notices. */
 export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../media')
 
 // Stand-in for the media CDN, mounted at the media prefix setting: lesson videos only with a valid
-// auth_key (and with byte ranges, so players can seek), covers for anyone.
+// auth_key (and with byte ranges, so players can seek), covers and the media of notices for anyone.
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const prefix = app.settings.mediaPrefix
 
@@ -46,6 +46,15 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+  })
+
+  await app.register(fastifyStatic, {
+    root: join(MEDIA_DIR, 'notices'),
+    prefix: `${prefix}/notices/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
 }
 
