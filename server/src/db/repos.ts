@@ -21,6 +21,7 @@ import { repository as notices } from './notices.js'
 import { repository as objects } from './objects.js'
 import { repository as orgs } from './orgs.js'
 import { repository as posts } from './posts.js'
+import { repository as records } from './records.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
 import { repository as sessions } from './sessions.js'
@@ -46,6 +47,7 @@ const repositories = {
   objects,
   orgs,
   posts,
+  records,
   registration,
   sessions,
   sms,

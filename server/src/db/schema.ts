@@ -3,10 +3,11 @@ import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { StudyTables } from './tables/study.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
-export interface Database extends CoreTables, FaceTables, RegistrationTables, StudyTables, ExamTables, DutiesTables {}
+export interface Database extends CoreTables, FaceTables, RegistrationTables, StudyTables, ExamTables, DutiesTables, RecordTables {}
 
 export type DB = Kysely<Database>

@@ -23,6 +23,7 @@ import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
 import noticeRoutes from './notices/index.js'
 import studyLogRoutes from './studyLogs/index.js'
+import recordRoutes from './records/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
 // order; each route names its full path ('/auth/login') and its schemas, calls `app.repos.<area>` and services,
@@ -47,6 +48,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   noticeRoutes,
   classRoutes,
   learnerRoutes,
+  recordRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.
