@@ -5,6 +5,7 @@ import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, setModalOwner } from './feedback'
+import { closePreview } from './imagePreview'
 import { cancelPhoto } from './capture'
 import { resolveRoute, withQuery, type QueryValues } from './route'
 
@@ -106,6 +107,8 @@ function unload(s: ScreenInstance): void {
   if (tabs.get(s.route) === s) tabs.delete(s.route)
   if (s.mounted) call(s.hooks.unload)
   dropModalOf(s.id)
+  // a preview always belongs to the screen on top
+  closePreview()
 }
 
 /** Turns true when the first screen has rendered (the launch image may close then). */
@@ -211,6 +214,7 @@ export const nav = {
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
   if (backToModal()) return
+  if (closePreview()) return
   // an open camera closes first, as the phone's camera would
   if (cancelPhoto()) return
   const top = topScreen.value

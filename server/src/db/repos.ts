@@ -23,6 +23,7 @@ import { repository as objects } from './objects.js'
 import { repository as orgs } from './orgs.js'
 import { repository as points } from './points.js'
 import { repository as posts } from './posts.js'
+import { repository as records } from './records.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
 import { repository as sessions } from './sessions.js'
@@ -51,6 +52,7 @@ const repositories = {
   orgs,
   points,
   posts,
+  records,
   registration,
   sessions,
   sms,

@@ -3,6 +3,7 @@ import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
 import type { StudyTables } from './tables/study.js'
@@ -15,6 +16,7 @@ export interface Database
     StudyTables,
     ExamTables,
     NewsTables,
-    DutiesTables {}
+    DutiesTables,
+    RecordTables {}
 
 export type DB = Kysely<Database>

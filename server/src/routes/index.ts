@@ -25,6 +25,7 @@ import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
 import squareRoutes from './square/index.js'
 import studyLogRoutes from './studyLogs/index.js'
+import recordRoutes from './records/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
 // order; each route names its full path ('/auth/login') and its schemas, calls `app.repos.<area>` and services,
@@ -51,6 +52,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   learnerRoutes,
   newsRoutes,
   squareRoutes,
+  recordRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

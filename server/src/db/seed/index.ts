@@ -3,6 +3,7 @@ import { dutiesSeed } from './duties.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
 import { newsSeed } from './news.js'
+import { recordsSeed } from './records.js'
 import { registrationSeed } from './registration.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
@@ -16,4 +17,5 @@ export const seedModules: SeedModule[] = [
   studySeed,
   newsSeed,
   dutiesSeed,
+  recordsSeed,
 ]
