@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compressAssets } from './build/compress'
 import { fileURLToPath, URL } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve, sep } from 'node:path'
@@ -148,7 +149,7 @@ const GROUPS: [RegExp, string][] = [
 
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
-  plugins: [vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin],
+  plugins: [vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin, compressAssets()],
   base: './',
   envPrefix: 'APP_',
   envDir: '../env',

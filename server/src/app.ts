@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify'
 import type { DB } from './db/schema.js'
+import { assetsPlugin } from './plugins/assets.js'
 import { authPlugin } from './plugins/auth.js'
 import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin } from './plugins/envelope.js'
@@ -70,6 +71,7 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   })
 
   envelopePlugin(app)
+  await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
   await dbPlugin(app)
   faceEnginePlugin(app, faceEngine)
   await app.register(multipart, {
@@ -100,10 +102,6 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
     dotfiles: 'deny',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
-
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', decorateReply: false })
-  }
 
   return app
 }
