@@ -4,7 +4,7 @@ import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue
 import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
-import { backToModal, dropModalOf, setModalOwner } from './feedback'
+import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
 import { resolveRoute } from './route'
 
 export interface ScreenEntry {
@@ -111,7 +111,10 @@ export const firstScreenShown = ref(false)
 export function screenMounted(s: ScreenInstance): void {
   if (!s.alive || s.mounted) return
   s.mounted = true
-  firstScreenShown.value = true
+  if (!firstScreenShown.value) {
+    firstScreenShown.value = true
+    preloadFeedback()
+  }
   call(s.hooks.load, s.query)
   if (topScreen.value === s) show(s)
   void nextTick(() => {
