@@ -72,7 +72,7 @@ const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/l
 const START_CHUNK = 'pages-start'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (id: string) => boolean } {
   const members = new Set<string>()
   const road = new Set<string>()
   const plugin: Plugin = {
@@ -136,7 +136,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       },
     },
   }
-  return { plugin, test: (id) => members.has(id) }
+  return { plugin, test: (id) => members.has(id), vant: (id) => road.has(id) && id.includes('/node_modules/vant/') }
 }
 const start = startChunk()
 
@@ -182,7 +182,14 @@ export default defineConfig({
         codeSplitting: {
           // only the screens themselves: shared code stays in shared chunks
           includeDependenciesRecursively: false,
-          groups: [{ name: START_CHUNK, test: start.test }, ...GROUPS.map(([test, name]) => ({ name, test }))],
+          groups: [
+            // Vant's part of the start road in one chunk: its style sheet then keeps the order of Vant's own
+            // style imports (a popup's rules before the toast's that override them), which style sheets
+            // split over several chunks do not
+            { name: 'vant', test: start.vant },
+            { name: START_CHUNK, test: start.test },
+            ...GROUPS.map(([test, name]) => ({ name, test })),
+          ],
         },
       },
     },
