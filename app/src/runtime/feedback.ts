@@ -109,6 +109,9 @@ export const ui = {
       showCancelButton: withCancel,
       // the back key is handled by backToModal, which answers the promise
       closeOnPopstate: false,
+      // Vant points aria-labelledby at its title text rather than at an element: the modal's name instead
+      'aria-labelledby': undefined,
+      'aria-label': opts.title || opts.content || undefined,
     }
     return new Promise((resolve) => {
       let done = false

@@ -2,7 +2,7 @@
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
 import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
-import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
+import { pageConfig, preloadGroup, preloadOnInput, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
 import { resolveRoute } from './route'
@@ -116,7 +116,10 @@ export function screenMounted(s: ScreenInstance): void {
     preloadFeedback()
   }
   call(s.hooks.load, s.query)
-  if (topScreen.value === s) show(s)
+  if (topScreen.value === s) {
+    show(s)
+    preloadAfter(s)
+  }
   void nextTick(() => {
     if (s.alive) call(s.hooks.ready)
   })
@@ -129,10 +132,36 @@ function settle(): void {
   for (const s of layers.value) if (s !== top) hide(s)
   if (top) {
     show(top)
-    for (const g of preloadRules[top.route] ?? []) void preloadGroup(g)
-    for (const r of preloadScreens[top.route] ?? []) void preloadScreen(r)
+    if (top.mounted) preloadAfter(top)
   }
   onStackChange?.()
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
+  else setTimeout(fn, 200)
+}
+
+// routes whose preload at the first input is armed or done (the files stay loaded)
+const inputPreloads = new Set<string>()
+
+// What a screen loads ahead waits until the screen itself is drawn: on a slow link a group of screens
+// fetched ahead would otherwise queue in front of the screen being opened.
+function preloadAfter(s: ScreenInstance): void {
+  // a whole group waits for an idle moment too, so its code does not lengthen the screen's first tasks
+  for (const g of preloadRules[s.route] ?? []) whenIdle(() => void preloadGroup(g))
+  for (const r of preloadScreens[s.route] ?? []) void preloadScreen(r)
+  const onInput = preloadOnInput[s.route]
+  if (onInput && !inputPreloads.has(s.route) && typeof window !== 'undefined') {
+    inputPreloads.add(s.route)
+    const go = () => {
+      window.removeEventListener('pointerdown', go, true)
+      window.removeEventListener('keydown', go, true)
+      for (const r of onInput) void preloadScreen(r)
+    }
+    window.addEventListener('pointerdown', go, true)
+    window.addEventListener('keydown', go, true)
+  }
 }
 
 function fromRoute(): string | undefined {
