@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Plugin } from 'vite'
 
 const ALIAS = '@vant-icon-font'
@@ -18,12 +19,13 @@ export function vantIconFont(): Plugin {
   return {
     name: 'vant-icon-font',
     enforce: 'pre',
-    config(config) {
-      const root = config.root ?? process.cwd()
-      const css = readFileSync(createRequire(join(root, 'package.json')).resolve('vant/es/icon/index.css'), 'utf8')
+    config() {
+      // the app's own Vant, whatever folder a build starts from
+      const app = fileURLToPath(new URL('..', import.meta.url))
+      const css = readFileSync(createRequire(join(app, 'package.json')).resolve('vant/es/icon/index.css'), 'utf8')
       const m = FONT_SRC.exec(css)
       if (!m) throw new Error('vant-icon-font: the icon style sheet no longer embeds its font; review this plugin')
-      dir = join(root, 'node_modules', '.cache', 'vant-icon-font')
+      dir = join(app, 'node_modules', '.cache', 'vant-icon-font')
       mkdirSync(dir, { recursive: true })
       writeFileSync(join(dir, 'vant-icon.woff2'), Buffer.from(m[1], 'base64'))
       return { resolve: { alias: [{ find: ALIAS, replacement: dir }] } }

@@ -5,6 +5,7 @@ import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadOnInput, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
+import { requestsInFlight } from './http'
 import { resolveRoute } from './route'
 
 export interface ScreenEntry {
@@ -137,9 +138,30 @@ function settle(): void {
   onStackChange?.()
 }
 
-function whenIdle(fn: () => void): void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout: 2000 })
-  else setTimeout(fn, 200)
+/** Longest wait for a screen to settle before what it loads ahead goes anyway. */
+export const SETTLE_WAIT_MS = 8000
+
+/**
+ * Runs `fn` once the screen's API requests are answered and the pictures of its layer have arrived,
+ * at an idle moment; at the latest after SETTLE_WAIT_MS.
+ */
+function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
+  if (typeof window === 'undefined') return fn()
+  const deadline = Date.now() + SETTLE_WAIT_MS
+  const settled = () => {
+    if (requestsInFlight() > 0) return false
+    const layer = document.querySelector(`section.screen-layer[data-route="${s.route}"]`)
+    return !layer || [...layer.querySelectorAll('img')].every((i) => i.complete)
+  }
+  const check = () => {
+    if (Date.now() >= deadline || settled()) return fn()
+    setTimeout(idle, 200)
+  }
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(check, { timeout: 1000 })
+    else check()
+  }
+  setTimeout(idle, 200)
 }
 
 // routes whose preload at the first input is armed or done (the files stay loaded)
@@ -148,8 +170,10 @@ const inputPreloads = new Set<string>()
 // What a screen loads ahead waits until the screen itself is drawn: on a slow link a group of screens
 // fetched ahead would otherwise queue in front of the screen being opened.
 function preloadAfter(s: ScreenInstance): void {
-  // a whole group waits for an idle moment too, so its code does not lengthen the screen's first tasks
-  for (const g of preloadRules[s.route] ?? []) whenIdle(() => void preloadGroup(g))
+  // a whole group waits until the screen has what it shows, so it neither lengthens the screen's first
+  // tasks nor takes the line from the screen's own requests and pictures
+  const groups = preloadRules[s.route] ?? []
+  if (groups.length) whenScreenSettled(s, () => groups.forEach((g) => void preloadGroup(g)))
   for (const r of preloadScreens[s.route] ?? []) void preloadScreen(r)
   const onInput = preloadOnInput[s.route]
   if (onInput && !inputPreloads.has(s.route) && typeof window !== 'undefined') {
