@@ -11,13 +11,26 @@ type DialogModule = typeof import('vant/es/dialog')
 type NotifyModule = typeof import('vant/es/notify')
 let dialogModule: DialogModule | undefined
 let dialogLoading: Promise<DialogModule> | undefined
+// a load that failed (no network) is tried again by the next use
 function loadDialog(): Promise<DialogModule> {
-  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => (dialogModule = m))
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => (dialogModule = m),
+    (e: unknown) => {
+      dialogLoading = undefined
+      throw e
+    },
+  )
   return dialogLoading
 }
 let notifyLoading: Promise<NotifyModule> | undefined
 function loadNotify(): Promise<NotifyModule> {
-  notifyLoading ??= Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) => m)
+  notifyLoading ??= Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      notifyLoading = undefined
+      throw e
+    },
+  )
   return notifyLoading
 }
 /** Fetches the modal and notification code ahead of its first use, once the browser is idle. */
