@@ -75,12 +75,15 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (id: string) => boolean } {
   const members = new Set<string>()
   const road = new Set<string>()
+  // Vant's modules on the start road, when the build has the start screens (a bench page may not)
+  const vant = new Set<string>()
   const plugin: Plugin = {
     name: 'start-chunk',
     apply: 'build',
     buildEnd() {
       members.clear()
       road.clear()
+      vant.clear()
       const ids = [...this.getModuleIds()]
       const closure = (roots: string[]) => {
         const seen = new Set<string>()
@@ -100,6 +103,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (i
         road.add(id)
         if (!app.has(id)) members.add(id)
       }
+      if (starts.length) for (const id of road) if (id.includes('/node_modules/vant/')) vant.add(id)
     },
     // at the very top of the file, ahead of what Vite itself prepends
     generateBundle: {
@@ -136,7 +140,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (i
       },
     },
   }
-  return { plugin, test: (id) => members.has(id), vant: (id) => road.has(id) && id.includes('/node_modules/vant/') }
+  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id) }
 }
 const start = startChunk()
 
