@@ -30,7 +30,7 @@ export async function loginByPassword(page: Page, username: string, password: st
   await login.getByPlaceholder('请输入账号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
   await tickAgreement(page)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 // The agreement box flips on every tap, so tick it only when it is not ticked yet.

@@ -27,7 +27,7 @@ async function passwordLogin(page: Page, username: string, password: string) {
   await login.getByPlaceholder('请输入密码').fill(password)
   const box = login.locator('.login-agree [role="checkbox"]')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** A finger swipe from right to left across the element. */

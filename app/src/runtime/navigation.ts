@@ -2,11 +2,12 @@
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
 import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
-import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
+import { pageConfig, preloadGroup, preloadOnInput, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
-import { backToModal, dropModalOf, setModalOwner } from './feedback'
+import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
 import { closePreview } from './imagePreview'
 import { cancelPhoto } from './capture'
+import { requestsInFlight } from './http'
 import { resolveRoute, withQuery, type QueryValues } from './route'
 
 export interface ScreenEntry {
@@ -118,9 +119,15 @@ export const firstScreenShown = ref(false)
 export function screenMounted(s: ScreenInstance): void {
   if (!s.alive || s.mounted) return
   s.mounted = true
-  firstScreenShown.value = true
+  if (!firstScreenShown.value) {
+    firstScreenShown.value = true
+    preloadFeedback()
+  }
   call(s.hooks.load, s.query)
-  if (topScreen.value === s) show(s)
+  if (topScreen.value === s) {
+    show(s)
+    preloadAfter(s)
+  }
   void nextTick(() => {
     if (s.alive) call(s.hooks.ready)
   })
@@ -133,10 +140,59 @@ function settle(): void {
   for (const s of layers.value) if (s !== top) hide(s)
   if (top) {
     show(top)
-    for (const g of preloadRules[top.route] ?? []) void preloadGroup(g)
-    for (const r of preloadScreens[top.route] ?? []) void preloadScreen(r)
+    if (top.mounted) preloadAfter(top)
   }
   onStackChange?.()
+}
+
+/** Longest wait for a screen to settle before what it loads ahead goes anyway. */
+export const SETTLE_WAIT_MS = 8000
+
+/**
+ * Runs `fn` once the screen's API requests are answered and the pictures of its layer have arrived,
+ * at an idle moment; at the latest after SETTLE_WAIT_MS.
+ */
+function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
+  if (typeof window === 'undefined') return fn()
+  const deadline = Date.now() + SETTLE_WAIT_MS
+  const settled = () => {
+    if (requestsInFlight() > 0) return false
+    const layer = document.querySelector(`section.screen-layer[data-route="${s.route}"]`)
+    return !layer || [...layer.querySelectorAll('img')].every((i) => i.complete)
+  }
+  const check = () => {
+    if (Date.now() >= deadline || settled()) return fn()
+    setTimeout(idle, 200)
+  }
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(check, { timeout: 1000 })
+    else check()
+  }
+  setTimeout(idle, 200)
+}
+
+// routes whose preload at the first input is armed or done (the files stay loaded)
+const inputPreloads = new Set<string>()
+
+// What a screen loads ahead waits until the screen itself is drawn: on a slow link a group of screens
+// fetched ahead would otherwise queue in front of the screen being opened.
+function preloadAfter(s: ScreenInstance): void {
+  // a whole group waits until the screen has what it shows, so it neither lengthens the screen's first
+  // tasks nor takes the line from the screen's own requests and pictures
+  const groups = preloadRules[s.route] ?? []
+  if (groups.length) whenScreenSettled(s, () => groups.forEach((g) => void preloadGroup(g)))
+  for (const r of preloadScreens[s.route] ?? []) void preloadScreen(r)
+  const onInput = preloadOnInput[s.route]
+  if (onInput && !inputPreloads.has(s.route) && typeof window !== 'undefined') {
+    inputPreloads.add(s.route)
+    const go = () => {
+      window.removeEventListener('pointerdown', go, true)
+      window.removeEventListener('keydown', go, true)
+      for (const r of onInput) void preloadScreen(r)
+    }
+    window.addEventListener('pointerdown', go, true)
+    window.addEventListener('keydown', go, true)
+  }
 }
 
 function fromRoute(): string | undefined {

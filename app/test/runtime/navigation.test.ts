@@ -262,8 +262,13 @@ describe('back press over a modal', () => {
     const notice = ui.modal({ content: '必须更新', showCancel: false })
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
-    await settle()
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    // the modal's code arrives on first use
+    const confirm = await vi.waitFor(() => {
+      const b = document.querySelector<HTMLElement>('.van-dialog__confirm')
+      if (!b) throw new Error('no modal yet')
+      return b
+    })
+    confirm.click()
     expect(await notice).toEqual({ confirm: true, cancel: false })
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry])
@@ -275,6 +280,7 @@ describe('back press over a modal', () => {
     await settle()
     let answered = false
     void ui.modal({ content: '考试未完成' }).then(() => (answered = true))
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     nav.push('/pages/index/video')
     await settle()
     expect(document.querySelector('.van-dialog')).not.toBeNull()
