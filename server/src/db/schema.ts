@@ -5,8 +5,9 @@ import type { FaceTables } from './tables/face.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
 import type { StudyTables } from './tables/study.js'
+import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
-export interface Database extends CoreTables, FaceTables, RegistrationTables, StudyTables, ExamTables, NewsTables {}
+export interface Database extends CoreTables, FaceTables, RegistrationTables, StudyTables, ExamTables, NewsTables, VehicleTables {}
 
 export type DB = Kysely<Database>

@@ -23,6 +23,8 @@ import mediaRoutes from './media/index.js'
 import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
 import squareRoutes from './square/index.js'
+import postTrainRoutes from './postTrain/index.js'
+import vehicleRoutes from './vehicles/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
@@ -49,6 +51,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   learnerRoutes,
   newsRoutes,
   squareRoutes,
+  postTrainRoutes,
+  vehicleRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

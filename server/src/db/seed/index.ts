@@ -5,6 +5,7 @@ import { newsSeed } from './news.js'
 import { registrationSeed } from './registration.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
+import { vehiclesSeed } from './vehicles.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, newsSeed]
+export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, newsSeed, vehiclesSeed]
