@@ -22,11 +22,11 @@ export const demoVehicles = [
   { plate_no: '浙AF52011', vehicle_type: 2 },
 ]
 
-// Photos of the seeded records, stored as the demo employee's own uploads.
+// Photos of the seeded records, as files of the uploads folder (not upload rows: nobody sent them).
 const mediaNews = fileURLToPath(new URL('../../../media/news/', import.meta.url))
 const seedPhotos = ['news-tyre.jpg', 'news-belt.jpg', 'news-snow.jpg', 'news-fog.jpg']
 
-async function storeSeedPhotos(db: DB, settings: Settings): Promise<string[]> {
+async function storeSeedPhotos(settings: Settings): Promise<string[]> {
   const dir = join(settings.dataDir, 'uploads', 'seed')
   await mkdir(dir, { recursive: true })
   const urls: string[] = []
@@ -35,12 +35,6 @@ async function storeSeedPhotos(db: DB, settings: Settings): Promise<string[]> {
     const abs = join(settings.dataDir, 'uploads', ...rel.split('/'))
     const there = await stat(abs).then((s) => s.size, () => -1)
     if (there < 0) await copyFile(join(mediaNews, name), abs)
-    const size = there < 0 ? (await stat(abs)).size : there
-    await db
-      .insertInto('uploads')
-      .values({ id: stableId(`upload:${rel}`), stu_id: DEMO_EMPLOYEE_ID, type: 4, path: rel, mime: 'image/jpeg', size, create_time: Date.UTC(2026, 11, 1) })
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute()
     urls.push(`${settings.publicBaseUrl}/uploads/${rel}`)
   }
   return urls
@@ -53,7 +47,7 @@ async function run(db: DB, settings: Settings): Promise<void> {
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()
 
-  const photos = await storeSeedPhotos(db, settings)
+  const photos = await storeSeedPhotos(settings)
   const [tyre, belt, snow, fog] = photos as [string, string, string, string]
   const base = Date.UTC(2026, 11, 15, 0, 30)
 
