@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 export const DEMO_EMPLOYEE = { username: '13800138000', password: 'Tolvik@2026', phone: '13800138000' }
 export const DEMO_VISITOR = { username: '13800138002', password: 'Tolvik@2026', phone: '13800138002' }
@@ -50,4 +50,16 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
   if (!res.ok) throw new Error(`no SMS code for ${phone}: ${res.status}`)
   const body = (await res.json()) as { code: string }
   return body.code
+}
+
+/** Lets a test open screens by route whose entry (the function grid) may not be built yet. */
+export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    ;(window as unknown as { __tolvikTest: object }).__tolvikTest = {}
+  })
+}
+
+/** Opens a screen by route through the test hook. */
+export async function pushRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u), url)
 }

@@ -291,6 +291,15 @@ export function installHistory(w: Win = window): () => void {
   }
 }
 
+/**
+ * Browser tests of screens whose entry belongs to a screen not built yet: a test that marks the page before the
+ * app loads (`window.__tolvikTest = {}`) gets a `push` there. Nothing is exposed to an unmarked page.
+ */
+export function installTestHook(w: Window): void {
+  const hook = (w as Window & { __tolvikTest?: unknown }).__tolvikTest
+  if (typeof hook === 'object' && hook !== null) (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
+}
+
 /** Opens the entry screen when nothing is open yet (app start). */
 export function startApp(entry: string = appConfig.entry): void {
   if (!stack.length) nav.relaunch(entry)
