@@ -54,7 +54,7 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
 
 export const FUNCTION_GRID = 'pages/usercenter/mainFunctions/functionArray'
 
-/** Lets a test open the function grid where the personal-centre tab that leads there is not built yet. */
+/** Lets a test open screens by route through the test hook. */
 export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
     ;(window as unknown as { __tolvikTest: object }).__tolvikTest = {}
@@ -69,4 +69,9 @@ export async function openFunctionGrid(page: Page): Promise<void> {
   if (await more.count()) await more.first().click()
   else await page.evaluate((route) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(route), FUNCTION_GRID)
   await waitForScreen(page, FUNCTION_GRID)
+}
+
+/** Opens a screen by route through the test hook. */
+export async function pushRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u), url)
 }

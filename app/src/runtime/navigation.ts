@@ -46,6 +46,12 @@ export const layers = computed<ScreenInstance[]>(() => {
   return out
 })
 
+/** Titles a screen set for itself, by screen id (the page list's title applies otherwise). */
+export const screenTitles = shallowReactive(new Map<number, string>())
+
+/** The title bar text of a screen. */
+export const titleOf = (s: ScreenInstance) => screenTitles.get(s.id) ?? s.config.title
+
 export const topScreen = computed<ScreenInstance | undefined>(() => stack[stack.length - 1])
 setModalOwner(() => stack[stack.length - 1]?.id)
 
@@ -110,6 +116,7 @@ function unload(s: ScreenInstance): void {
   dropModalOf(s.id)
   // a preview always belongs to the screen on top
   closePreview()
+  screenTitles.delete(s.id)
 }
 
 /** Turns true when the first screen has rendered (the launch image may close then). */
@@ -258,6 +265,10 @@ export const nav = {
     settle()
   },
   switchTab,
+  /** Sets the title bar of a screen (the one on top when no id is given). */
+  setTitle(title: string, id = stack[stack.length - 1]?.id): void {
+    if (id !== undefined) screenTitles.set(id, title)
+  },
   stack(): readonly ScreenEntry[] {
     return stack.map(({ id, route, query }) => ({ id, route, query }))
   },

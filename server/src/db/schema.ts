@@ -7,6 +7,7 @@ import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
 import type { StudyTables } from './tables/study.js'
+import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
 export interface Database
@@ -17,6 +18,7 @@ export interface Database
     ExamTables,
     NewsTables,
     DutiesTables,
-    RecordTables {}
+    RecordTables,
+    VehicleTables {}
 
 export type DB = Kysely<Database>

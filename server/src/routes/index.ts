@@ -24,6 +24,8 @@ import mediaRoutes from './media/index.js'
 import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
 import squareRoutes from './square/index.js'
+import postTrainRoutes from './postTrain/index.js'
+import vehicleRoutes from './vehicles/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 import recordRoutes from './records/index.js'
 
@@ -53,6 +55,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   newsRoutes,
   squareRoutes,
   recordRoutes,
+  postTrainRoutes,
+  vehicleRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

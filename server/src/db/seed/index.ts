@@ -7,6 +7,7 @@ import { recordsSeed } from './records.js'
 import { registrationSeed } from './registration.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
+import { vehiclesSeed } from './vehicles.js'
 
 // Run in this order; later areas append their module.
 export const seedModules: SeedModule[] = [
@@ -18,4 +19,5 @@ export const seedModules: SeedModule[] = [
   newsSeed,
   dutiesSeed,
   recordsSeed,
+  vehiclesSeed,
 ]
