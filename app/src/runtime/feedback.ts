@@ -33,6 +33,9 @@ function loadNotify(): Promise<NotifyModule> {
   )
   return notifyLoading
 }
+/** The modal and notification code, loaded now (tests that time a modal wait for it first). */
+export const loadFeedback = (): Promise<void> => Promise.all([loadDialog(), loadNotify()]).then(() => undefined)
+
 /** Fetches the modal and notification code ahead of its first use, once the browser is idle. */
 export function preloadFeedback(): void {
   const load = () => {

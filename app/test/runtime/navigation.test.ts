@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -55,6 +55,12 @@ function visible(w: VueWrapper): string[] {
 function routes(): string[] {
   return nav.stack().map((e) => e.route)
 }
+
+// modals load their code on first use; a slow first import must not eat a test's timing
+beforeAll(async () => {
+  const { loadFeedback } = await import('@/runtime/feedback')
+  await loadFeedback()
+})
 
 beforeEach(() => {
   log.length = 0
