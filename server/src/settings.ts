@@ -103,6 +103,8 @@ export const SettingsSchema = Type.Object({
   smsPerAddressPerMinute: whole(1),
   /** registrations per address per hour */
   registerPerAddressPerHour: whole(1),
+  /** points credited for reading an article or watching a square video to its end, once per user and item */
+  readingPoints: whole(0),
 })
 
 export type Settings = Static<typeof SettingsSchema>
@@ -220,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInFailuresPerAccount: num('signInFailuresPerAccount', 'SIGN_IN_FAILURES_PER_ACCOUNT', 10),
     smsPerAddressPerMinute: num('smsPerAddressPerMinute', 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     registerPerAddressPerHour: num('registerPerAddressPerHour', 'REGISTER_PER_ADDRESS_PER_HOUR', 20),
+    readingPoints: num('readingPoints', 'READING_POINTS', 2),
   }
   checkSettings(settings, (key) => {
     const name = from[key]

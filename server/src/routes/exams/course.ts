@@ -4,12 +4,9 @@ import { examMinutes } from 'contract/rules/exams'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { examPhotoRefusal, photoWindowMs } from '../../services/photoRules.js'
-import { draw, handIn, handOut, paperRecord } from '../../services/papers.js'
-
-/** After the count-down ends the app still takes the end photo and waits for its check. */
-export const HAND_IN_GRACE_S = 10 * 60
-/** Pass mark of a courseware that sets none. */
-export const DEFAULT_PASS_SCORE = 80
+import {
+  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, draw, handIn, handOut, paperRecord,
+} from '../../services/papers.js'
 
 const START_PHOTO = 1
 const END_PHOTO = 3
@@ -56,12 +53,7 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return handIn(app.repos, stuId, request.body, {
         kind: 'course',
         tbId: tb_id,
-        refusals: {
-          noPaper: '没有待交的试卷，请重新进入考核',
-          late: '考试时间已过，本次交卷无效',
-          mismatch: '答卷与下发的试卷不符',
-          handedIn: '该试卷已交过',
-        },
+        refusals: CAMERA_HAND_IN_REFUSALS,
         // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
         async verify(paper) {
           const [start, end] = images
