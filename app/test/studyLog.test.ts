@@ -288,7 +288,7 @@ describe('video study screen', () => {
     for (let p = 102; p <= 130; p += 2) t.study.timeUpdate(p)
     t.study.switchLesson(2)
     expect(t.posted()).toEqual([])
-    expect(t.fx.nav.replace).toHaveBeenCalledWith('./photograph?id=t1&ViewList=2&project=SwitchEvents')
+    expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
     expect(t.mem.get('entity')).toMatchObject({ images: [{ img_path: 'https://oss/snap.jpg' }, { img_path: '' }] })
   })
 
