@@ -7,6 +7,7 @@ import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
 import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
+import membershipRoutes from './membership/index.js'
 import orgRoutes from './org/index.js'
 import ossRoutes from './oss/index.js'
 import postRoutes from './post/index.js'
@@ -45,6 +46,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   commentRoutes,
   noticeRoutes,
   learnerRoutes,
+  membershipRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

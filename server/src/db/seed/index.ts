@@ -1,9 +1,10 @@
 import { coreSeed } from './core.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
+import { membershipSeed } from './membership.js'
 import { registrationSeed } from './registration.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed]
+export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, membershipSeed]
