@@ -103,7 +103,11 @@ describe('joining an enterprise', () => {
 
     expect((await join('7X4K', { id_card: '11010119901301123X' })).message).toBe('身份证格式不正确')
     expect((await join('7X4K', { headUrl: '' })).message).toBe('请上传个人照片')
-    for (let i = 1; i <= 4; i++) expect((await join('0000')).message).toContain(`失败${i}次`)
+    // the code step's check and the join count toward one lock
+    for (let i = 1; i <= 2; i++) expect((await join('0000')).message).toContain(`失败${i}次`)
+    const step = (code_suffix: string) => post(token, 'bas_org/checkOrgCode', { org_name: DEMO_ORG_NAME, code_suffix })
+    expect((await step('7X4K')).success).toBe(true)
+    for (let i = 3; i <= 4; i++) expect((await step('AAAA')).message).toContain(`失败${i}次`)
     // the fifth failure locks joining, also for the right code
     expect((await join('0000')).message).toContain('过多')
     expect((await join('7X4K')).success).toBe(false)

@@ -26,6 +26,9 @@ export const VisitorJoinBody = Type.Object({
 })
 export type VisitorJoinBody = Static<typeof VisitorJoinBody>
 
+export const OrgCodeBody = Type.Object({ org_name: Text(100), code_suffix: Text(8) })
+export type OrgCodeBody = Static<typeof OrgCodeBody>
+
 export const CaptchaReply = Reply(Type.Object({ key: Type.String(), imageToBase64: Type.String() }))
 export type CaptchaReply = Static<typeof CaptchaReply>
 
@@ -65,6 +68,8 @@ export const membershipSchemas = {
   modifyHead: { body: ModifyHeadBody, response: { 200: NoData } },
   /** POST bas_org/getByOrgName */
   getByOrgName: { body: OrgNameBody, response: { 200: OrgHitsReply } },
+  /** POST bas_org/checkOrgCode: the code step's check of the typed characters */
+  checkOrgCode: { body: OrgCodeBody, response: { 200: NoData } },
   /** POST bas_student/visitorModifyOrg */
   visitorModifyOrg: { body: VisitorJoinBody, response: { 200: NoData } },
   /** GET auth/captcha */

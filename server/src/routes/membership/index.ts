@@ -82,28 +82,45 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(rows.map((r) => ({ id: r.id, name: r.name, enterprise_code: shownCodePart(r.credit_code) })), '查询成功')
   })
 
-  app.post('/bas_student/visitorModifyOrg', { schema: schemas.visitorModifyOrg }, async (request) => {
-    const user = request.user
+  /**
+   * The visitor's proof of an enterprise: the last characters of its credit code. Failures count per account;
+   * the fifth locks joining for a while. Answers the enterprise or the refusal's message.
+   */
+  async function proveOrg(user: StudentRow, orgName: string, suffix: string): Promise<{ org: { id: string } } | { refused: string }> {
     const { repos } = app
-    if (!isVisitor(user)) return fail('只有游客账号可以加入企业', 403)
+    if (!isVisitor(user)) return { refused: '只有游客账号可以加入企业' }
     const lock = await repos.membership.joinLock(user.account_id)
-    if (lock && lock.locked_until > Date.now()) return fail('企业统一信用代码验证失败次数过多,请稍后再试')
-    const idCard = request.body.id_card.trim()
-    if (!isIdCard(idCard)) return fail('身份证格式不正确')
-    const orgs = (await repos.membership.findOrgsNamed(request.body.org_name.trim())).filter((o) => o.id !== settings.visitorOrgId)
-    if (orgs.length === 0) return fail('企业不存在')
-    if (orgs.length > 1) return fail('企业名称不唯一,请联系企业核实')
+    if (lock && lock.locked_until > Date.now()) return { refused: '企业统一信用代码验证失败次数过多,请稍后再试' }
+    const orgs = (await repos.membership.findOrgsNamed(orgName.trim())).filter((o) => o.id !== settings.visitorOrgId)
+    if (orgs.length === 0) return { refused: '企业不存在' }
+    if (orgs.length > 1) return { refused: '企业名称不唯一,请联系企业核实' }
     const org = orgs[0]!
     const code = org.credit_code
-    if (code.length <= CODE_SUFFIX_LENGTH || code.slice(-CODE_SUFFIX_LENGTH) !== request.body.code_suffix) {
+    if (code.length <= CODE_SUFFIX_LENGTH || code.slice(-CODE_SUFFIX_LENGTH) !== suffix) {
       const failures = await repos.membership.countJoinFailure(user.account_id, MAX_JOIN_FAILURES, Date.now() + JOIN_LOCK_MS)
-      if (failures >= MAX_JOIN_FAILURES) return fail('企业统一信用代码验证失败次数过多,请稍后再试')
-      return fail(`企业统一信用代码验证失败${failures}次,错误${MAX_JOIN_FAILURES}次将暂停加入企业`)
+      if (failures >= MAX_JOIN_FAILURES) return { refused: '企业统一信用代码验证失败次数过多,请稍后再试' }
+      return { refused: `企业统一信用代码验证失败${failures}次` }
     }
+    return { org }
+  }
+
+  // the phone's code step asks here, so its check is the server's (and counts toward the same lock)
+  app.post('/bas_org/checkOrgCode', { schema: schemas.checkOrgCode }, async (request) => {
+    const proof = await proveOrg(request.user, request.body.org_name, request.body.code_suffix)
+    return 'refused' in proof ? fail(proof.refused) : ok(null, '验证成功')
+  })
+
+  app.post('/bas_student/visitorModifyOrg', { schema: schemas.visitorModifyOrg }, async (request) => {
+    const user = request.user
+    if (!isVisitor(user)) return fail('只有游客账号可以加入企业', 403)
+    const idCard = request.body.id_card.trim()
+    if (!isIdCard(idCard)) return fail('身份证格式不正确')
+    const proof = await proveOrg(user, request.body.org_name, request.body.code_suffix)
+    if ('refused' in proof) return fail(proof.refused)
     const head = plain(request.body.headUrl)
     if (head === '' || !ownHeadPhotos(user).includes(head)) return fail('请上传个人照片')
-    await repos.transaction(async (trx) => {
-      await trx.membership.moveVisitorInto(user.id, org.id, idCard, head)
+    await app.repos.transaction(async (trx) => {
+      await trx.membership.moveVisitorInto(user.id, proof.org.id, idCard, head)
       await trx.membership.clearJoinFailures(user.account_id)
     })
     return ok(null, '加入企业成功,请重新登录')
