@@ -265,10 +265,12 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         const res = await leave(url)
         if (!alive) return
         if (accepted(res)) {
-          fx.ui.toast(TEXT.departed)
-          // the record no longer names the enterprise as employer: the store takes the server's record
+          // the record no longer names the enterprise as employer: the store takes the server's record (before
+          // the toast, which the request's own feedback would otherwise close)
           const fresh = await fx.api.getNewestUserInfo()
-          if (alive && accepted(fresh)) fx.store.setUser(fresh.data)
+          if (!alive) return
+          if (accepted(fresh)) fx.store.setUser(fresh.data)
+          fx.ui.toast(TEXT.departed)
         }
         // a transport failure has no message: the server client's own toast stays
         else if (messageOf(res)) fx.ui.toast(messageOf(res), { icon: 'none' })
