@@ -10,6 +10,8 @@ export type BankQuestion = Question
 export type BankOption = QuestionOption
 
 export interface BankFilter {
+  /** practice draws only 'practice' questions (served with the key), papers only 'exam' ones */
+  purpose: 'practice' | 'exam'
   postCodings?: string[]
   /** a city code: questions tagged for it or for no area at all */
   areaCode?: string
@@ -20,7 +22,7 @@ export interface BankFilter {
 
 /** Ids of the questions that match, in bank order. */
 export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> {
-  let q = db.selectFrom('questions').select('questions.id').orderBy('questions.sort').orderBy('questions.code')
+  let q = db.selectFrom('questions').select('questions.id').where('questions.purpose', '=', f.purpose).orderBy('questions.sort').orderBy('questions.code')
   if (f.smallType !== undefined) q = q.where('questions.small_type', '=', f.smallType)
   if (f.type !== undefined) q = q.where('questions.type', '=', f.type)
   const posts = f.postCodings
@@ -79,9 +81,13 @@ export async function loadQuestions(db: DB, ids: string[]): Promise<BankQuestion
 
 // ---- papers ----
 
+/** A courseware assessment, a regional test, or a class's opening test. */
+export type PaperKind = 'course' | 'regional' | 'class'
+
 export interface IssueInput {
   stuId: string
-  kind: 'course' | 'regional'
+  kind: PaperKind
+  /** courseware id of a course paper, class id of a class paper */
   tbId?: string
   areaCode?: string
   postCoding?: string
@@ -118,7 +124,7 @@ export async function issuePaper(db: DB, p: IssueInput): Promise<ExamPaperRow> {
   return row
 }
 
-export async function findOpenPaper(db: DB, stuId: string, kind: 'course' | 'regional', tbId = ''): Promise<ExamPaperRow | undefined> {
+export async function findOpenPaper(db: DB, stuId: string, kind: PaperKind, tbId = ''): Promise<ExamPaperRow | undefined> {
   return db
     .selectFrom('exam_papers').selectAll()
     .where('stu_id', '=', stuId).where('kind', '=', kind).where('tb_id', '=', tbId).where('status', '=', 'open')

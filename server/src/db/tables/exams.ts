@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** Province, city and district, by national administrative division code. */
 export interface AreasTable {
@@ -24,6 +24,8 @@ export interface QuestionsTable {
   description: string
   right: string
   sort: number
+  /** 'practice': served with its key by practice; 'exam': drawn only for papers, never with its key */
+  purpose: Generated<string>
 }
 
 export interface QuestionOptionsTable {
@@ -61,9 +63,9 @@ export interface QuestionCoursewareTable {
 export interface ExamPapersTable {
   id: string
   stu_id: string
-  /** 'course' (courseware assessment) or 'regional' (regional test) */
+  /** 'course' (courseware assessment), 'regional' (regional test) or 'class' (a class's opening test) */
   kind: string
-  /** courseware id for 'course', '' for 'regional' */
+  /** courseware id for 'course', class id for 'class', '' for 'regional' */
   tb_id: string
   area_code: string
   post_coding: string
