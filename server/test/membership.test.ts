@@ -66,13 +66,15 @@ describe('head photo', () => {
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: one })).success).toBe(true)
     const record = (await get(token, '/bas_student/getNewestUserInfo')).data
     expect(record.headUrl).toMatch(/\/StudentHead\//)
-    expect(record.headUrlHistory).toEqual([before.head_url])
+    // the history comes back at signed addresses too, so its thumbnails load
+    expect(record.headUrlHistory.map((u: string) => u.split('?')[0])).toEqual([before.head_url])
+    expect(record.headUrlHistory[0]).toMatch(/Signature=/)
     // an earlier photo of the history may come back (and the replaced one joins the history)
     const again = await upload(token, Buffer.concat([picture(1), Buffer.from('again')]))
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: again })).success).toBe(true)
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: record.headUrl })).success).toBe(true)
     const now = await student(DEMO_EMPLOYEE_ID)
-    expect(now.head_url).toBe(record.headUrl)
+    expect(now.head_url).toBe(String(record.headUrl).split('?')[0])
     expect(JSON.parse(now.head_url_history)).toHaveLength(2)
   })
 })
