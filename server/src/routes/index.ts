@@ -9,6 +9,7 @@ import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
 import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
+import membershipRoutes from './membership/index.js'
 import orgRoutes from './org/index.js'
 import ossRoutes from './oss/index.js'
 import postRoutes from './post/index.js'
@@ -53,6 +54,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   noticeRoutes,
   classRoutes,
   learnerRoutes,
+  membershipRoutes,
   newsRoutes,
   squareRoutes,
   recordRoutes,

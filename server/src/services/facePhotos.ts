@@ -34,7 +34,12 @@ export function faceUrlSigned(settings: SignSettings, key: string, query: { Expi
   return got.length === want.length && timingSafeEqual(got, want)
 }
 
-/** A user record as its owner receives it: the registered face at a signed address. */
-export function withSignedFace<T extends { headUrl?: unknown }>(settings: SignSettings, record: T): T {
-  return typeof record.headUrl === 'string' && record.headUrl ? { ...record, headUrl: signFaceUrl(settings, record.headUrl) } : record
+/** A user record as its owner receives it: the registered face, and the earlier ones, at signed addresses. */
+export function withSignedFace<T extends { headUrl?: unknown; headUrlHistory?: unknown }>(settings: SignSettings, record: T): T {
+  const out = { ...record }
+  if (typeof record.headUrl === 'string' && record.headUrl) out.headUrl = signFaceUrl(settings, record.headUrl)
+  if (Array.isArray(record.headUrlHistory)) {
+    out.headUrlHistory = record.headUrlHistory.map((u: unknown) => (typeof u === 'string' && u ? signFaceUrl(settings, u) : u))
+  }
+  return out
 }
