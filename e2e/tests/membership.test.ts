@@ -151,7 +151,8 @@ describe('avatar and enterprise membership', () => {
     assert.notEqual(after.head_url, before)
     assert.match(after.head_url, /\/StudentHead\//)
     assert.deepEqual(JSON.parse(after.head_url_history), [before])
-    assert.equal((await userinfo(page)).headUrl, after.head_url)
+    // the store holds the new face at its signed address
+    assert.equal(String((await userinfo(page)).headUrl).split('?')[0], after.head_url)
   })
 
   test('a visitor joins the demo enterprise with its code and signs in as its employee', async () => {
