@@ -98,3 +98,9 @@ function withoutExpiry(row: (StudentRow & { session_expires_at: number }) | unde
 export async function deleteSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
+
+/** Ends every sign-in of an account (after a password change or its deletion): its tokens answer 501 from now on. */
+export async function revokeAccountSessions(db: DB, accountId: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}

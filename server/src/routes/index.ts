@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import accountRoutes from './account/index.js'
 import areaRoutes from './areas/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
@@ -44,6 +45,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   commentRoutes,
   noticeRoutes,
   learnerRoutes,
+  accountRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -1,3 +1,4 @@
+import { accountSeed } from './account.js'
 import { coreSeed } from './core.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
@@ -6,4 +7,4 @@ import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed]
+export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, accountSeed]

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import {
+  AccountFiguresQuery, AccountFiguresReply, CancelQuery, DictBody, DictReply, EmptyReply, ModifyPasswordBody,
+  StudentInfoBody, StudentInfoReply, StudentModifyBody,
+} from 'contract/api/account'
+import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
+import {
+  accountFigures, accountPasswordHash, cancelAccount, choiceLists, dictionary, forgetUploads, setAccountPassword,
+  studentRecord, updateStudent,
+} from '../../db/account.js'
+import { findOwnUpload } from '../../db/learner.js'
+import { revokeAccountSessions } from '../../db/sessions.js'
+import { findStudent } from '../../db/users.js'
+import { fail, ok } from '../../plugins/envelope.js'
+import { hashPassword, verifyPassword } from '../../services/passwords.js'
+import { removeUploadFiles } from '../../services/uploadFiles.js'
+import { studentChanges } from './changes.js'
+
+/** An id a request names, absent or the token's own. */
+const ownOrAbsent = (given: string | undefined, userId: string) => given === undefined || given === '' || given === userId
+
+// The signed-in user's own account: every id in a body or query must be the token's user, never another.
+const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/sys_stu_account/get_info',
+    { schema: { querystring: AccountFiguresQuery, response: { 200: AccountFiguresReply } } },
+    async (request) => {
+      if (!ownOrAbsent(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
+      return ok(await accountFigures(app.db, request.user.id))
+    },
+  )
+
+  app.post(
+    '/bas_student/get_info',
+    { schema: { body: StudentInfoBody, response: { 200: StudentInfoReply } } },
+    async (request) => {
+      if (!ownOrAbsent(request.body.id, request.user.id)) return fail('只能查看本人的学员信息', 403)
+      const record = await studentRecord(app.db, request.user.id)
+      return record ? ok(record) : fail('用户不存在', 404)
+    },
+  )
+
+  // Merges: a field the body leaves out keeps its value; fields a student may not change are ignored.
+  app.post('/bas_student/modify', { schema: { body: StudentModifyBody, response: { 200: EmptyReply } } }, async (request) => {
+    const body = request.body
+    if (!body.id) return fail('缺少学员 id')
+    if (body.id !== request.user.id) return fail('只能修改本人的学员信息', 403)
+    const stored = await findStudent(app.db, request.user.id)
+    if (!stored) return fail('用户不存在', 404)
+    const outcome = await studentChanges(body, stored, await choiceLists(app.db), async (url) =>
+      Boolean(await findOwnUpload(app.db, stored.id, url, app.settings.publicBaseUrl)),
+    )
+    if (!outcome.ok) return fail(outcome.message)
+    await updateStudent(app.db, stored.id, outcome.changes, Date.now())
+    return ok(null, '操作成功')
+  })
+
+  // The current password is asked again here, so a token alone cannot change it; afterwards every token of the
+  // account stops working, the one of this request included.
+  app.post(
+    '/bas_student/modify_password',
+    { schema: { body: ModifyPasswordBody, response: { 200: EmptyReply } } },
+    async (request) => {
+      const { id, password, old_password = '' } = request.body
+      const user = request.user
+      if (id !== user.id) return fail('只能修改本人的密码', 403)
+      if (!old_password) return fail('请输入原密码')
+      const hash = await accountPasswordHash(app.db, user.account_id)
+      if (!hash || !(await verifyPassword(old_password, hash))) return fail('原密码不正确')
+      if (!password) return fail('请输入密码')
+      if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
+      await setAccountPassword(app.db, user.account_id, await hashPassword(password))
+      await revokeAccountSessions(app.db, user.account_id)
+      return ok(null, '修改成功')
+    },
+  )
+
+  // Deletes the token's own account only (a GET, as the app sends it; never cacheable).
+  app.get('/auth/cancel', { schema: { querystring: CancelQuery, response: { 200: EmptyReply } } }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const user = request.user
+    if (request.query.id !== user.id) return fail('只能注销本人的账号', 403)
+    const pictures = await cancelAccount(app.db, user.account_id, Date.now())
+    await revokeAccountSessions(app.db, user.account_id)
+    const files = await forgetUploads(app.db, pictures, app.settings.publicBaseUrl)
+    await removeUploadFiles(app.settings.dataDir, files)
+    return ok(null, '注销成功')
+  })
+
+  app.post('/sys_dict/getByCode', { schema: { body: DictBody, response: { 200: DictReply } } }, async (request) => {
+    return ok(await dictionary(app.db, request.body.code.trim()))
+  })
+}
+
+export default accountRoutes
