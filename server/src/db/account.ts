@@ -1,15 +1,7 @@
 import type { Updateable } from 'kysely'
+import { parseJsonList as jsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { StudentRow, StudentsTable } from './tables/core.js'
-
-function jsonList(text: string): unknown[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
 
 function postRecords(text: string): { name: string; coding: string }[] {
   return jsonList(text)
@@ -128,52 +120,51 @@ export async function setAccountPassword(db: DB, accountId: string, passwordHash
 export const cancelledName = (accountId: string) => `cancelled:${accountId}`
 
 /**
- * Deletes an account: its sign-in (name, phone, password), its sessions are left to the caller, its figures and
- * the personal data of its student records go; the records themselves stay, marked 删除 (5), with what identifies
- * whom their study and exam records belong to. Returns the document pictures that were on them.
+ * Deletes an account: its sign-in (name, phone, password), its figures and the personal data of its student
+ * records go; the records themselves stay, marked 删除 (5), with what identifies whom their study and exam
+ * records belong to. Its sessions are the caller's to end, in the same transaction. Returns the document
+ * pictures that were on the records.
  */
-export async function cancelAccount(db: DB, accountId: string, now: number): Promise<string[]> {
-  return db.transaction().execute(async (tx) => {
-    const students = await tx.selectFrom('students').selectAll().where('account_id', '=', accountId).execute()
-    const ids = students.map((s) => s.id)
+export async function cancelAccount(tx: DB, accountId: string, now: number): Promise<string[]> {
+  const students = await tx.selectFrom('students').selectAll().where('account_id', '=', accountId).execute()
+  const ids = students.map((s) => s.id)
+  await tx
+    .updateTable('accounts')
+    .set({ username: cancelledName(accountId), tel: cancelledName(accountId), password_hash: '', cancel_time: now })
+    .where('id', '=', accountId)
+    .execute()
+  await tx.deleteFrom('role_choice_windows').where('account_id', '=', accountId).execute()
+  if (ids.length) {
+    await tx.deleteFrom('student_accounts').where('stu_id', 'in', ids).execute()
+    await tx.deleteFrom('student_locations').where('stu_id', 'in', ids).execute()
     await tx
-      .updateTable('accounts')
-      .set({ username: cancelledName(accountId), tel: cancelledName(accountId), password_hash: '', cancel_time: now })
-      .where('id', '=', accountId)
+      .updateTable('students')
+      .set({
+        status: 5,
+        tel: '',
+        nickname: '',
+        head_url_history: '[]',
+        area_path: '',
+        address_text: '',
+        address_reg_text: '',
+        address_reg_id: '',
+        vehicle_model: '[]',
+        car_no: '',
+        car_id: '',
+        dri_license: '',
+        card_front_url: '',
+        card_back_url: '',
+        qualification_front_url: '',
+        qualification_back_url: '',
+        dri_license_img: '',
+        update_time: now,
+      })
+      .where('id', 'in', ids)
       .execute()
-    await tx.deleteFrom('role_choice_windows').where('account_id', '=', accountId).execute()
-    if (ids.length) {
-      await tx.deleteFrom('student_accounts').where('stu_id', 'in', ids).execute()
-      await tx.deleteFrom('student_locations').where('stu_id', 'in', ids).execute()
-      await tx
-        .updateTable('students')
-        .set({
-          status: 5,
-          tel: '',
-          nickname: '',
-          head_url_history: '[]',
-          area_path: '',
-          address_text: '',
-          address_reg_text: '',
-          address_reg_id: '',
-          vehicle_model: '[]',
-          car_no: '',
-          car_id: '',
-          dri_license: '',
-          card_front_url: '',
-          card_back_url: '',
-          qualification_front_url: '',
-          qualification_back_url: '',
-          dri_license_img: '',
-          update_time: now,
-        })
-        .where('id', 'in', ids)
-        .execute()
-    }
-    return students.flatMap((s) =>
-      [s.card_front_url, s.card_back_url, s.qualification_front_url, s.qualification_back_url, s.dri_license_img].filter(Boolean),
-    )
-  })
+  }
+  return students.flatMap((s) =>
+    [s.card_front_url, s.card_back_url, s.qualification_front_url, s.qualification_back_url, s.dri_license_img].filter(Boolean),
+  )
 }
 
 /** Forgets the upload rows behind these URLs of the student's own uploads; returns their stored paths. */
@@ -184,4 +175,16 @@ export async function forgetUploads(db: DB, urls: string[], publicBaseUrl: strin
   const rows = await db.selectFrom('uploads').select('path').where('path', 'in', rels).execute()
   await db.deleteFrom('uploads').where('path', 'in', rels).execute()
   return rows.map((r) => r.path)
+}
+
+export const repository = {
+  accountFigures,
+  studentRecord,
+  choiceLists,
+  updateStudent,
+  dictionary,
+  accountPasswordHash,
+  setAccountPassword,
+  cancelAccount,
+  forgetUploads,
 }

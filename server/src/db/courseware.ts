@@ -215,3 +215,14 @@ export async function pageMyCourses(db: DB, stuId: string, tbName: string, page:
 export async function findAssignedCourseware(db: DB, stuId: string, tbId: string) {
   return assignedQuery(db, stuId).where('c.id', '=', tbId).select(['c.id', 'c.name', 'c.code']).executeTakeFirst()
 }
+
+export const repository = {
+  pageAssigned,
+  findAssignment,
+  lessonsOf,
+  loadCoursewareRecord,
+  assignmentStatistics,
+  examAttemptCount,
+  pageMyCourses,
+  findAssignedCourseware,
+}

@@ -20,3 +20,5 @@ export async function pageNotices(
     .execute()
   return { list, total: Number(counted?.n ?? 0) }
 }
+
+export const repository = { pageNotices }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { compiledQuery, dataStamp } from '../plugins/db.js'
+import { compiledQuery, dataStamp } from './connection.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
 
@@ -104,3 +104,5 @@ export async function revokeAccountSessions(db: DB, accountId: string): Promise<
   const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+export const repository = { createSession, findSession, findSessionUser, deleteSession, revokeAccountSessions }

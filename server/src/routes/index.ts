@@ -24,8 +24,9 @@ import mediaRoutes from './media/index.js'
 import noticeRoutes from './notices/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
-// One plugin per area, registered under the API prefix; each route names its full path
-// ('/auth/login'), and the token check applies unless its config says { public: true }.
+// One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
+// order; each route names its full path ('/auth/login') and its schemas, calls `app.repos.<area>` and services,
+// and the token check applies unless its config says { public: true }. A new area adds its plugin here.
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   authRoutes,
   orgRoutes,

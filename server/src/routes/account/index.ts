@@ -4,13 +4,6 @@ import {
   StudentInfoBody, StudentInfoReply, StudentModifyBody,
 } from 'contract/api/account'
 import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
-import {
-  accountFigures, accountPasswordHash, cancelAccount, choiceLists, dictionary, forgetUploads, setAccountPassword,
-  studentRecord, updateStudent,
-} from '../../db/account.js'
-import { findOwnUpload } from '../../db/learner.js'
-import { revokeAccountSessions } from '../../db/sessions.js'
-import { findStudent } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { hashPassword, verifyPassword } from '../../services/passwords.js'
 import { removeUploadFiles } from '../../services/uploadFiles.js'
@@ -26,7 +19,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: AccountFiguresQuery, response: { 200: AccountFiguresReply } } },
     async (request) => {
       if (!ownOrAbsent(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
-      return ok(await accountFigures(app.db, request.user.id))
+      return ok(await app.repos.account.accountFigures(request.user.id))
     },
   )
 
@@ -35,7 +28,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: StudentInfoBody, response: { 200: StudentInfoReply } } },
     async (request) => {
       if (!ownOrAbsent(request.body.id, request.user.id)) return fail('只能查看本人的学员信息', 403)
-      const record = await studentRecord(app.db, request.user.id)
+      const record = await app.repos.account.studentRecord(request.user.id)
       return record ? ok(record) : fail('用户不存在', 404)
     },
   )
@@ -45,13 +38,14 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body
     if (!body.id) return fail('缺少学员 id')
     if (body.id !== request.user.id) return fail('只能修改本人的学员信息', 403)
-    const stored = await findStudent(app.db, request.user.id)
+    const { repos } = app
+    const stored = await repos.users.findStudent(request.user.id)
     if (!stored) return fail('用户不存在', 404)
-    const outcome = await studentChanges(body, stored, await choiceLists(app.db), async (url) =>
-      Boolean(await findOwnUpload(app.db, stored.id, url, app.settings.publicBaseUrl)),
+    const outcome = await studentChanges(body, stored, await repos.account.choiceLists(), async (url) =>
+      Boolean(await repos.learner.findOwnUpload(stored.id, url, app.settings.publicBaseUrl)),
     )
     if (!outcome.ok) return fail(outcome.message)
-    await updateStudent(app.db, stored.id, outcome.changes, Date.now())
+    await repos.account.updateStudent(stored.id, outcome.changes, Date.now())
     return ok(null, '操作成功')
   })
 
@@ -65,12 +59,15 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user
       if (id !== user.id) return fail('只能修改本人的密码', 403)
       if (!old_password) return fail('请输入原密码')
-      const hash = await accountPasswordHash(app.db, user.account_id)
+      const hash = await app.repos.account.accountPasswordHash(user.account_id)
       if (!hash || !(await verifyPassword(old_password, hash))) return fail('原密码不正确')
       if (!password) return fail('请输入密码')
       if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
-      await setAccountPassword(app.db, user.account_id, await hashPassword(password))
-      await revokeAccountSessions(app.db, user.account_id)
+      const passwordHash = await hashPassword(password)
+      await app.repos.transaction(async (trx) => {
+        await trx.account.setAccountPassword(user.account_id, passwordHash)
+        await trx.sessions.revokeAccountSessions(user.account_id)
+      })
       return ok(null, '修改成功')
     },
   )
@@ -80,15 +77,17 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('Cache-Control', 'no-store')
     const user = request.user
     if (request.query.id !== user.id) return fail('只能注销本人的账号', 403)
-    const pictures = await cancelAccount(app.db, user.account_id, Date.now())
-    await revokeAccountSessions(app.db, user.account_id)
-    const files = await forgetUploads(app.db, pictures, app.settings.publicBaseUrl)
+    const files = await app.repos.transaction(async (trx) => {
+      const pictures = await trx.account.cancelAccount(user.account_id, Date.now())
+      await trx.sessions.revokeAccountSessions(user.account_id)
+      return trx.account.forgetUploads(pictures, app.settings.publicBaseUrl)
+    })
     await removeUploadFiles(app.settings.dataDir, files)
     return ok(null, '注销成功')
   })
 
   app.post('/sys_dict/getByCode', { schema: { body: DictBody, response: { 200: DictReply } } }, async (request) => {
-    return ok(await dictionary(app.db, request.body.code.trim()))
+    return ok(await app.repos.account.dictionary(request.body.code.trim()))
   })
 }
 

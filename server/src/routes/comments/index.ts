@@ -1,6 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { insertComment, pageComments } from '../../db/comments.js'
-import { findAssignedCourseware, findAssignment, lessonsOf } from '../../db/courseware.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
 import { Id, paging } from '../courseware/schemas.js'
@@ -24,8 +22,8 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      if (!(await findAssignment(app.db, request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await pageComments(app.db, { ...b, video_ids: b.video_ids.map(String) }))
+      if (!(await app.repos.courseware.findAssignment(request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) }))
     },
   )
 
@@ -67,10 +65,10 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (b.content.trim() === '') return fail('请输入评价内容')
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      const course = await findAssignedCourseware(app.db, user.id, b.obj_id)
+      const course = await app.repos.courseware.findAssignedCourseware(user.id, b.obj_id)
       if (!course) return fail(NOT_ASSIGNED, 404)
       // Attached lessons must be this courseware's; their names are the server's own.
-      const lessons = new Map((await lessonsOf(app.db, course.id)).map((l) => [l.id, l.tea_title]))
+      const lessons = new Map((await app.repos.courseware.lessonsOf(course.id)).map((l) => [l.id, l.tea_title]))
       const seen = new Set<string>()
       const videoList: { id: string; name: string }[] = []
       for (const v of b.video_list) {
@@ -79,8 +77,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!seen.has(v.id)) videoList.push({ id: v.id, name })
         seen.add(v.id)
       }
-      await insertComment(
-        app.db,
+      await app.repos.comments.insertComment(
         {
           type: COURSEWARE,
           obj_id: course.id,

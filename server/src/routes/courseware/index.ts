@@ -1,11 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import {
-  assignmentStatistics,
-  examAttemptCount,
-  findAssignment,
-  loadCoursewareRecord,
-  pageAssigned,
-} from '../../db/courseware.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
 import { Id, isOwn, OwnId, paging } from './schemas.js'
@@ -30,20 +23,20 @@ const coursewareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body
       if (!isOwn(b.stu_id, request.user.id)) return fail('无权查看其他学员的课件', 403)
-      const page = await pageAssigned(app.db, request.user.id, b, b, mediaUrls(app.settings, request))
+      const page = await app.repos.courseware.pageAssigned(request.user.id, b, b, mediaUrls(app.settings, request))
       return ok(page)
     },
   )
 
   app.post('/study_courseware/getStuCoursewareStatistics', { schema: {} }, async (request) => {
-    return ok(await assignmentStatistics(app.db, request.user.id, Date.now()))
+    return ok(await app.repos.courseware.assignmentStatistics(request.user.id, Date.now()))
   })
 
   app.get(
     '/study_courseware/getInfo',
     { schema: { querystring: Type.Object({ id: Id }) } },
     async (request) => {
-      const record = await loadCoursewareRecord(app.db, request.user.id, request.query.id, mediaUrls(app.settings, request))
+      const record = await app.repos.courseware.loadCoursewareRecord(request.user.id, request.query.id, mediaUrls(app.settings, request))
       return record ? ok(record) : fail(NOT_ASSIGNED, 404)
     },
   )
@@ -53,8 +46,8 @@ const coursewareRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/exams/get_exam_count',
     { schema: { body: Type.Object({ tb_id: Id }) } },
     async (request) => {
-      if (!(await findAssignment(app.db, request.user.id, request.body.tb_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await examAttemptCount(app.db, request.user.id, request.body.tb_id))
+      if (!(await app.repos.courseware.findAssignment(request.user.id, request.body.tb_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await app.repos.courseware.examAttemptCount(request.user.id, request.body.tb_id))
     },
   )
 }

@@ -1,5 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { findQuestionIds, loadQuestions } from '../../db/exams.js'
 import { ok } from '../../plugins/envelope.js'
 import courseExamRoutes from './course.js'
 import { AreaCode, PostCodings } from './schemas.js'
@@ -29,14 +28,14 @@ const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body
       const smallType = Number(b.small_type)
-      const ids = await findQuestionIds(app.db, {
+      const ids = await app.repos.exams.findQuestionIds({
         postCodings: b.post_coding,
         smallType,
         type: b.type ? Number(b.type) : undefined,
         areaCode: smallType === NATIONAL_PAPER ? undefined : (b.area_code ?? ''),
       })
       const page = ids.slice((b.pageIndex - 1) * b.pageSize, b.pageIndex * b.pageSize)
-      return ok(await loadQuestions(app.db, page))
+      return ok(await app.repos.exams.loadQuestions(page))
     },
   )
 }

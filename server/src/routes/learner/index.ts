@@ -1,6 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { pageMyCourses } from '../../db/courseware.js'
-import { findOwnUpload, saveLocation, setSignature } from '../../db/learner.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
 import { Id, isOwn, OwnId, paging } from '../courseware/schemas.js'
@@ -14,9 +12,9 @@ const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = request.user
       if (request.body.id !== user.id) return fail('只能修改本人的签名', 403)
       // Only a picture this student uploaded can become the signature.
-      const upload = await findOwnUpload(app.db, user.id, request.body.sign_img_path, app.settings.publicBaseUrl)
+      const upload = await app.repos.learner.findOwnUpload(user.id, request.body.sign_img_path, app.settings.publicBaseUrl)
       if (!upload) return fail('签名图片无效，请重新上传')
-      await setSignature(app.db, user.id, request.body.sign_img_path, Date.now())
+      await app.repos.learner.setSignature(user.id, request.body.sign_img_path, Date.now())
       return ok(null, '签名成功')
     },
   )
@@ -26,7 +24,7 @@ const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ id: Id, gps_location: Type.String({ maxLength: 300, default: '' }) }) } },
     async (request) => {
       if (request.body.id !== request.user.id) return fail('只能更新本人的位置', 403)
-      await saveLocation(app.db, request.user.id, request.body.gps_location, Date.now())
+      await app.repos.learner.saveLocation(request.user.id, request.body.gps_location, Date.now())
       return ok(null)
     },
   )
@@ -37,7 +35,7 @@ const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const b = request.body
       if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的课程', 403)
-      return ok(await pageMyCourses(app.db, request.user.id, b.tbName, b, mediaUrls(app.settings, request)))
+      return ok(await app.repos.courseware.pageMyCourses(request.user.id, b.tbName, b, mediaUrls(app.settings, request)))
     },
   )
 }

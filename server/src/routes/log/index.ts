@@ -8,10 +8,7 @@ const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/sys_analyse_log/save',
     { schema: { body: Type.Object({ content: Type.String({ minLength: 1, maxLength: LOG_CONTENT_MAX }) }) } },
     async (request) => {
-      await app.db
-        .insertInto('operation_logs')
-        .values({ stu_id: request.user.id, content: request.body.content, create_time: Date.now() })
-        .execute()
+      await app.repos.logs.saveOperationLog(request.user.id, request.body.content, Date.now())
       return ok(null)
     },
   )

@@ -1,5 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { pageNotices } from '../../db/notices.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { isOwn, OwnId } from '../courseware/schemas.js'
 
@@ -26,7 +25,7 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
       const pageSize = b.pageSize ?? b.PageSize ?? 10
-      return ok(await pageNotices(app.db, request.user.id, { ...b, pageSize }))
+      return ok(await app.repos.notices.pageNotices(request.user.id, { ...b, pageSize }))
     },
   )
 }

@@ -8,12 +8,7 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }) },
       config: { public: true },
     },
-    async (request) => {
-      let q = app.db.selectFrom('posts').select(['name', 'coding']).orderBy('sort').orderBy('coding')
-      const type = request.body.type
-      if (type !== undefined) q = q.where('type', '=', type)
-      return ok(await q.execute())
-    },
+    async (request) => ok(await app.repos.posts.listPosts(request.body.type)),
   )
 }
 

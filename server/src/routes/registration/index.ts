@@ -1,5 +1,4 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { createVisitor, findPostByName, isTelTaken, setRevealGuide } from '../../db/registration.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { hashPassword } from '../../services/passwords.js'
 import { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
@@ -29,7 +28,7 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const tel = request.body.tel.trim()
       if (!REG_PHONE_PATTERN.test(tel)) return ok(null)
-      return ok((await isTelTaken(app.db, tel)) ? { registered: true } : null)
+      return ok((await app.repos.registration.isTelTaken(tel)) ? { registered: true } : null)
     },
   )
 
@@ -48,11 +47,11 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!passwordRuleOk(b.password)) return fail(PASSWORD_RULE_MESSAGE)
     if (!b.password2) return fail('请再次输入密码')
     if (b.password !== b.password2) return fail('两次密码输入不一致')
-    const post = await findPostByName(app.db, postMain)
+    const post = await app.repos.registration.findPostByName(postMain)
     if (!post) return fail('请选择主要岗位')
-    if (await isTelTaken(app.db, tel)) return fail(DUPLICATE_MESSAGE)
+    if (await app.repos.registration.isTelTaken(tel)) return fail(DUPLICATE_MESSAGE)
     try {
-      await createVisitor(app.db, app.settings.visitorOrgId, {
+      await app.repos.registration.createVisitor(app.settings.visitorOrgId, {
         tel,
         name,
         nickname,
@@ -77,7 +76,7 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id, ifRevealGuide } = request.body
       if (id !== undefined && id !== request.user.id) return fail('无权修改其他用户', 403)
-      await setRevealGuide(app.db, request.user.id, ifRevealGuide)
+      await app.repos.registration.setRevealGuide(request.user.id, ifRevealGuide)
       return ok(null)
     },
   )

@@ -1,8 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { findAccountByUsername } from '../../db/accounts.js'
-import { closeRoleChoice, confirmRecord, listRoleRecords, roleChoiceOpen } from '../../db/registration.js'
 import type { StudentRow } from '../../db/tables/core.js'
-import { findStudent } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import { maskPhone } from '../registration/rules.js'
@@ -27,9 +24,9 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/bas_student/getBasStudentInfoByUsername',
     { schema: { body: Type.Object({ username: Type.String({ maxLength: 64 }) }) }, config: { public: true } },
     async (request) => {
-      const account = await findAccountByUsername(app.db, request.body.username.trim())
-      if (!account || !(await roleChoiceOpen(app.db, account.id))) return fail('请先使用账号密码登录')
-      const rows = await listRoleRecords(app.db, account.id)
+      const account = await app.repos.accounts.findAccountByUsername(request.body.username.trim())
+      if (!account || !(await app.repos.registration.roleChoiceOpen(account.id))) return fail('请先使用账号密码登录')
+      const rows = await app.repos.registration.listRoleRecords(account.id)
       return ok(rows.map((r) => ({ ...r, org_name: r.org_name ?? '', tel: maskPhone(r.tel) })))
     },
   )
@@ -41,11 +38,11 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const phone = request.body.phone.trim()
       if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
-      const student = await findStudent(app.db, request.body.id)
+      const student = await app.repos.users.findStudent(request.body.id)
       const refused = refusal(student)
       if (refused) return fail(refused)
       if (student!.tel !== phone) return fail(TEL_MISMATCH)
-      const sent = await issueCode(app.db, app.settings, request.log, { phone, purpose: ROLE_CODE_PURPOSE, subject: student!.id })
+      const sent = await issueCode(app.repos.sms, app.settings, request.log, { phone, purpose: ROLE_CODE_PURPOSE, subject: student!.id })
       return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
     },
   )
@@ -58,19 +55,19 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const tel = request.body.tel.trim()
-      const student = await findStudent(app.db, request.body.id)
+      const student = await app.repos.users.findStudent(request.body.id)
       const refused = refusal(student)
       if (refused) return fail(refused)
       if (student!.tel !== tel) return fail(TEL_MISMATCH)
-      const checked = await verifyCode(app.db, app.settings, {
+      const checked = await verifyCode(app.repos.sms, app.settings, {
         phone: tel,
         purpose: ROLE_CODE_PURPOSE,
         subject: student!.id,
         code: request.body.code,
       })
       if (!checked.ok) return fail(checked.message)
-      await confirmRecord(app.db, student!.id)
-      await closeRoleChoice(app.db, student!.account_id)
+      await app.repos.registration.confirmRecord(student!.id)
+      await app.repos.registration.closeRoleChoice(student!.account_id)
       return ok(null, '身份确认成功')
     },
   )

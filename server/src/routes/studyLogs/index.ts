@@ -1,7 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { saveStudyLog } from '../../db/studyLogs.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { isAcceptedPhoto } from '../../services/faceCheck.js'
 import { Id } from '../courseware/schemas.js'
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }))
@@ -68,13 +66,14 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const end = e.images.find((i) => i.type === 3)
       if (!start?.img_path || !end?.img_path) return fail('学习记录缺少开始或结束照片')
       const [startOk, endOk] = await Promise.all([
-        isAcceptedPhoto(app.db, user.id, start.img_path),
-        isAcceptedPhoto(app.db, user.id, end.img_path),
+        app.repos.face.isAcceptedPhoto(
+        user.id, start.img_path),
+        app.repos.face.isAcceptedPhoto(
+      user.id, end.img_path),
       ])
       if (!startOk || !endOk) return fail('学习照片未通过人脸核验，学时不予记录')
 
-      const outcome = await saveStudyLog(
-        app.db,
+      const outcome = await app.repos.studyLogs.saveStudyLog(
         user.org_id,
         {
           stu_id: user.id,

@@ -33,10 +33,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const abs = join(app.settings.dataDir, 'uploads', ...rel.split('/'))
     await mkdir(join(app.settings.dataDir, 'uploads', ...dir.split('/')), { recursive: true })
     await writeFile(abs, file, { flag: 'wx' })
-    await app.db
-      .insertInto('uploads')
-      .values({ id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime() })
-      .execute()
+    await app.repos.uploads.recordUpload({
+      id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime(),
+    })
     return ok({ url: `${app.settings.publicBaseUrl}/uploads/${rel}` }, '上传成功')
   })
 }

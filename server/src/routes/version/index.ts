@@ -10,7 +10,7 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/appDownload/viewTheLatestVersion',
     { schema: { body: Type.Object({}) }, config: { public: true } },
     async () => {
-      const row = await app.db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').executeTakeFirst()
+      const row = await app.repos.versions.latestVersion()
       if (!row) return fail('暂无版本信息', 404)
       const s = app.settings
       // Settings may offer a newer version (tests, demos) without touching the database.

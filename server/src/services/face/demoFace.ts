@@ -13,7 +13,7 @@ export function samplePicturePath(name: string): string {
   return path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', name);
 }
 
-/** The demo face comes from here unless the setting DEMO_FACE_IMAGE names another picture. */
+/** The demo face is cut from this picture (the seed takes DEMO_FACE_IMAGE instead when it is set). */
 export const DEMO_SAMPLE = 'sample1.jpg';
 /** A picture of other people; the one least like the demo face is taken. */
 export const OTHER_SAMPLE = 'sample6.jpg';
@@ -45,7 +45,7 @@ function cropFace(img: RgbImage, box: Rect): Buffer {
   return encodeJpeg(crop(img, headAndShoulders(box, img.width, img.height)), 92);
 }
 
-/** The demo employee's registered face (JPEG). */
+/** The demo employee's registered face (JPEG) cut from the sample picture. */
 export function demoFaceJpeg(engine?: FaceEngine): Promise<Buffer> {
   demoCache ??= buildDemoFace(engine).catch((err) => {
     demoCache = null;
@@ -54,14 +54,14 @@ export function demoFaceJpeg(engine?: FaceEngine): Promise<Buffer> {
   return demoCache;
 }
 
+/** A picture of one face named by the setting DEMO_FACE_IMAGE, as a JPEG; used as it is. */
+export async function readFaceImage(path: string): Promise<Buffer> {
+  const file = await readFile(path);
+  const img = decodeImage(file); // refuses anything but JPEG and PNG
+  return file[0] === 0xff ? file : encodeJpeg(img, 92);
+}
+
 async function buildDemoFace(engine?: FaceEngine): Promise<Buffer> {
-  const configured = process.env.DEMO_FACE_IMAGE?.trim();
-  if (configured) {
-    const file = await readFile(configured);
-    const img = decodeImage(file); // refuses anything but JPEG and PNG
-    // Used as it is: the setting names a picture of one face, chosen by whoever runs the demo.
-    return file[0] === 0xff ? file : encodeJpeg(img, 92);
-  }
   const file = await readFile(samplePicturePath(DEMO_SAMPLE));
   return withEngine(engine, async (e) => {
     const faces = await e.locateFaces(file);

@@ -13,9 +13,9 @@ export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, scoreFromDistance
 export type { Rect } from './image.js';
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else 1. */
+  /** Worker threads; each runs one request at a time. Default 1. */
   workers?: number;
-  /** Descriptor distance that scores exactly 40. Default: setting FACE_MATCH_DISTANCE, else 0.5. */
+  /** Descriptor distance that scores exactly 40. Default 0.5. */
   matchDistance?: number;
   /** Detector confidence for a face to count. Default 0.5. */
   minConfidence?: number;
@@ -73,14 +73,6 @@ interface Slot {
   dead: boolean;
 }
 
-function numberSetting(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${raw}"`);
-  return n;
-}
-
 /** tsx's ESM API file (its CommonJS twin cannot load itself from a worker). */
 function tsxEsmApi(): string {
   const require = createRequire(import.meta.url);
@@ -104,8 +96,8 @@ function startWorker(init: WorkerInit): Worker {
 const area = (f: { box: Rect }) => f.box.width * f.box.height;
 
 export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
-  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? 1));
-  const matchDistance = opts.matchDistance ?? numberSetting('FACE_MATCH_DISTANCE') ?? DEFAULT_MATCH_DISTANCE;
+  const size = Math.max(1, Math.floor(opts.workers ?? 1));
+  const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE;
   const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5 };
   const cacheSize = opts.cacheSize ?? 1000;
   const slots: (Slot | null)[] = new Array(size).fill(null);
