@@ -6,7 +6,7 @@ vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMo
 import { maskIdCard, maskTel } from '@/logic/masks'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { CHECK_REQUIRED, CHECK_WRONG, checkTyped, handOverPassword, takeHandedPassword } from '@/logic/passwordCheck'
-import { figure, integralRoute, sexBadge, vehicleText, versionText } from '@/pages/usercenter/index.rules'
+import { figure, integralQuery, sexBadge, vehicleText, versionText } from '@/pages/usercenter/index.rules'
 import { hasTextBookList, menuEntries } from '@/pages/usercenter/Information/Information.rules'
 import { detailRows } from '@/pages/usercenter/Information/personDetail.rules'
 
@@ -32,8 +32,8 @@ describe('personal-centre tab', () => {
 
   it('figures read 0 when missing or 0, and the points screen gets the points held at that moment', () => {
     expect([figure(undefined), figure(null), figure(0), figure(''), figure(128), figure('5')]).toEqual([0, 0, 0, 0, 128, '5'])
-    expect(integralRoute('s1', {})).toBe('/pages/usercenter/mainFunctions/threeAccount/integral?id=s1&integral=0')
-    expect(integralRoute('s1', { integral: 128 })).toBe('/pages/usercenter/mainFunctions/threeAccount/integral?id=s1&integral=128')
+    expect(integralQuery('s1', {})).toEqual({ id: 's1', integral: 0 })
+    expect(integralQuery('s1', { integral: 128 })).toEqual({ id: 's1', integral: 128 })
     expect([versionText(''), versionText(undefined), versionText('1.2.4')]).toEqual(['暂无版本号', '暂无版本号', '1.2.4'])
   })
 })

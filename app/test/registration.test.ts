@@ -168,7 +168,7 @@ describe('guide', () => {
   it('switches home at once when the box is not ticked', async () => {
     await leaveGuide([], 'u1')
     expect(rt.current.httpRequest).not.toHaveBeenCalled()
-    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('/pages/iteration/index')
+    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
   })
 
   it.each([
@@ -186,7 +186,7 @@ describe('guide', () => {
     expect(rt.current.nav.switchTab).not.toHaveBeenCalled()
     answer()
     await leaving
-    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('/pages/iteration/index')
+    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
   })
 })
 

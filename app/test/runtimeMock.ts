@@ -1,12 +1,15 @@
 import { vi } from 'vitest'
+import { buildQuery, withQuery } from '@/runtime/route'
 
-/** An in-memory stand-in for '@/runtime', shared by the unit tests. */
+/** An in-memory stand-in for '@/runtime', shared by the unit tests; route strings are built by the real helpers. */
 export function makeRuntime() {
   const mem = new Map<string, string>()
   const secure = new Map<string, unknown>()
   return {
     mem,
     secure,
+    buildQuery,
+    withQuery,
     storage: {
       get: (k: string) => (mem.has(k) ? JSON.parse(mem.get(k)!) : ''),
       set: (k: string, v: unknown) => void mem.set(k, JSON.stringify(v)),

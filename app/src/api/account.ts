@@ -1,13 +1,10 @@
 // The personal centre's endpoints. Ids are the signed-in user's own; the server takes the user from the token.
 import type { AccountFigures, DictEntry, ModifyPasswordBody, StudentModifyBody, StudentRecord } from 'contract/api/account'
 import { $https } from '@/script/https'
-import type { UserInfo } from '@/store/types'
 
 export type { AccountFigures, DictEntry, StudentModifyBody, StudentRecord }
 
 export const getAccount = (id: string) => $https<AccountFigures>({ url: '/sys_stu_account/get_info?id=' + encodeURIComponent(id) })
-
-export const getNewestUserInfo = () => $https<UserInfo>({ url: '/bas_student/getNewestUserInfo' })
 
 export const getStudentInfo = (id: string) => $https<StudentRecord>({ url: 'bas_student/get_info', method: 'POST', data: { id } })
 

@@ -1,6 +1,14 @@
-import { NOTICE_COUNT_QUERY } from '@/logic/home'
 import { $https } from '@/script/https'
 
-/** The unread-notice query behind the bell; the number of rows is the count. */
-export const noticeCount = (stuId: string | undefined) =>
-  $https<{ list?: unknown[] }>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...NOTICE_COUNT_QUERY, stuId } })
+export interface NoticeQuery {
+  stuId: string | undefined
+  isRead: number
+  level: number
+  pageIndex: number
+  pageSize: number
+  source: number
+}
+
+/** One page of the user's notices. */
+export const listNotices = (q: NoticeQuery) =>
+  $https<{ list?: unknown[]; total?: number } | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })

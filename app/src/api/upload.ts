@@ -1,5 +1,8 @@
 import { $https } from '@/script/https'
 
-/** The server's picture upload: a local file in, the stored picture's URL out (`data.url`). */
-export const uploadPicture = (filePath: string) =>
-  $https<{ url: string }>({ url: '/fiel_upload/aLiAfterEndFirstFileAndType', method: 'UPLOAD', filePath, name: 'file', formData: { type: 4 } })
+/** File upload kinds the server files under their own folders. */
+export const UPLOAD_TYPE = { signature: 4, document: 4 } as const
+
+/** Uploads a local file; the reply names its URL. */
+export const uploadFile = (filePath: string, type: number) =>
+  $https<{ url?: string } | null>({ url: '/fiel_upload/aLiAfterEndFirstFileAndType', method: 'UPLOAD', filePath, name: 'file', formData: { type } })

@@ -1,5 +1,6 @@
 // Rules of the exam screens around the question sheet: the assessment's count-down, the result figures.
-import { sameCode, type Scheduler } from './questionSheet'
+import { sameCode } from 'contract/rules/codes'
+import type { Scheduler } from './questionSheet'
 
 export const DEFAULT_EXAM_MINUTES = 60
 export const WARNING_S = 5 * 60

@@ -5,7 +5,8 @@ import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpUpload, ui } from '@/runtime'
 import { settings } from '@/config/settings'
-import { $https, isEnvelope } from '@/script/https'
+import { accepted } from '@/script/https'
+import { compareFace, getFaceResult as fetchFaceResult } from '@/api/face'
 
 export const POLICY_TTL_MS = 3600000
 export const MAX_UPLOAD_BYTES = 10485760
@@ -106,7 +107,7 @@ export type OnRejected = () => void
 
 export interface FaceCheckDeps {
   ui: Pick<typeof ui, 'showLoading' | 'hideLoading' | 'modal'>
-  https: typeof $https
+  api: { compareFace: typeof compareFace; getFaceResult: typeof fetchFaceResult }
   httpUpload: typeof httpUpload
   settings: Pick<typeof settings, 'ossBucketUrl' | 'ossAccessKeyId' | 'ossAccessKeySecret'>
 }
@@ -118,7 +119,7 @@ export interface FaceCheck {
 }
 
 export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
-  const d: FaceCheckDeps = { ui, https: $https, httpUpload, settings, ...deps }
+  const d: FaceCheckDeps = { ui, api: { compareFace, getFaceResult: fetchFaceResult }, httpUpload, settings, ...deps }
 
   async function upload(path: string, onAccepted: OnAccepted, onRejected: OnRejected): Promise<void> {
     d.ui.showLoading(TEXT.uploading, true)
@@ -148,9 +149,9 @@ export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
   }
 
   async function faceContrast(url: string, onAccepted: OnAccepted, onRejected: OnRejected): Promise<void> {
-    const res = await d.https<{ id?: unknown }>({ url: 'face/faceContrast', method: 'POST', data: { url } })
+    const res = await d.api.compareFace(url)
     d.ui.showLoading(TEXT.verifying, true)
-    if (isEnvelope(res) && res.success) {
+    if (accepted(res)) {
       const id = res.data?.id
       setTimeout(() => void getFaceResult({ id, url }, onAccepted, onRejected), FIRST_QUERY_MS)
       return
@@ -166,8 +167,8 @@ export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
     onAccepted: OnAccepted,
     onRejected: OnRejected,
   ): Promise<void> {
-    const res = await d.https({ url: 'face/getFaceResult?id=' + String(query.id ?? '') })
-    if (!isEnvelope(res) || !res.success) {
+    const res = await d.api.getFaceResult(query.id)
+    if (!accepted(res)) {
       d.ui.hideLoading()
       const r = await d.ui.modal({ content: TEXT.verifyFailed })
       if (r.confirm) await getFaceResult(query, onAccepted, onRejected)

@@ -2,7 +2,7 @@
 // of the credentials record `login`, on the phone. The password change also hands the typed password to the
 // server, which checks it again; it travels to the change screen here, in memory, never in a route or storage.
 import { secureStorage } from '@/runtime'
-import { CREDENTIALS_KEY } from './login'
+import { CREDENTIALS_KEY } from '@/config/storageKeys'
 
 export const CHECK_REQUIRED = '请填写密码'
 export const CHECK_WRONG = '密码不正确！'

@@ -2,9 +2,12 @@
 // two counters add up right and wrong answers, and there is no hand-in. The advance after an answer follows
 // the sheet's rule: one pending, cancelled by any move.
 import { shallowRef, type ShallowRef } from 'vue'
+import { sameCode } from 'contract/rules/codes'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import type { Position } from './position'
 import {
-  ADVANCE_MS, SHEET_TEXT, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, sameCode,
+  ADVANCE_MS, SHEET_TEXT, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler,
   type Pending, type QuestionRecord, type Scheduler,
 } from './questionSheet'
 
@@ -40,8 +43,8 @@ const sameText = (a: unknown, b: string) => typeof a === 'string' && a === b
 /** The practice route for the choices made, or null when a needed choice is missing. */
 export function subjectRoute(coding: unknown, type: string, paper: string): string | null {
   if (!type) return null
-  if (hasPaperType(coding)) return paper ? `./subject?type=${type}&small_type=${paper}` : null
-  return `./subject?type=${type}&small_type=${GENERAL_SMALL_TYPE}`
+  if (hasPaperType(coding)) return paper ? withQuery(ROUTES.subject, { type, small_type: paper }) : null
+  return withQuery(ROUTES.subject, { type, small_type: GENERAL_SMALL_TYPE })
 }
 
 /** Body of exams/get_exercises; the values go as text, as the server expects them. */

@@ -8,6 +8,7 @@
 // After an answer the sheet moves on by itself 600 ms later. There is at most one such advance pending, and it
 // belongs to the question shown: any move or new answer cancels it, so a quick second tap never skips a question.
 import { shallowRef, type ShallowRef } from 'vue'
+import { sameCode } from 'contract/rules/codes'
 
 export type SheetVariant = 'revisable' | 'final'
 /** "byMyself" from the hand-in control, "auto" from the end-of-list modal and the count-down. */
@@ -88,11 +89,6 @@ export const SHEET_TEXT = {
   backRevisable: '考试未完成，退出将没有考核记录，是否继续退出？',
   backFinal: '考试未完成，退出将没有记录，是否退出？',
 } as const
-
-/** Codes compare by value: 3 and "3" are the same. */
-export const sameCode = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') &&
-  String(a).trim() === String(b).trim()
 
 export const isMultiple = (q: QuestionRecord | undefined): boolean => !!q && sameCode(q.type, 3)
 export const isAnswered = (q: QuestionRecord | undefined): boolean => !!q && Array.isArray(q.answer) && q.answer.length > 0

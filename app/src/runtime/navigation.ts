@@ -5,7 +5,7 @@ import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, setModalOwner } from './feedback'
-import { resolveRoute } from './route'
+import { resolveRoute, withQuery, type QueryValues } from './route'
 
 export interface ScreenEntry {
   id: number
@@ -163,14 +163,16 @@ function switchTab(url: string): void {
 }
 
 export const nav = {
-  push(url: string): void {
+  push(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     // a tab screen only ever opens as a tab
     if (isTabRoute(route)) return switchTab(url)
     stack.push(create(route, query))
     settle()
   },
-  replace(url: string): void {
+  replace(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     if (isTabRoute(route)) return switchTab(url)
     const old = stack.pop()
@@ -178,7 +180,8 @@ export const nav = {
     stack.push(create(route, query))
     settle()
   },
-  relaunch(url: string): void {
+  relaunch(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     popTo(0)
     for (const s of [...tabs.values()]) unload(s)

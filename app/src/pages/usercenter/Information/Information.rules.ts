@@ -1,4 +1,6 @@
 // Which entries the personal information menu shows, and where they lead.
+import { sameCode } from 'contract/rules/codes'
+import { ROUTES, type Route } from '@/config/pages'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 
 export type MenuAction = 'push' | 'password' | 'changeUnit'
@@ -6,11 +8,9 @@ export type MenuAction = 'push' | 'password' | 'changeUnit'
 export interface MenuEntry {
   text: string
   action: MenuAction
-  route?: string
+  route?: Route
 }
 
-export const AVATAR_ROUTE = '/pages/usercenter/Information/changeAvatar'
-export const CHANGE_PASSWORD_ROUTE = '/pages/usercenter/Information/changePassword'
 export const CHANGE_UNIT_REFUSED = '已开通课程学习的学员，无法变更单位!'
 export const CHECK_PASSED = '校验成功！'
 export const PASSWORD_PUSH_MS = 1200
@@ -24,14 +24,14 @@ export function menuEntries(user: UserInfo, config: EnterpriseConfig | '', visit
   const visitor = user.orgId === visitorOrgId
   const isphoto = typeof config === 'object' && config !== null ? config.isphoto : undefined
   const out: MenuEntry[] = [
-    { text: '个人信息详情', action: 'push', route: '/pages/usercenter/Information/personDetail' },
-    { text: '修改个人信息', action: 'push', route: '/pages/usercenter/Information/changePerDetail' },
+    { text: '个人信息详情', action: 'push', route: ROUTES.personDetail },
+    { text: '修改个人信息', action: 'push', route: ROUTES.changePerDetail },
   ]
-  if (user.orgName) out.push({ text: '企业信息详情', action: 'push', route: '/pages/usercenter/Information/enterpriseMessage' })
-  if (visitor) out.push({ text: '变更企业', action: 'push', route: '/pages/usercenter/Information/changeEnterprise' })
-  else out.push({ text: '变更单位', action: 'changeUnit', route: '/pages/usercenter/Information/changeUnit' })
+  if (user.orgName) out.push({ text: '企业信息详情', action: 'push', route: ROUTES.enterpriseMessage })
+  if (visitor) out.push({ text: '变更企业', action: 'push', route: ROUTES.changeEnterprise })
+  else out.push({ text: '变更单位', action: 'changeUnit', route: ROUTES.changeUnit })
   out.push({ text: '修改密码', action: 'password' })
-  if (isphoto !== undefined && String(isphoto).trim() === '2') out.push({ text: '上传头像', action: 'push', route: AVATAR_ROUTE })
-  out.push({ text: '个人证件', action: 'push', route: '/pages/usercenter/Information/myCard' })
+  if (sameCode(isphoto, 2)) out.push({ text: '上传头像', action: 'push', route: ROUTES.changeAvatar })
+  out.push({ text: '个人证件', action: 'push', route: ROUTES.myCard })
   return out
 }

@@ -1,6 +1,6 @@
 // The password change: the form's rules, then the request with the current password from the re-check.
 import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import { accepted, isEnvelope, type HttpsResult } from '@/script/https'
 
 export const CONFIRM_TEXT = '当前操作将修改您的账号密码, 修改成功后需重新登陆，是否继续?'
 export const CHANGED_TEXT = '操作成功，即将退出登录'
@@ -42,9 +42,8 @@ export async function submitChange(
   fx: ChangeEffects,
 ): Promise<boolean> {
   const res = await fx.send({ id: input.id, password: input.password, old_password: input.oldPassword })
-  if (!isEnvelope(res)) return false
-  if (res.success !== true) {
-    fx.toast(res.message, 'none')
+  if (!accepted(res)) {
+    if (isEnvelope(res)) fx.toast(res.message, 'none')
     return false
   }
   fx.toast(CHANGED_TEXT, 'success')

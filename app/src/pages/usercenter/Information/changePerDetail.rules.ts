@@ -1,14 +1,15 @@
 // The profile editor's form: built from the user record, checked, and turned into the `modify` body.
 import { EDUCATION_LEVELS, LEARN_WAYS } from 'contract/rules/profile'
 import type { PostRecord, StudentModifyBody } from 'contract/api/account'
-import type { AreaNode } from '@/api/catalogue'
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import type { AreaNode } from '@/api/areas'
+import { ROUTES } from '@/config/pages'
+import { accepted, isEnvelope, type HttpsResult } from '@/script/https'
 import type { UserInfo } from '@/store/types'
 
 export { EDUCATION_LEVELS, LEARN_WAYS }
 
-export const SIGNATURE_ROUTE = '/pages/usercenter/myFunctions/myStudy/canvas'
-export const PRIVACY_ROUTE = '/pages/usercenter/otherFunctions/Privacy/index'
+export const SIGNATURE_ROUTE = ROUTES.canvas
+export const PRIVACY_ROUTE = ROUTES.privacy
 export const SAVED_TEXT = '操作成功！'
 export const BACK_MS = 1200
 export const CHECK_TOAST_MS = 2000
@@ -143,6 +144,6 @@ export async function saveProfile(form: ProfileForm, agreed: boolean, credential
   if (!isEnvelope(res)) return { kind: 'refused', message: '' }
   if (res.success !== true) return { kind: 'refused', message: res.message }
   const fresh = await fx.refresh()
-  if (isEnvelope(fresh) && fresh.success === true && fresh.data && typeof fresh.data === 'object') fx.setUser(fresh.data)
+  if (accepted(fresh) && fresh.data && typeof fresh.data === 'object') fx.setUser(fresh.data)
   return { kind: 'saved' }
 }

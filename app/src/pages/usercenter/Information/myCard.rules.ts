@@ -1,7 +1,7 @@
 // The documents screen: five picture slots over the student record, each upload written back into its own
 // field of the record.
 import type { StudentRecord } from '@/api/account'
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import { accepted, isEnvelope, type HttpsResult } from '@/script/https'
 
 export type SlotName = '1' | '2' | '3' | '4' | '5'
 
@@ -85,7 +85,7 @@ export function emptyCardState(): CardState {
 
 export interface CardEffects {
   load(): Promise<HttpsResult<StudentRecord>>
-  upload(file: string): Promise<HttpsResult<{ url: string }>>
+  upload(file: string): Promise<HttpsResult<{ url?: string } | null>>
   writeBack(record: Omit<StudentRecord, 'post'>): Promise<HttpsResult<null>>
   toast(text: string, icon: 'success' | 'none'): void
   later(fn: () => void, ms: number): void
@@ -106,7 +106,7 @@ export function withoutPost(r: StudentRecord): Omit<StudentRecord, 'post'> {
  */
 export async function getuserinfo(state: CardState, fx: CardEffects): Promise<void> {
   const res = await fx.load()
-  if (!isEnvelope(res) || res.success !== true || !res.data || typeof res.data !== 'object') {
+  if (!accepted(res) || !res.data || typeof res.data !== 'object') {
     if (!state.record) state.loadFailed = true
     return
   }
@@ -134,7 +134,7 @@ export async function afterRead(state: CardState, name: SlotName, file: { path: 
   const res = await fx.upload(file.path)
   // the user took the picture off the slot meanwhile: nothing to write
   if (!state.lists[name].some((e) => e.upload === upload)) return
-  const url = isEnvelope(res) && res.success === true && typeof res.data?.url === 'string' ? res.data.url : ''
+  const url = accepted(res) && typeof res.data?.url === 'string' ? res.data.url : ''
   if (!url) {
     state.lists[name] = [{ url: file.preview, status: 'failed', message: UPLOAD_FAILED_TEXT, upload }]
     if (isEnvelope(res) && res.message) fx.toast(res.message, 'none')

@@ -1,10 +1,9 @@
 // Account deletion from the settings screen, once the password re-check has passed.
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import { accepted, isEnvelope, type HttpsResult } from '@/script/https'
 
 export const DELETE_TEXT = '此操作为删除帐号，您将无法再次使用此账号登录系统。所有与该账号相关的数据和信息将被删除，请谨慎操作！'
 export const DELETED_TEXT = '注销成功'
 export const RELAUNCH_MS = 1200
-export const FEEDBACK_ROUTE = '/pages/usercenter/otherFunctions/feedback/feedback'
 
 export interface DeletionEffects {
   cancel(id: string): Promise<HttpsResult<null>>
@@ -22,9 +21,8 @@ export interface DeletionEffects {
  */
 export async function logoffed(id: string, fx: DeletionEffects): Promise<boolean> {
   const res = await fx.cancel(id)
-  if (!isEnvelope(res)) return false
-  if (res.success !== true) {
-    fx.toast(res.message, 'none')
+  if (!accepted(res)) {
+    if (isEnvelope(res)) fx.toast(res.message, 'none')
     return false
   }
   fx.toast(DELETED_TEXT, 'success')

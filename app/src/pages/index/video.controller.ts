@@ -1,26 +1,31 @@
-// Video study: which lesson plays, what a stretch of study is worth, the study log entry that records it,
-// the pending entry kept under `entity` until the server took it, and the screen's rules around them.
-// Every effect comes in through `StudyEffects`, so the whole screen runs without a DOM.
-import { buildQuery, getPosition, httpRequest, nav, storage, ui, type DeviceInfo, type NetworkType } from '@/runtime'
-import { settings } from '@/config/settings'
-import { $https, isEnvelope, type HttpsResult } from '@/script/https'
+// The video study screen's controller: the player, the lesson list, the snapshot cycle and the study log
+// around them. Every effect comes in through `StudyEffects`, so the whole screen runs without a DOM; video.vue
+// wires it to the player, the lifecycle and the layout.
+import { sameCode } from 'contract/rules/codes'
+import { getPosition, nav, storage, ui, type DeviceInfo, type NetworkType } from '@/runtime'
+import { getCourseware } from '@/api/courseware'
+import { saveStudyLog } from '@/api/studyLogs'
+import { accepted, codeOf, messageOf } from '@/script/https'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
+import { ROUTES } from '@/config/pages'
+import { ENTITY_KEY } from '@/config/storageKeys'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
-import { signMediaUrl } from './mediaUrl'
+import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
+import { signMediaUrl } from '@/logic/mediaUrl'
+import { isSnapshotValid, cyclePeriod, showStep, snapshotWindowSeconds, type SnapOutcome } from '@/logic/snapshotCycle'
+import {
+  buildEntry, logsSaveType, pendingEntryFor, photoUrl, sameStretch, worthKeeping, type StudyLogEntry,
+} from '@/logic/studyEntry'
+import {
+  END_TOLERANCE_S, cameraQuery, chooseLesson, antiSkip, goOn, isUnfinished, lessonRoute, num, studyDuration,
+  type Courseware, type Lesson,
+} from '@/logic/studyRules'
 
-export const ENTITY_KEY = 'entity'
-export const SAVE_URL = 'study_tb_logs/save'
-/** A jump of more than this many seconds on an unfinished lesson is undone. */
-export const SKIP_TOLERANCE_S = 3
-/** Within this many seconds of the end a lesson counts as watched to its end. */
-export const END_TOLERANCE_S = 2
-export const MAX_FAILED_SNAPSHOTS = 5
 export const SCROLL_DELAY_MS = 500
 export const END_DELAY_MS = 500
 export const MAP_BUTTON_DELAY_MS = 200
 export const NETWORK_TOAST_MS = 2000
-const GEOCODER_TIMEOUT_MS = 60000
 
 export const TEXT = {
   noSkip: '视频未看完不能快进',
@@ -40,7 +45,7 @@ export const TEXT = {
   dropRecord: '放弃记录',
   dropWarning: '放弃记录将失去学习记录,请谨慎选择',
   dropAnyway: '继续放弃记录',
-  authDeny: '你已拒绝授权，请跳转至设置页面开启权限',
+  authDeny: AUTH_DENY_TEXT,
 } as const
 
 export const LOG = {
@@ -56,258 +61,6 @@ export const LOG = {
 
 const BLUE = '#2979ff'
 const RED = '#fa3534'
-
-// ---------------------------------------------------------------- records
-
-export interface Lesson {
-  id: Code
-  number?: Code
-  tea_title?: string
-  time_long?: Code
-  completion_time?: Code
-  is_study?: Code
-  is_finir?: Code
-  file_key?: string
-  /** the signed play URL, set when the lesson is chosen */
-  url?: string
-  [k: string]: unknown
-}
-
-export interface Courseware {
-  tb_id?: Code
-  tb_name?: string
-  tb_code?: string
-  business_type?: Code
-  month?: string
-  file_url?: string
-  finish_status?: Code
-  courseware_list2_view_list?: Lesson[]
-  [k: string]: unknown
-}
-
-export interface LocationEntry {
-  address: string
-  latitude: string
-  longitude: string
-}
-
-export interface ImageEntry {
-  ctime: number
-  img_path: string
-  type: 1 | 3
-}
-
-/** One stretch of study on one lesson, fields in the order the server expects them. */
-export interface StudyLogEntry {
-  phone_model: string
-  end_time: number
-  logs_save_type: number
-  id_card: string
-  org_id: string
-  org_name: string
-  start_time: number
-  stu_id: string
-  stu_name: string
-  study_duration: number
-  tb_business_type: Code
-  tb_code: string
-  tb_id: Code
-  month: string
-  tb_name: string
-  file_url: string
-  video_id: Code
-  video_long: number
-  video_name: string
-  location_info: [LocationEntry]
-  images: [ImageEntry, ImageEntry]
-}
-
-// ---------------------------------------------------------------- pure rules
-
-/** Codes compare by value: 12 and "12" are the same; empty and missing are never equal to anything. */
-export function sameCode(a: unknown, b: unknown): boolean {
-  const ok = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-  return ok(a) && ok(b) && String(a).trim() === String(b).trim()
-}
-
-/** A number from a server value; anything unreadable is 0. */
-export function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-/** Only unfinished lessons are guarded and accounted; judged on the lesson as loaded. */
-export function isUnfinished(lesson: Lesson | false | null | undefined): boolean {
-  return !!lesson && num(lesson.time_long) > num(lesson.completion_time)
-}
-
-/**
- * Seconds of the lesson newly covered: up to the last accepted position, or to the end once within 2 s of it.
- * 0 with no lesson; 0 or less on a finished or unplayed lesson.
- */
-export function studyDuration(lesson: Lesson | false | null | undefined, position: number): number {
-  if (!lesson) return 0
-  const L = num(lesson.time_long)
-  const C = num(lesson.completion_time)
-  const P = Number.isFinite(position) ? position : 0
-  return L - P > END_TOLERANCE_S ? P - C : L - C
-}
-
-/** Index of the lesson to play: the named one, else the last lesson in progress, else the last; -1 when none. */
-export function chooseLesson(videos: readonly Lesson[], viewList?: string): number {
-  if (!videos.length) return -1
-  let chosen = -1
-  if (viewList !== undefined && viewList !== '') chosen = videos.findIndex((v) => sameCode(v.id, viewList))
-  else videos.forEach((v, i) => sameCode(v.is_study, 1) && (chosen = i))
-  return chosen >= 0 ? chosen : videos.length - 1
-}
-
-export type SkipVerdict = { kind: 'ignore' } | { kind: 'accept'; position: number } | { kind: 'seek'; to: number }
-
-/** Position reports on an unfinished lesson may move at most 3 s from the last accepted one, either way. */
-export function antiSkip(position: number, accepted: number, unfinished: boolean): SkipVerdict {
-  if (position === 0 || !unfinished || !Number.isFinite(position)) return { kind: 'ignore' }
-  if (Math.abs(position - accepted) > SKIP_TOLERANCE_S) return { kind: 'seek', to: Math.trunc(accepted) }
-  return { kind: 'accept', position }
-}
-
-/** Seconds the latest snapshot may serve as the end photo: fixed, or 3 to 7 whole minutes drawn anew. */
-export function snapshotWindowSeconds(config: EnterpriseConfig, randomInt: (lo: number, hi: number) => number): number {
-  if (sameCode(config.is_random_study_photograph_effective_time, 1)) return num(config.study_photograph_effective_time)
-  return 60 * randomInt(3, 7)
-}
-
-export function isSnapshotValid(photo: PhotoRecord | undefined, windowSeconds: number, now: number): boolean {
-  if (!photo || typeof photo.url !== 'string' || photo.url === '') return false
-  return num(photo.ctime) + 1000 * windowSeconds > now
-}
-
-/**
- * Period of the snapshot cycle to start at a play, or null: once per visit, for an enterprise with snapshots
- * and an unfinished course, and only for a positive interval (a broken one would open the camera non-stop).
- */
-export function cyclePeriod(s: { isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }, td: Courseware): number | null {
-  if (s.isOneCreate || !sameCode(s.enterpriseConfig.is_middle_face, 2) || !sameCode(td.finish_status, 1)) return null
-  const period = 60000 * num(s.enterpriseConfig.interval_face_time)
-  return period > 0 ? period : null
-}
-
-export function phoneModel(info: Partial<DeviceInfo>): string {
-  const brand = info.deviceBrand ?? ''
-  const model = info.deviceModel ?? ''
-  if (!model) return ''
-  return brand ? `${brand}-${model}` : model
-}
-
-export function logsSaveType(info: Partial<DeviceInfo>): number {
-  if (info.platform === 'mp-weixin') return 1
-  if (info.platform === 'app') return info.osName === 'android' ? 2 : 3
-  return 5
-}
-
-export type ShowStep = 'fiveFailures' | 'play' | 'timedOut' | 'snapFailed' | 'none'
-
-/** What a return to the screen means, from the snapshot outcome the camera left in the store. */
-export function showStep(failNumber: number, isback: unknown): ShowStep {
-  if (num(failNumber) >= MAX_FAILED_SNAPSHOTS) return 'fiveFailures'
-  if (sameCode(isback, 1)) return 'play'
-  if (sameCode(isback, 2)) return 'timedOut'
-  if (sameCode(isback, 3)) return 'snapFailed'
-  return 'none'
-}
-
-export type GoOn = { open: Code } | { modal: Code }
-
-/** After lesson i: the next unfinished lesson as loaded, else the first one, else the completion modal. */
-export function goOn(videos: readonly Lesson[], i: number): GoOn {
-  const first = videos[0]
-  const notDone = (v: Lesson | undefined) => !!v && sameCode(v.is_finir, 1)
-  const next = videos[i + 1]
-  if (next) {
-    if (notDone(next)) return { open: next.id }
-    if (notDone(first)) return { open: first.id }
-    return { modal: next.id }
-  }
-  if (notDone(first)) return { open: first.id }
-  return { modal: first ? first.id : '' }
-}
-
-export interface EntryInput {
-  information: Partial<DeviceInfo>
-  userinfo: UserInfo
-  td: Courseware
-  video: Lesson | false
-  position: number
-  startTime: number
-  logsSaveType: number
-  location: LocationEntry
-  startPhoto: PhotoRecord
-  endPhoto: string
-  now: number
-}
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const url = (p: PhotoRecord | undefined) => (p && typeof p.url === 'string' ? p.url : '')
-
-export function buildEntry(i: EntryInput): StudyLogEntry {
-  const lesson: Partial<Lesson> = i.video || {}
-  return {
-    phone_model: phoneModel(i.information),
-    end_time: i.now,
-    logs_save_type: i.logsSaveType,
-    id_card: text(i.userinfo.idCard),
-    org_id: text(i.userinfo.orgId),
-    org_name: text(i.userinfo.orgName),
-    start_time: i.startTime,
-    stu_id: text(i.userinfo.id),
-    stu_name: text(i.userinfo.name),
-    study_duration: studyDuration(i.video, i.position),
-    tb_business_type: i.td.business_type ?? '',
-    tb_code: text(i.td.tb_code),
-    tb_id: i.td.tb_id ?? '',
-    month: text(i.td.month),
-    tb_name: text(i.td.tb_name),
-    file_url: text(i.td.file_url),
-    video_id: lesson.id ?? '',
-    video_long: num(lesson.time_long),
-    video_name: text(lesson.tea_title),
-    location_info: [{ address: i.location.address, latitude: i.location.latitude, longitude: i.location.longitude }],
-    images: [
-      { ctime: i.startTime, img_path: url(i.startPhoto), type: 1 },
-      { ctime: i.now, img_path: i.endPhoto, type: 3 },
-    ],
-  }
-}
-
-const worthKeeping = (e: { study_duration?: unknown } | null | undefined) => !!e && num(e.study_duration) >= 1
-
-function isEntry(v: unknown): v is StudyLogEntry {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && Array.isArray((v as StudyLogEntry).images)
-}
-
-/** The stored pending entry when it belongs to this user; another user's entry is neither offered nor touched. */
-export function pendingEntryFor(stored: unknown, userId: unknown): StudyLogEntry | null {
-  return isEntry(stored) && sameCode(stored.stu_id, userId) ? stored : null
-}
-
-/** The same stretch: a late reply must not drop a newer entry written since. */
-export function sameStretch(a: unknown, b: StudyLogEntry): boolean {
-  if (!isEntry(a)) return false
-  return sameCode(a.stu_id, b.stu_id) && sameCode(a.video_id, b.video_id) && a.start_time === b.start_time && a.end_time === b.end_time
-}
-
-/** Camera query for the end photo: leave, or go on to a lesson (fields in this order). */
-export function cameraQuery(tbId: Code | undefined, nextLessonId?: Code): string {
-  if (nextLessonId === undefined) return 'project=exit'
-  return buildQuery({ id: tbId, ViewList: nextLessonId, project: 'SwitchEvents' })
-}
-
-export function lessonRoute(tbId: Code | undefined, lessonId?: Code | string): string {
-  const q = buildQuery({ id: tbId, ViewList: lessonId === '' ? undefined : lessonId })
-  return './video' + (q ? '?' + q : '')
-}
-
-// ---------------------------------------------------------------- the screen
 
 export interface StudyState {
   options: Record<string, string>
@@ -369,7 +122,7 @@ export interface StudyStore {
   isOneCreate: boolean
   startTimer(period: number): void
   setIsOneCreate(v: boolean): void
-  setIsbackNumber(n: number): void
+  setIsbackNumber(n: SnapOutcome): void
 }
 
 export interface PlayerControl {
@@ -381,7 +134,7 @@ export interface PlayerControl {
 
 export interface StudyEffects {
   store: StudyStore
-  https: typeof $https
+  api: { getCourseware: typeof getCourseware; saveStudyLog: typeof saveStudyLog }
   storage: { get(key: string): unknown; set(key: string, value: unknown): void; remove(key: string): void }
   ui: Pick<typeof ui, 'toast' | 'modal'>
   nav: { replace(url: string): void; back(delta?: number): void }
@@ -391,7 +144,8 @@ export interface StudyEffects {
   randomInt(lo: number, hi: number): number
   signUrl(url: string): string
   locate(): Promise<{ latitude: number; longitude: number }>
-  geocode(latitude: string, longitude: string): Promise<string>
+  /** the address of a position, null when the service names none */
+  geocode(latitude: string, longitude: string): Promise<string | null>
   network: { type(): NetworkType; onChange(fn: (t: NetworkType) => void): () => void }
   keepScreenOn(on: boolean): void
   lockOrientation(kind: 'landscape-primary' | 'portrait-primary'): void
@@ -400,26 +154,12 @@ export interface StudyEffects {
   alive(): boolean
 }
 
-const accepted = (r: HttpsResult) => isEnvelope(r) && r.success === true
-const messageOf = (r: HttpsResult) => (isEnvelope(r) && typeof r.message === 'string' ? r.message : '')
-const codeOf = (r: HttpsResult) => (isEnvelope(r) ? r.code : undefined)
-
-/** Address of a GCJ-02 position from the map service, taken as it comes. */
-export async function reverseGeocode(latitude: string, longitude: string): Promise<string> {
-  const q = `location=${latitude},${longitude}&key=${encodeURIComponent(settings.mapKey)}`
-  const res = await httpRequest({ url: `${settings.geocoderUrl}?${q}`, method: 'GET', timeout: GEOCODER_TIMEOUT_MS })
-  if (res.status < 200 || res.status > 299) throw new Error('geocoder status ' + res.status)
-  const body = JSON.parse(res.body) as { status?: unknown; result?: { address?: unknown } }
-  if (num(body.status) !== 0 || typeof body.result?.address !== 'string') throw new Error('geocoder refused')
-  return body.result.address
-}
-
 export function defaultEffects(
   p: Pick<StudyEffects, 'player' | 'network' | 'lockOrientation' | 'keepScreenOn' | 'alive'>,
 ): StudyEffects {
   return {
     store: useUserStore() as unknown as StudyStore,
-    https: $https,
+    api: { getCourseware, saveStudyLog },
     storage,
     ui,
     nav,
@@ -450,7 +190,7 @@ export interface VideoStudy {
   error(): void
   fullscreenChange(fullScreen: boolean, direction: 'horizontal' | 'vertical'): void
   switchLesson(id: Code): void
-  decideTips(n: number): void
+  decideTips(n: SnapOutcome): void
   gostudyItem(afterRender: (fn: () => void) => void): void
   chan(endPhoto?: string): StudyLogEntry
   upload(query: string, onDone: () => void): Promise<void>
@@ -461,7 +201,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
 
   const duration = () => studyDuration(state.video, state.initial_time)
   const studying = () => state.type && isUnfinished(state.video) && duration() >= 1
-  const post = (entry: StudyLogEntry) => fx.https({ url: SAVE_URL, method: 'POST', data: [entry] })
+  const post = (entry: StudyLogEntry) => fx.api.saveStudyLog([entry])
   /** Drops the pending entry only while it is still the one just sent. */
   const clearEntity = (sent: StudyLogEntry) => {
     const stored = fx.storage.get(ENTITY_KEY)
@@ -486,12 +226,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         state.latitude = lat
         state.longitude = lng
         fx.geocode(lat, lng).then(
-          (address) => (state.address = address),
+          (address) => {
+            if (address !== null) state.address = address
+          },
           () => undefined,
         )
       },
-      (err: { errMsg?: unknown } | undefined) => {
-        if (err?.errMsg === 'getLocation:fail auth deny') fx.ui.toast(TEXT.authDeny, { icon: 'none' })
+      (err: unknown) => {
+        if (isAuthDeny(err)) fx.ui.toast(TEXT.authDeny, { icon: 'none' })
       },
     )
   }
@@ -522,7 +264,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       logsSaveType: state.logsSaveType,
       location: { address: state.address, latitude: state.latitude, longitude: state.longitude },
       startPhoto: fx.store.imges1,
-      endPhoto: endPhoto || url(fx.store.imges2),
+      endPhoto: endPhoto || photoUrl(fx.store.imges2),
       now,
     })
     if (worthKeeping(entry)) fx.storage.set(ENTITY_KEY, entry)
@@ -535,10 +277,10 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     if (!isSnapshotValid(fx.store.imges2, windowS, fx.now())) {
       chan()
       state.type = false
-      fx.nav.replace('./photograph?' + query)
+      fx.nav.replace(ROUTES.photograph + '?' + query)
       return
     }
-    const entry = chan(url(fx.store.imges2))
+    const entry = chan(photoUrl(fx.store.imges2))
     const res = await post(entry)
     if (accepted(res)) {
       if (fx.alive()) onDone()
@@ -639,8 +381,8 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       state.options = { ...query }
       state.logsSaveType = logsSaveType(fx.store.information)
       getLocation()
-      const res = await fx.https<Courseware>({ url: 'study_courseware/getInfo?id=' + encodeURIComponent(query.id ?? '') })
-      if (!fx.alive() || !accepted(res) || !isEnvelope(res)) return
+      const res = await fx.api.getCourseware(query.id ?? '')
+      if (!fx.alive() || !accepted(res)) return
       const td: Courseware = res.data && typeof res.data === 'object' ? res.data : {}
       state.videos = Array.isArray(td.courseware_list2_view_list) ? td.courseware_list2_view_list : []
       state.td = td
@@ -685,14 +427,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         return
       }
       const end = entry.images[1]
-      if (end && !end.img_path) end.img_path = url(fx.store.imges1)
+      if (end && !end.img_path) end.img_path = photoUrl(fx.store.imges1)
       await logs(entry)
     },
 
     hide() {
       stopListening()
       fx.player.pause()
-      if (studying()) chan(url(fx.store.imges2))
+      if (studying()) chan(photoUrl(fx.store.imges2))
     },
 
     unload() {

@@ -1,0 +1,24 @@
+import { $https } from '@/script/https'
+import type { UserInfo } from '@/store/types'
+
+export interface LoginBody {
+  username: string
+  password: string
+  phone_model?: string
+  app_edition?: string
+}
+
+/** Password sign-in: the user record with its token, or a refusal (code 1001: choose a role first). */
+export const login = (body: LoginBody) => $https<UserInfo>({ url: '/auth/login', method: 'POST', data: body })
+
+/** The SMS code for a sign-in by phone. */
+export const sendLoginCode = (phone: string) => $https<null>({ url: 'auth/sendVerificationCode', method: 'POST', data: { phone } })
+
+/** SMS-code sign-in; the record carries the password encrypted with the login data key. */
+export function loginBySmsCode(phone: string, code: string, appEdition: string, phoneModel: string) {
+  const q = (v: string) => encodeURIComponent(v)
+  return $https<UserInfo>({
+    url: `auth/correctCode?phone=${q(phone)}&code=${q(code)}&appEdition=${q(appEdition)}&phoneModel=${q(phoneModel)}`,
+    method: 'GET',
+  })
+}

@@ -1,0 +1,21 @@
+import { $https } from '@/script/https'
+import type { UserInfo } from '@/store/types'
+
+/** The signed-in user's record as the server holds it now. */
+export const getNewestUserInfo = () => $https<UserInfo>({ url: '/bas_student/getNewestUserInfo' })
+
+export interface EnterpriseMove {
+  id_card: unknown
+  org_id: string | undefined
+  tel: unknown
+  /** the face photo that confirmed the move */
+  url: string
+}
+
+/** Leaves the enterprise the record belongs to. */
+export const leaveEnterprise = (m: EnterpriseMove) =>
+  $https<null>({ url: '/bas_student/alterationStudentJobStatus', method: 'POST', data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url } })
+
+/** Joins another enterprise. */
+export const joinEnterprise = (m: EnterpriseMove) =>
+  $https<null>({ url: 'bas_student/changeStuUnit', method: 'POST', data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url } })
