@@ -39,3 +39,10 @@ export function giveSignature(server: RunningServer): void {
     db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
   })
 }
+
+/** The demo employee's record lacks a main post, so the home tab asks for the profile. */
+export function clearMainPost(server: RunningServer): void {
+  withDb(server, (db) => {
+    db.prepare("UPDATE students SET post_main = '' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
+  })
+}
