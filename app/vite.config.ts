@@ -1,3 +1,4 @@
+import { defaultClientConditions } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -153,7 +154,11 @@ export default defineConfig({
   envPrefix: 'APP_',
   envDir: '../env',
   publicDir: false,
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // the contract from its TypeScript source (its node build is for the server); the tests resolve as in a browser
+    conditions: ['source', ...defaultClientConditions],
+  },
   build: {
     target: ['es2019', 'chrome70', 'safari13'],
     outDir: 'dist',

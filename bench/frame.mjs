@@ -11,7 +11,6 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { chromium } from 'playwright-core'
-import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
@@ -54,8 +53,8 @@ async function firstRender(browser, url, selector) {
 
 async function startApiServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-'))
-  const { buildApp } = await tsImport(pathToFileURL(join(root, 'server/src/app.ts')).href, import.meta.url)
-  const { runSeed } = await tsImport(pathToFileURL(join(root, 'server/src/db/seed.ts')).href, import.meta.url)
+  const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
+  const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
   const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })

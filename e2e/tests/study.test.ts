@@ -8,7 +8,7 @@ import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
 const HOME = 'pages/iteration/index'
 const DETAIL = 'pages/index/tdinfo'

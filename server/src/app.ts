@@ -26,10 +26,14 @@ export function redactUrl(url: string): string {
 }
 
 /** Settings to override, and parts to put in place of the real ones (tests). */
-export type AppOverrides = Partial<Settings> & { faceEngine?: FaceEngine }
+export type AppOverrides = Partial<Settings> & {
+  faceEngine?: FaceEngine
+  /** runs after the cross-cutting plugins, before any route: hooks that every route then has (tests) */
+  beforeRoutes?: (app: App) => void
+}
 
 export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
-  const { faceEngine, ...settingOverrides } = overrides
+  const { faceEngine, beforeRoutes, ...settingOverrides } = overrides
   const settings: Settings = { ...loadSettings(), ...settingOverrides }
   checkSettings(settings)
   const app: App = Fastify({
@@ -52,13 +56,16 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   })
+  beforeRoutes?.(app)
 
   await app.register(
     async (api) => {
       await api.register(authPlugin)
-      // Every API route validates what it takes in: a route without a schema is a mistake, caught at start.
+      // Every API route validates what it takes in and names what it answers (its reply schema, from the
+      // contract): a route without them is a mistake, caught at start.
       api.addHook('onRoute', (route) => {
         if (!route.schema) throw new Error(`route ${String(route.method)} ${route.url} has no schema`)
+        if (!route.schema.response) throw new Error(`route ${String(route.method)} ${route.url} has no reply schema`)
       })
       for (const routes of apiRoutes) await api.register(routes)
     },

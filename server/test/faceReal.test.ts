@@ -2,11 +2,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
-import { otherFaceJpeg } from '../src/services/face/demoFace.js'
 import { decodeImage, encodeJpeg, letterbox } from '../src/services/face/image.js'
 import { objectUrl } from '../src/services/objectStore.js'
 import { api, buildTestApp, login } from './helpers.js'
 import { OSS_KEYS, postObject } from './ossForm.js'
+import { otherFaceJpeg } from './support/otherFace.js'
 
 // The whole road with the real face model: slow, so one file with few cases.
 let app: App

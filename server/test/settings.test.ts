@@ -44,7 +44,7 @@ describe('settings', () => {
 
   it('stops the server at start with the message and no stack', () => {
     const serverDir = fileURLToPath(new URL('..', import.meta.url))
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: { ...process.env, PORT: 'abc', DATA_DIR: '/nonexistent/never-created' },
       encoding: 'utf8',

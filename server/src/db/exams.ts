@@ -1,27 +1,13 @@
+import type { Question, QuestionOption } from 'contract/api/exams'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
 import type { ExamPaperRow } from './tables/exams.js'
 
 // ---- question bank ----
 
-export interface BankOption {
-  id: string
-  opcode: string
-  opname: string
-  is_right: number
-}
-
-export interface BankQuestion {
-  id: string
-  code: string
-  title: string
-  type: number
-  small_type: number
-  file_url: string
-  description: string
-  right: string
-  option_content: BankOption[]
-}
+/** A question of the bank with its options, in the form the API hands it out. */
+export type BankQuestion = Question
+export type BankOption = QuestionOption
 
 export interface BankFilter {
   postCodings?: string[]

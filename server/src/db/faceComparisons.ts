@@ -1,5 +1,5 @@
 import type { DB } from './schema.js'
-import { ACCEPT_SCORE } from '../services/face/score.js'
+import { FACE_ACCEPT_SCORE } from 'contract/rules/face'
 import { newId } from './ids.js'
 import type { FaceComparisonRow } from './tables/face.js'
 
@@ -49,7 +49,7 @@ export async function isAcceptedPhoto(db: DB, studentId: string, url: string): P
     .where('stu_id', '=', studentId)
     .where('url', '=', url)
     .where('status', '=', 'done')
-    .where('score', '>', ACCEPT_SCORE)
+    .where('score', '>', FACE_ACCEPT_SCORE)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

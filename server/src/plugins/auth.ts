@@ -23,3 +23,6 @@ export const authPlugin = fp(
   },
   { name: 'auth', fastify: '5.x', dependencies: ['db'] },
 )
+
+/** An id the client names itself by (a `stu_id` in a list request) is either absent or the token's own. */
+export const isOwn = (given: string | undefined, userId: string) => given === undefined || given === '' || given === userId

@@ -1,13 +1,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Envelope } from 'contract/envelope'
 import { API_PREFIX } from '../paths.js'
 
-export interface Envelope<T = unknown> {
-  code: number
-  success: boolean
-  message: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, success: true, message, data }

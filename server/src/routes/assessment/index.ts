@@ -1,8 +1,9 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { assessmentSchemas as schemas } from 'contract/api/assessment'
+import type { PaperQuestion } from 'contract/api/exams'
 import { fail, ok } from '../../plugins/envelope.js'
 import { parseJsonList } from '../../db/json.js'
 import { draw, handIn, handOut, paperRecord } from '../../services/papers.js'
-import { AreaCode, ExamIds, PostCodings, StuAnswer } from '../exams/schemas.js'
 
 /** The regional test paper kind: the general bank of the city and post. */
 export const REGIONAL_SMALL_TYPE = 3
@@ -14,16 +15,7 @@ export const REGIONAL_PASS_PERCENT = 80
 const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/study_text_book_assessment/get_exercises',
-    {
-      schema: {
-        body: Type.Object({
-          area_code: AreaCode,
-          post_coding: PostCodings,
-          small_type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })),
-          count: Type.Integer({ minimum: 1, maximum: 100 }),
-        }),
-      },
-    },
+    { schema: schemas.getExercises },
     async (request) => {
       const { area_code, post_coding, count } = request.body
       const ids = await app.repos.exams.findQuestionIds({
@@ -40,17 +32,7 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/study_text_book_assessment/submit_exams',
-    {
-      schema: {
-        body: Type.Object({
-          exam_ids: ExamIds,
-          post_main: Type.Optional(Type.String({ maxLength: 200 })),
-          // the client's start time; the server keeps its own
-          time_consuming: Type.Optional(Type.Number()),
-          stu_answer: StuAnswer,
-        }),
-      },
-    },
+    { schema: schemas.submitExams },
     async (request) => {
       const stuId = request.user.id
       return handIn(app.repos, stuId, request.body, {
@@ -77,26 +59,20 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/study_text_book_assessment/page_list',
-    {
-      schema: {
-        body: Type.Object({
-          pageIndex: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
-          pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
-        }),
-      },
-    },
+    { schema: schemas.pageList },
     async (request) => ok(await app.repos.assessments.pageAssessmentRecords(request.user.id, request.body)),
   )
 
   app.get(
     '/study_text_book_assessment/record_info',
-    { schema: { querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.recordInfo },
     async (request) => {
       // Only the caller's own records; any other id reads as unknown.
       const row = await app.repos.assessments.findOwnAssessmentRecord(request.user.id, request.query.id)
       if (!row) return fail('测考记录不存在')
       const { stu_answer, stu_id: _stu, paper_id: _paper, area_code: _area, ...rest } = row
-      return ok({ ...rest, stu_answer: parseJsonList(stu_answer) })
+      // the paper as the hand-in stored it (paperRecord)
+      return ok({ ...rest, stu_answer: parseJsonList(stu_answer) as PaperQuestion[] })
     },
   )
 }

@@ -1,4 +1,5 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { authSchemas as schemas, CHOOSE_ROLE_CODE } from 'contract/api/auth'
 import { createSession } from '../../db/sessions.js'
 import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
@@ -10,26 +11,10 @@ import type { Settings } from '../../settings.js'
 
 export const LOGIN_CODE_PURPOSE = 'login'
 
-const LoginBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 64 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-  phone_model: Type.Optional(Type.String({ maxLength: 200 })),
-  app_edition: Type.Optional(Type.String({ maxLength: 50 })),
-})
-
-const SendCodeBody = Type.Object({ phone: Type.String({ maxLength: 20 }) })
-
-const CorrectCodeQuery = Type.Object({
-  phone: Type.String({ maxLength: 20 }),
-  code: Type.String({ maxLength: 10 }),
-  appEdition: Type.Optional(Type.String({ maxLength: 50 })),
-  phoneModel: Type.Optional(Type.String({ maxLength: 200 })),
-})
-
 /** Signs an account in as its active student record, or says why it cannot. */
 async function signIn(repos: Repos, settings: Settings, account: AccountRow, device: { phoneModel?: string; appEdition?: string }) {
   const identity = await repos.users.chooseIdentity(account.id)
-  if (identity.kind === 'choose') return fail('请选择角色', 1001)
+  if (identity.kind === 'choose') return fail('请选择角色', CHOOSE_ROLE_CODE)
   if (identity.kind === 'none') return fail('该账号暂无可用身份，请联系所在企业')
   const token = await repos.sessions.createSession({
     accountId: account.id,
@@ -38,11 +23,12 @@ async function signIn(repos: Repos, settings: Settings, account: AccountRow, dev
     ...device,
   })
   const record = await repos.users.loadUserRecord(identity.student.id, token)
-  return ok(record, '登录成功')
+  // the record went between the choice and the read (removed meanwhile): no sign-in
+  return record ? ok(record, '登录成功') : fail('该账号暂无可用身份，请联系所在企业')
 }
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/auth/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
+  app.post('/auth/login', { schema: schemas.login, config: { public: true } }, async (request) => {
     const { username, password, phone_model, app_edition } = request.body
     const account = await app.repos.accounts.findAccountByUsername(username.trim())
     // Same work and the same answer for an unknown account and a wrong password.
@@ -50,11 +36,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!account || !valid) return fail('账号或密码错误')
     const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
     // The role choice screen may list this account's records for a while, and only after this.
-    if (reply.code === 1001) await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
+    if (reply.code === CHOOSE_ROLE_CODE) await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
     return reply
   })
 
-  app.post('/auth/sendVerificationCode', { schema: { body: SendCodeBody }, config: { public: true } }, async (request) => {
+  app.post('/auth/sendVerificationCode', { schema: schemas.sendVerificationCode, config: { public: true } }, async (request) => {
     const phone = request.body.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
     if (!(await app.repos.accounts.findAccountByTel(phone))) return fail('该手机号尚未注册，请先注册')
@@ -62,7 +48,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
   })
 
-  app.get('/auth/correctCode', { schema: { querystring: CorrectCodeQuery }, config: { public: true } }, async (request) => {
+  app.get('/auth/correctCode', { schema: schemas.correctCode, config: { public: true } }, async (request) => {
     const { code, appEdition, phoneModel } = request.query
     const phone = request.query.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')

@@ -1,24 +1,12 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
-import { Id, paging } from '../courseware/schemas.js'
-
-/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
-const COURSEWARE = 2
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/bus_comments/tbCommentslist',
-    {
-      schema: {
-        body: Type.Object({
-          ...paging,
-          type: Type.Integer({ default: COURSEWARE }),
-          obj_id: Id,
-          video_ids: Type.Array(Id, { maxItems: 500, default: [] }),
-        }),
-      },
-    },
+    { schema: schemas.list },
     async (request) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
@@ -29,29 +17,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/bus_comments/save',
-    {
-      schema: {
-        body: Type.Object({
-          content: Type.String({ maxLength: 1000 }),
-          level: Type.Integer({ minimum: 1, maximum: 5 }),
-          obj_id: Id,
-          obj_name: Type.Optional(Type.String({ maxLength: 300 })),
-          obj_code: Type.Optional(Type.String({ maxLength: 64 })),
-          stu_id: Id,
-          stu_name: Type.Optional(Type.String({ maxLength: 100 })),
-          stu_nick: Type.Optional(Type.String({ maxLength: 100 })),
-          org_id: Type.Optional(Type.String({ maxLength: 64 })),
-          id_card: Type.Optional(Type.String({ maxLength: 30 })),
-          phone_model: Type.String({ maxLength: 200, default: '' }),
-          location: Type.String({ maxLength: 300, default: '' }),
-          type: Type.Integer({ default: COURSEWARE }),
-          video_list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Type.String({ maxLength: 300 })) }), {
-            maxItems: 200,
-            default: [],
-          }),
-        }),
-      },
-    },
+    { schema: schemas.save },
     async (request) => {
       const b = request.body
       const user = request.user

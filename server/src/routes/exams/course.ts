@@ -1,11 +1,10 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { examSchemas as schemas } from 'contract/api/exams'
+import { examMinutes } from 'contract/rules/exams'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { draw, handIn, handOut, paperRecord } from '../../services/papers.js'
-import { ExamIds, StuAnswer } from './schemas.js'
 
-/** The count-down of a courseware without a usable time limit. */
-export const DEFAULT_EXAM_MINUTES = 60
 /** After the count-down ends the app still takes the end photo and waits for its check. */
 export const HAND_IN_GRACE_S = 10 * 60
 /** Pass mark of a courseware that sets none. */
@@ -24,7 +23,7 @@ function refusal(s: AssessmentState): string | null {
 const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/exams/get_exams',
-    { schema: { body: Type.Object({ tb_id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.getExams },
     async (request) => {
       const stuId = request.user.id
       const { courseExams, exams } = app.repos
@@ -38,7 +37,7 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = await exams.findQuestionIds({ tbCode: cw.code })
       const picked = draw(ids, cw.exam_num > 0 ? cw.exam_num : ids.length)
       if (picked.length === 0) return fail('该课程暂无考核题目')
-      const minutes = cw.maximum_exam_time > 0 ? cw.maximum_exam_time : DEFAULT_EXAM_MINUTES
+      const minutes = examMinutes(cw.maximum_exam_time)
       const paper = { stuId, kind: 'course', tbId: cw.id, timeLimit: minutes * 60, grace: HAND_IN_GRACE_S } as const
       return ok(await handOut(app.repos, paper, picked))
     },
@@ -46,28 +45,7 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/exams/submit_exams',
-    {
-      schema: {
-        body: Type.Object({
-          exam_ids: ExamIds,
-          // the client's start time; the server keeps its own
-          time_consuming: Type.Optional(Type.Number()),
-          stu_answer: StuAnswer,
-          tb_id: Type.String({ minLength: 1, maxLength: 64 }),
-          tb_name: Type.Optional(Type.String({ maxLength: 200 })),
-          tb_code: Type.Optional(Type.String({ maxLength: 64 })),
-          business_type: Type.Optional(Type.String({ maxLength: 8 })),
-          images: Type.Array(
-            Type.Object({
-              ctime: Type.Optional(Type.Number()),
-              img_path: Type.String({ maxLength: 1000 }),
-              type: Type.Integer(),
-            }),
-            { minItems: 2, maxItems: 2 },
-          ),
-        }),
-      },
-    },
+    { schema: schemas.submitExams },
     async (request) => {
       const stuId = request.user.id
       const { tb_id, images } = request.body

@@ -1,12 +1,11 @@
 import { readFile } from 'node:fs/promises'
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { faceSchemas as schemas } from 'contract/api/face'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NO_MATCH_SCORE, type CompareResult } from '../../services/face/index.js'
 import { findObject, keyFromUrl, PHOTO_PREFIX } from '../../services/objectStore.js'
 import { loadLocalPicture } from './pictures.js'
-
-const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) })
 
 const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Comparisons run after the reply; closing the app waits for them (before the database and the
@@ -41,7 +40,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     void job.finally(() => running.delete(job))
   }
 
-  app.post('/face/faceContrast', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceContrast', { schema: schemas.faceContrast }, async (request) => {
     const { url } = request.body
     const { settings } = app
     // Only a photo the app uploaded to our bucket; nothing is ever fetched from elsewhere.
@@ -56,7 +55,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/face/getFaceResult',
-    { schema: { querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.getFaceResult },
     async (request) => {
       const row = await app.repos.face.findOwnComparison(request.user.id, request.query.id)
       if (!row) return fail('比对记录不存在')
@@ -67,7 +66,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/face/faceDetection', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
     const picture = await loadLocalPicture(app, request.body.url)
     if (!picture) return fail('图片不存在')
     const faces = await app.faceEngine.detectFaces(picture.bytes)

@@ -1,10 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { orgSchemas as schemas } from 'contract/api/org'
 import { fail, ok } from '../../plugins/envelope.js'
 
 const orgRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/conf_org/get_info',
-    { schema: { body: Type.Object({ org_id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.getInfo },
     async (request) => {
       // A user reads the configuration of their own enterprise only.
       if (request.body.org_id !== request.user.org_id) return fail('无权查看该企业的配置', 403)

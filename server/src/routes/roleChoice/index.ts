@@ -1,12 +1,11 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { roleChoiceSchemas as schemas } from 'contract/api/roleChoice'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import { maskPhone } from '../registration/rules.js'
 
 export const ROLE_CODE_PURPOSE = 'role'
-
-const Id = Type.String({ minLength: 1, maxLength: 64 })
 
 /** Why a record may not be confirmed as the account's identity, or null when it may. */
 function refusal(student: StudentRow | undefined): string | null {
@@ -22,7 +21,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only right after this account's password login was refused for want of a role; phones masked.
   app.post(
     '/bas_student/getBasStudentInfoByUsername',
-    { schema: { body: Type.Object({ username: Type.String({ maxLength: 64 }) }) }, config: { public: true } },
+    { schema: schemas.records, config: { public: true } },
     async (request) => {
       const account = await app.repos.accounts.findAccountByUsername(request.body.username.trim())
       if (!account || !(await app.repos.registration.roleChoiceOpen(account.id))) return fail('请先使用账号密码登录')
@@ -34,7 +33,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The code goes only to the phone the record already has, and is bound to that record.
   app.post(
     '/bas_student/studentSendVerificationCode',
-    { schema: { body: Type.Object({ id: Id, phone: Type.String({ maxLength: 20 }) }) }, config: { public: true } },
+    { schema: schemas.sendCode, config: { public: true } },
     async (request) => {
       const phone = request.body.phone.trim()
       if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
@@ -49,10 +48,7 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/bas_student/reinstatedStudentStatus',
-    {
-      schema: { body: Type.Object({ id: Id, tel: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) }) },
-      config: { public: true },
-    },
+    { schema: schemas.confirm, config: { public: true } },
     async (request) => {
       const tel = request.body.tel.trim()
       const student = await app.repos.users.findStudent(request.body.id)

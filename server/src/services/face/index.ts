@@ -1,9 +1,8 @@
 // Face comparison engine: a small pool of worker threads running the face models, and a cache of
 // reference descriptors so a user's registered face is computed once.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Rect } from './image.js';
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js';
@@ -73,24 +72,20 @@ interface Slot {
   dead: boolean;
 }
 
-/** tsx's ESM API file (its CommonJS twin cannot load itself from a worker). */
-function tsxEsmApi(): string {
-  const require = createRequire(import.meta.url);
-  const pkgFile = require.resolve('tsx/package.json');
-  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
-  return path.join(path.dirname(pkgFile), pkg.exports['./esm/api'].import.default);
+/**
+ * The worker always runs compiled JavaScript: the file beside this one in the build, or the server's build
+ * when this module runs from source (tests, development), so no TypeScript loader is needed in a thread.
+ */
+export function workerFile(): string {
+  const here = fileURLToPath(import.meta.url);
+  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'worker.js');
+  const built = fileURLToPath(new URL('../../../dist/services/face/worker.js', import.meta.url));
+  if (!existsSync(built)) throw new Error(`the face worker is not built (${built}): run "npm run build -w server"`);
+  return built;
 }
 
-/** The worker's entry: its compiled file, or its TypeScript source loaded through tsx. */
 function startWorker(init: WorkerInit): Worker {
-  const here = fileURLToPath(import.meta.url);
-  const ext = path.extname(here);
-  const file = path.join(path.dirname(here), `worker${ext}`);
-  if (ext !== '.ts') return new Worker(file, { workerData: init });
-  // Loader flags in a worker's execArgv are not honoured by every Node 20 release: load tsx by hand.
-  const api = pathToFileURL(tsxEsmApi()).href;
-  const boot = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(pathToFileURL(file).href)}, ${JSON.stringify(import.meta.url)}));`;
-  return new Worker(boot, { eval: true, workerData: init });
+  return new Worker(workerFile(), { workerData: init });
 }
 
 const area = (f: { box: Rect }) => f.box.width * f.box.height;

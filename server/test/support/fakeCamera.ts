@@ -2,7 +2,7 @@
 // (--use-file-for-fake-video-capture=<file>), which plays it in a loop.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { decodeImage, encodeJpeg, letterbox, type RgbImage } from './image.js';
+import { decodeImage, encodeJpeg, letterbox, type RgbImage } from '../../src/services/face/image.js';
 
 export const FAKE_CAMERA_WIDTH = 640;
 export const FAKE_CAMERA_HEIGHT = 480;
