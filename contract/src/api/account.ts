@@ -1,7 +1,7 @@
 // The personal centre's endpoints: account figures, the student record and its documents, the password,
 // account deletion and the dictionaries. Every `id` here must be the token's own user.
-import { Type, type Static } from 'typebox'
-import { Reply } from './reply.js'
+import Type, { type Static } from 'typebox'
+import { NoData, Reply, type RouteSchema } from './common.js'
 
 const Text = (maxLength: number) => Type.String({ maxLength })
 
@@ -108,10 +108,17 @@ export const DictEntry = Type.Object({ key: Type.String() })
 export const DictReply = Reply(Type.Array(DictEntry))
 export type DictEntry = Static<typeof DictEntry>
 
-/** A reply that carries no data. */
-export const EmptyReply = Type.Object({
-  code: Type.Integer(),
-  success: Type.Boolean(),
-  message: Type.String(),
-  data: Type.Null(),
-})
+export const accountSchemas = {
+  /** GET /sys_stu_account/get_info?id= */
+  accountFigures: { querystring: AccountFiguresQuery, response: { 200: AccountFiguresReply } },
+  /** POST bas_student/get_info */
+  studentInfo: { body: StudentInfoBody, response: { 200: StudentInfoReply } },
+  /** POST /bas_student/modify: merges over the fields a student may change */
+  modifyStudent: { body: StudentModifyBody, response: { 200: NoData } },
+  /** POST /bas_student/modify_password */
+  modifyPassword: { body: ModifyPasswordBody, response: { 200: NoData } },
+  /** GET /auth/cancel?id= */
+  cancel: { querystring: CancelQuery, response: { 200: NoData } },
+  /** POST /sys_dict/getByCode */
+  dictionary: { body: DictBody, response: { 200: DictReply } },
+} satisfies Record<string, RouteSchema>

@@ -1,40 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import {
-  AccountFiguresQuery, AccountFiguresReply, CancelQuery, DictBody, DictReply, EmptyReply, ModifyPasswordBody,
-  StudentInfoBody, StudentInfoReply, StudentModifyBody,
-} from 'contract/api/account'
+import { accountSchemas as schemas } from 'contract/api/account'
 import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
+import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { hashPassword, verifyPassword } from '../../services/passwords.js'
 import { removeUploadFiles } from '../../services/uploadFiles.js'
 import { studentChanges } from './changes.js'
 
-/** An id a request names, absent or the token's own. */
-const ownOrAbsent = (given: string | undefined, userId: string) => given === undefined || given === '' || given === userId
-
 // The signed-in user's own account: every id in a body or query must be the token's user, never another.
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get(
-    '/sys_stu_account/get_info',
-    { schema: { querystring: AccountFiguresQuery, response: { 200: AccountFiguresReply } } },
-    async (request) => {
-      if (!ownOrAbsent(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
-      return ok(await app.repos.account.accountFigures(request.user.id))
-    },
-  )
+  app.get('/sys_stu_account/get_info', { schema: schemas.accountFigures }, async (request) => {
+    if (!isOwn(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
+    return ok(await app.repos.account.accountFigures(request.user.id))
+  })
 
-  app.post(
-    '/bas_student/get_info',
-    { schema: { body: StudentInfoBody, response: { 200: StudentInfoReply } } },
-    async (request) => {
-      if (!ownOrAbsent(request.body.id, request.user.id)) return fail('只能查看本人的学员信息', 403)
-      const record = await app.repos.account.studentRecord(request.user.id)
-      return record ? ok(record) : fail('用户不存在', 404)
-    },
-  )
+  app.post('/bas_student/get_info', { schema: schemas.studentInfo }, async (request) => {
+    if (!isOwn(request.body.id, request.user.id)) return fail('只能查看本人的学员信息', 403)
+    const record = await app.repos.account.studentRecord(request.user.id)
+    return record ? ok(record) : fail('用户不存在', 404)
+  })
 
   // Merges: a field the body leaves out keeps its value; fields a student may not change are ignored.
-  app.post('/bas_student/modify', { schema: { body: StudentModifyBody, response: { 200: EmptyReply } } }, async (request) => {
+  app.post('/bas_student/modify', { schema: schemas.modifyStudent }, async (request) => {
     const body = request.body
     if (!body.id) return fail('缺少学员 id')
     if (body.id !== request.user.id) return fail('只能修改本人的学员信息', 403)
@@ -51,29 +38,25 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The current password is asked again here, so a token alone cannot change it; afterwards every token of the
   // account stops working, the one of this request included.
-  app.post(
-    '/bas_student/modify_password',
-    { schema: { body: ModifyPasswordBody, response: { 200: EmptyReply } } },
-    async (request) => {
-      const { id, password, old_password = '' } = request.body
-      const user = request.user
-      if (id !== user.id) return fail('只能修改本人的密码', 403)
-      if (!old_password) return fail('请输入原密码')
-      const hash = await app.repos.account.accountPasswordHash(user.account_id)
-      if (!hash || !(await verifyPassword(old_password, hash))) return fail('原密码不正确')
-      if (!password) return fail('请输入密码')
-      if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
-      const passwordHash = await hashPassword(password)
-      await app.repos.transaction(async (trx) => {
-        await trx.account.setAccountPassword(user.account_id, passwordHash)
-        await trx.sessions.revokeAccountSessions(user.account_id)
-      })
-      return ok(null, '修改成功')
-    },
-  )
+  app.post('/bas_student/modify_password', { schema: schemas.modifyPassword }, async (request) => {
+    const { id, password, old_password = '' } = request.body
+    const user = request.user
+    if (id !== user.id) return fail('只能修改本人的密码', 403)
+    if (!old_password) return fail('请输入原密码')
+    const hash = await app.repos.account.accountPasswordHash(user.account_id)
+    if (!hash || !(await verifyPassword(old_password, hash))) return fail('原密码不正确')
+    if (!password) return fail('请输入密码')
+    if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
+    const passwordHash = await hashPassword(password)
+    await app.repos.transaction(async (trx) => {
+      await trx.account.setAccountPassword(user.account_id, passwordHash)
+      await trx.sessions.revokeAccountSessions(user.account_id)
+    })
+    return ok(null, '修改成功')
+  })
 
   // Deletes the token's own account only (a GET, as the app sends it; never cacheable).
-  app.get('/auth/cancel', { schema: { querystring: CancelQuery, response: { 200: EmptyReply } } }, async (request, reply) => {
+  app.get('/auth/cancel', { schema: schemas.cancel }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     const user = request.user
     if (request.query.id !== user.id) return fail('只能注销本人的账号', 403)
@@ -86,7 +69,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null, '注销成功')
   })
 
-  app.post('/sys_dict/getByCode', { schema: { body: DictBody, response: { 200: DictReply } } }, async (request) => {
+  app.post('/sys_dict/getByCode', { schema: schemas.dictionary }, async (request) => {
     return ok(await app.repos.account.dictionary(request.body.code.trim()))
   })
 }
