@@ -11,7 +11,7 @@ vi.mock('@/runtime', async () => ({
 }))
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
-import { LIST_TEXT, vanList } from '@/composables/usePagedList'
+import { LIST_TEXT, listProps } from '@/composables/usePagedList'
 import { useTimers, type ScreenTimers } from '@/composables/useTimers'
 import type { PagedList, PagedState } from '@/logic/pagedList'
 
@@ -28,18 +28,18 @@ describe('a Vant list bound to the paged list', () => {
     ['done', [false, true, false]],
     ['error', [false, false, true]],
   ] as const)('%s -> loading, finished, error = %j', (state, flags) => {
-    const b = vanList(fakeList(state))
+    const b = listProps(fakeList(state))
     expect([b.loading, b.finished, b.error]).toEqual(flags)
     expect([b.finishedText, b.errorText]).toEqual([LIST_TEXT.finished, LIST_TEXT.error])
   })
 
   it('a tap on the error text asks again; Vant clearing the flag by itself does too, setting it does not', async () => {
     const list = fakeList('error')
-    const w = mount(defineComponent({ render: () => h(List, { ...vanList(list), immediateCheck: false }) }))
+    const w = mount(defineComponent({ render: () => h(List, { ...listProps(list), immediateCheck: false }) }))
     await w.find('.van-list__error-text').trigger('click')
     await flushPromises()
     expect(list.loadMore).toHaveBeenCalledTimes(1)
-    vanList(list)['onUpdate:error'](true)
+    listProps(list)['onUpdate:error'](true)
     expect(list.loadMore).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,4 @@
-// A Vant list bound to the paged-list machine: the screen creates the list here and spreads `vanList(list)`
+// A Vant list bound to the paged-list machine: the screen creates the list here and spreads `listProps(list)`
 // onto <van-list>, so every list screen loads, ends, fails and retries the same way.
 import { ui, useScreen } from '@/runtime'
 import { createPagedList, type PagedList, type PagedListOptions } from '@/logic/pagedList'
@@ -8,8 +8,8 @@ export const LIST_TEXT = {
   error: '加载失败，点击重试',
 } as const
 
-/** The props and listeners of <van-list> for a paged list: `<van-list v-bind="vanList(list)" :offset="50">`. */
-export function vanList(list: PagedList<unknown>) {
+/** The props and listeners of <van-list> for a paged list: `<van-list v-bind="listProps(list)" :offset="50">`. */
+export function listProps(list: PagedList<unknown>) {
   return {
     loading: list.state === 'loading',
     finished: list.state === 'done',

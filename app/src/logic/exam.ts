@@ -1,8 +1,8 @@
 // Rules of the exam screens around the question sheet: the assessment's count-down, the result figures.
 import { sameCode } from 'contract/rules/codes'
+import { examMinutes } from 'contract/rules/exams'
 import type { Scheduler } from './questionSheet'
 
-export const DEFAULT_EXAM_MINUTES = 60
 export const WARNING_S = 5 * 60
 export const WARNING_TEXT = '距离考试结束还有5分钟,请尽快完成答卷!'
 export const WARNING_MS = 4000
@@ -10,8 +10,7 @@ const TICK_MS = 250
 
 /** Exam time in seconds from `maximum_exam_time` (minutes): 0, empty or not a number count as 60 minutes. */
 export function examSeconds(maximum: unknown): number {
-  const n = typeof maximum === 'number' ? Math.trunc(maximum) : typeof maximum === 'string' ? parseInt(maximum.trim(), 10) : NaN
-  return (Number.isFinite(n) && n > 0 ? n : DEFAULT_EXAM_MINUTES) * 60
+  return examMinutes(maximum) * 60
 }
 
 export interface TimeData {

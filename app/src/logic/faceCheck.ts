@@ -4,6 +4,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpUpload, ui } from '@/runtime'
+import { faceAccepted } from 'contract/rules/face'
 import { settings } from '@/config/settings'
 import { accepted } from '@/script/https'
 import { compareFace, getFaceResult as fetchFaceResult } from '@/api/face'
@@ -13,8 +14,6 @@ export const MAX_UPLOAD_BYTES = 10485760
 export const UPLOAD_TIMEOUT_MS = 60000
 export const FIRST_QUERY_MS = 2500
 export const REQUERY_MS = 3000
-/** A score above this accepts the face. */
-export const ACCEPT_SCORE = 40
 
 export const TEXT = {
   uploading: '上传中...',
@@ -99,7 +98,7 @@ export type Verdict = 'accept' | 'reject' | 'pending'
 export function verdictOf(data: unknown): Verdict {
   const s = scoreOf(data)
   if (s === null || s <= 0) return 'pending'
-  return s > ACCEPT_SCORE ? 'accept' : 'reject'
+  return faceAccepted(s) ? 'accept' : 'reject'
 }
 
 export type OnAccepted = (url: string) => void

@@ -4,7 +4,7 @@ import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { CREDENTIALS_KEY } from '@/config/storageKeys'
 import { sameCode } from 'contract/rules/codes'
-import { accepted, isEnvelope, type Envelope } from '@/script/https'
+import { accepted, isEnvelope, type Envelope, type HttpsResult } from '@/script/https'
 import { login, loginBySmsCode, sendLoginCode } from '@/api/auth'
 import { getOrgConfig } from '@/api/org'
 import { useUserStore } from '@/store/user'
@@ -157,13 +157,16 @@ export async function smsLogin(mobile: string, code: string, screenToast: Screen
 
 export type CodeRequestOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
 
-/** The SMS code request with its checks; `running` tells whether the count-down still runs. */
-export async function requestSmsCode(mobile: string, running: boolean): Promise<CodeRequestOutcome> {
-  if (!mobile) {
+/**
+ * An SMS code request with the phone's checks, in this order: empty, malformed, count-down still running;
+ * then `send`. `running` tells whether the count-down still runs.
+ */
+export async function requestCode(phone: string, running: boolean, send: () => Promise<HttpsResult>): Promise<CodeRequestOutcome> {
+  if (!phone) {
     ui.toast('请输入手机号', { icon: 'none' })
     return 'empty'
   }
-  if (!isPhoneNumber(mobile)) {
+  if (!isPhoneNumber(phone)) {
     ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
     return 'invalid'
   }
@@ -171,7 +174,7 @@ export async function requestSmsCode(mobile: string, running: boolean): Promise<
     ui.toast('倒计时结束后再发送', { icon: 'none' })
     return 'running'
   }
-  const res = await sendLoginCode(mobile)
+  const res = await send()
   if (accepted(res)) {
     ui.toast('验证码已发送', { icon: 'success' })
     return 'sent'
@@ -180,3 +183,6 @@ export async function requestSmsCode(mobile: string, running: boolean): Promise<
   if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
   return 'refused'
 }
+
+/** The login screen's SMS code request. */
+export const requestSmsCode = (mobile: string, running: boolean) => requestCode(mobile, running, () => sendLoginCode(mobile))

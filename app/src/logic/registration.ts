@@ -1,12 +1,12 @@
 import { nav, ui } from '@/runtime'
-import { accepted, isEnvelope, listOf } from '@/script/https'
+import { isEnvelope, listOf } from '@/script/https'
 import { listPosts, type PostRecord } from '@/api/post'
 import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api/registration'
 import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
 import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
 import { ROUTES } from '@/config/pages'
-import { NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
+import { NAV_DELAY_MS, requestCode, type CodeRequestOutcome } from '@/logic/login'
 
 // ---- visitor registration -------------------------------------------------------------------------
 
@@ -133,30 +133,11 @@ export async function loadRoleRecords(username: string): Promise<StudentRecord[]
   return isEnvelope(res) && Array.isArray(res.data) ? res.data : []
 }
 
-export type RoleCodeOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
+export type RoleCodeOutcome = CodeRequestOutcome
 
 /** The role choice's code request with the login screen's checks. */
-export async function requestRoleCode(id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> {
-  if (!phone) {
-    ui.toast('请输入手机号', { icon: 'none' })
-    return 'empty'
-  }
-  if (!isPhoneNumber(phone)) {
-    ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
-    return 'invalid'
-  }
-  if (running) {
-    ui.toast('倒计时结束后再发送', { icon: 'none' })
-    return 'running'
-  }
-  const res = await sendRoleCode(id, phone)
-  if (accepted(res)) {
-    ui.toast('验证码已发送', { icon: 'success' })
-    return 'sent'
-  }
-  if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
-  return 'refused'
-}
+export const requestRoleCode = (id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> =>
+  requestCode(phone, running, () => sendRoleCode(id, phone))
 
 /** The popup's own rules, in field order. */
 export function validateRolePopup(tel: string, telCode: string): string | null {

@@ -2,15 +2,11 @@ import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { sameCode } from 'contract/rules/codes'
+import type { Envelope } from 'contract/envelope'
 import { useUserStore } from '@/store/user'
 
-/** The JSON body of every server reply. */
-export interface Envelope<T = any> {
-  code: number | string
-  success: boolean
-  message: string
-  data: T
-}
+/** The JSON body of every server reply, as the contract has it. */
+export type { Envelope }
 
 /**
  * What a call completes with when no acceptable reply came: the status and parsed body of a reply outside

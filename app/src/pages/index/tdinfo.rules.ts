@@ -13,18 +13,6 @@ export interface CoursewareRecord extends CoursewareInfo {
   courseware_list2_view_list?: LessonRecord[]
 }
 
-export interface CommentRow {
-  head_url?: string
-  stu_nick?: string
-  stu_name?: string
-  level?: number | string
-  content?: string
-  location?: string
-  phone_model?: string
-  create_time?: unknown
-  [k: string]: unknown
-}
-
 const num = (v: unknown) => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
