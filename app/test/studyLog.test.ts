@@ -165,7 +165,7 @@ describe('study log entry', () => {
     expect(e).toEqual({
       phone_model: 'xiaomi-M2012', end_time: 5000, logs_save_type: 2, id_card: '110101199001011234', org_id: 'o1',
       org_name: '运输公司', start_time: 1000, stu_id: 's1', stu_name: '张三', study_duration: 300, tb_business_type: 3,
-      tb_code: 'KJ1', tb_id: 't1', month: '2026-03', tb_name: '课', file_url: '/c.jpg', video_id: 7, video_long: 600,
+      tb_code: 'KJ1', tb_id: 't1', month: '2026-03', tb_name: '课', file_url: '/c.jpg', video_id: '7', video_long: 600,
       video_name: '第7课', location_info: [{ address: '北京市', latitude: '39.9000', longitude: '116.4000' }],
       images: [{ ctime: 1000, img_path: 'https://oss/a.jpg', type: 1 }, { ctime: 5000, img_path: '', type: 3 }],
     })
@@ -276,7 +276,7 @@ describe('video study screen', () => {
     t.replies.push(refused('库忙'))
     expect(t.study.backPress()).toBe(true)
     await vi.waitFor(() => expect(t.modal).toHaveBeenCalledWith({ title: TEXT.logFailed + '库忙' }))
-    expect(t.posted()[0]).toMatchObject({ study_duration: 60, video_id: 1, images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }] })
+    expect(t.posted()[0]).toMatchObject({ study_duration: 60, video_id: '1', images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }] })
     expect(t.mem.get('entity')).toMatchObject({ study_duration: 60 })
     expect(t.fx.nav.back).not.toHaveBeenCalled()
     // a later back is not intercepted

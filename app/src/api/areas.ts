@@ -1,4 +1,5 @@
-import { $https } from '@/script/https'
+import { $https, type ReplyData } from '@/script/https'
+import type { AreaTreeReply } from 'contract/api/areas'
 
 /** A node of the area tree as the cascading picker takes it. */
 export interface AreaNode {
@@ -8,4 +9,4 @@ export interface AreaNode {
 }
 
 /** Provinces, cities and districts. */
-export const getAreaTree = () => $https<AreaNode[]>({ url: 'bas_areas/treeUniAp' })
+export const getAreaTree = () => $https<ReplyData<AreaTreeReply>>({ url: 'bas_areas/treeUniAp' })

@@ -1,41 +1,23 @@
-import { $https } from '@/script/https'
-import type { QuestionRecord } from '@/logic/questionSheet'
+import { $https, type ReplyData } from '@/script/https'
+import type { RecordInfoReply, RecordPageReply, RegionalPaperBody, RegionalRecord, SubmitRegionalBody } from 'contract/api/assessment'
+import type { HandInReply, QuestionsReply } from 'contract/api/exams'
 
-export interface TestBody {
-  area_code: string
-  post_coding: string[]
-  small_type: number
-  count: string | undefined
-}
+/** A regional test paper of `count` questions (the count as the route query carries it). */
+export const getTestPaper = (body: Omit<RegionalPaperBody, 'count'> & { count: string | undefined }) =>
+  $https<ReplyData<QuestionsReply>>({ url: 'study_text_book_assessment/get_exercises', method: 'POST', data: body })
 
-/** A regional test paper of `count` questions. */
-export const getTestPaper = (body: TestBody) =>
-  $https<QuestionRecord[]>({ url: 'study_text_book_assessment/get_exercises', method: 'POST', data: body })
+/** Hands in a regional test with the whole question records (the server reads their `id` and `answer`). */
+export const submitTest = (
+  sheet: Omit<SubmitRegionalBody, 'exam_ids' | 'stu_answer'> & { exam_ids: (string | number)[]; stu_answer: Record<string, unknown>[] },
+) =>
+  $https<ReplyData<HandInReply>>({ url: 'study_text_book_assessment/submit_exams', method: 'POST', data: sheet })
 
-export interface TestSheet {
-  exam_ids: (string | number)[]
-  post_main: string | undefined
-  time_consuming: number
-  stu_answer: Record<string, unknown>[]
-}
-
-/** Hands in a regional test; the reply is the result. */
-export const submitTest = (sheet: TestSheet) =>
-  $https<Record<string, unknown> | null>({ url: 'study_text_book_assessment/submit_exams', method: 'POST', data: sheet })
-
-export interface TestRow {
-  id: string
-  time_exam: number | string
-  is_qualified: number | string
-  count: number
-  right_count: number
-  error_count: number
-}
+export type TestRow = RegionalRecord
 
 /** One page of the user's test records. */
 export const listTests = (pageIndex: number, pageSize: number) =>
-  $https<{ list?: TestRow[]; total?: number } | null>({ url: 'study_text_book_assessment/page_list', method: 'POST', data: { pageIndex, pageSize } })
+  $https<ReplyData<RecordPageReply>>({ url: 'study_text_book_assessment/page_list', method: 'POST', data: { pageIndex, pageSize } })
 
 /** One test record with its answered paper. */
 export const getTestRecord = (id: string) =>
-  $https<{ stu_answer?: QuestionRecord[] } | null>({ url: 'study_text_book_assessment/record_info?id=' + encodeURIComponent(id) })
+  $https<ReplyData<RecordInfoReply>>({ url: 'study_text_book_assessment/record_info?id=' + encodeURIComponent(id) })

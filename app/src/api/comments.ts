@@ -1,48 +1,25 @@
-import { $https } from '@/script/https'
+import { $https, type ReplyData } from '@/script/https'
+import type { CommentListBody, CommentListReply, SaveCommentBody } from 'contract/api/comments'
 
-export interface CommentRow {
-  head_url?: string
-  stu_nick?: string
-  stu_name?: string
-  level?: number | string
-  content?: string
-  location?: string
-  phone_model?: string
-  create_time?: unknown
-  [k: string]: unknown
-}
+export type { Comment as CommentRow } from 'contract/api/comments'
 
-export interface CommentQuery {
-  obj_id: string | undefined
-  video_ids: string[]
-  pageIndex: number
-  pageSize: number
-}
+// the contract's COURSEWARE_COMMENT; its schema module is not imported at run time
+const COURSEWARE_COMMENT = 2
 
-/** One page of a courseware's comments (type 2: courseware). */
-export const listComments = (q: CommentQuery) =>
-  $https<CommentRow[]>({ url: 'bus_comments/tbCommentslist', method: 'POST', data: { type: 2, obj_id: q.obj_id, pageIndex: q.pageIndex, pageSize: q.pageSize, video_ids: q.video_ids } })
+/** One page of a courseware's comments. */
+export const listComments = (q: Omit<CommentListBody, 'type' | 'obj_id'> & { obj_id: string | undefined }) =>
+  $https<ReplyData<CommentListReply>>({
+    url: 'bus_comments/tbCommentslist',
+    method: 'POST',
+    data: { type: COURSEWARE_COMMENT, obj_id: q.obj_id, pageIndex: q.pageIndex, pageSize: q.pageSize, video_ids: q.video_ids },
+  })
 
-export interface CommentBody {
-  content: string
-  level: number
-  obj_id: string | undefined
-  obj_name: string | undefined
-  stu_id: string | undefined
-  stu_name: string | undefined
-  stu_nick: string | undefined
-  phone_model: string
-  location: string
-  obj_code: string | undefined
-  video_list: { id: string; name: string }[]
-}
-
-/** Publishes a comment on a courseware (type 2). */
-export const saveComment = (c: CommentBody) => {
+/** Publishes a comment on a courseware. */
+export const saveComment = (c: Omit<SaveCommentBody, 'type' | 'obj_id' | 'stu_id'> & { obj_id: string | undefined; stu_id: string | undefined }) => {
   const { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, obj_code, video_list } = c
   return $https<null>({
     url: 'bus_comments/save',
     method: 'POST',
-    data: { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, type: 2, obj_code, video_list },
+    data: { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, type: COURSEWARE_COMMENT, obj_code, video_list },
   })
 }

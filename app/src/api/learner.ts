@@ -1,4 +1,7 @@
-import { $https } from '@/script/https'
+import { $https, type ReplyData } from '@/script/https'
+import type { MyCoursesBody, MyCoursesReply } from 'contract/api/learner'
+
+export type { MyCourse as MyCourseRow } from 'contract/api/learner'
 
 /** Records the uploaded signature picture as the user's signature. */
 export const saveSignImage = (id: string | undefined, url: string) =>
@@ -8,15 +11,6 @@ export const saveSignImage = (id: string | undefined, url: string) =>
 export const saveGpsLocation = (id: string | undefined, address: string) =>
   $https<null>({ url: '/bas_student/updateGPSLocation', method: 'POST', data: { gps_location: address, id } })
 
-export interface MyCourseRow {
-  tb_id: string
-  tb_name?: string
-  file_url?: string
-  time_long?: number | string
-  total_time?: number | string
-  create_time?: unknown
-}
-
 /** One page of the courses the user has watched, searched by name. */
-export const listMyCourses = (q: { pageIndex: number; pageSize: number; tbName: string; stuId: string | undefined }) =>
-  $https<{ list?: MyCourseRow[]; total?: number } | null>({ url: '/study_text_book_info/page_list', method: 'POST', data: { ...q } })
+export const listMyCourses = (q: MyCoursesBody) =>
+  $https<ReplyData<MyCoursesReply>>({ url: '/study_text_book_info/page_list', method: 'POST', data: { ...q } })

@@ -1,14 +1,6 @@
-import { $https } from '@/script/https'
-
-export interface NoticeQuery {
-  stuId: string | undefined
-  isRead: number
-  level: number
-  pageIndex: number
-  pageSize: number
-  source: number
-}
+import { $https, type ReplyData } from '@/script/https'
+import type { NoticePageBody, NoticePageReply } from 'contract/api/notices'
 
 /** One page of the user's notices. */
-export const listNotices = (q: NoticeQuery) =>
-  $https<{ list?: unknown[]; total?: number } | null>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })
+export const listNotices = (q: NoticePageBody) =>
+  $https<ReplyData<NoticePageReply>>({ url: '/news_stu_message/page_list', method: 'POST', data: { ...q } })

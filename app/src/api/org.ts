@@ -1,6 +1,6 @@
-import { $https } from '@/script/https'
-import type { EnterpriseConfig } from '@/store/types'
+import { $https, type ReplyData } from '@/script/https'
+import type { OrgConfigReply } from 'contract/api/org'
 
 /** The enterprise's configuration (face checks, snapshots, watermark, exams). */
 export const getOrgConfig = (orgId: string) =>
-  $https<EnterpriseConfig | null>({ url: '/conf_org/get_info', method: 'POST', data: { org_id: orgId } })
+  $https<ReplyData<OrgConfigReply>>({ url: '/conf_org/get_info', method: 'POST', data: { org_id: orgId } })

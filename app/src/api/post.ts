@@ -1,9 +1,7 @@
-import { $https } from '@/script/https'
+import { $https, type ReplyData } from '@/script/https'
+import type { Post, PostListReply } from 'contract/api/post'
 
-export interface PostRecord {
-  name: string
-  coding: string
-}
+export type PostRecord = Post
 
 /** The business posts a learner may hold. */
-export const listPosts = () => $https<PostRecord[]>({ url: '/sys_business_post/get_list', method: 'POST', data: { type: 2 } })
+export const listPosts = () => $https<ReplyData<PostListReply>>({ url: '/sys_business_post/get_list', method: 'POST', data: { type: 2 } })

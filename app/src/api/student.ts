@@ -1,9 +1,10 @@
-import { $https } from '@/script/https'
-import type { UserInfo } from '@/store/types'
+import { $https, type ReplyData } from '@/script/https'
+import type { UserRecordReply } from 'contract/api/user'
 
 /** The signed-in user's record as the server holds it now. */
-export const getNewestUserInfo = () => $https<UserInfo>({ url: '/bas_student/getNewestUserInfo' })
+export const getNewestUserInfo = () => $https<ReplyData<UserRecordReply>>({ url: '/bas_student/getNewestUserInfo' })
 
+// The enterprise moves have no server routes yet: their bodies are the camera screen's own.
 export interface EnterpriseMove {
   id_card: unknown
   org_id: string | undefined

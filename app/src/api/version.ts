@@ -1,5 +1,5 @@
-import { $https } from '@/script/https'
-import type { VersionRecord } from '@/logic/version'
+import { $https, type ReplyData } from '@/script/https'
+import type { LatestVersionReply } from 'contract/api/version'
 
 /** The latest published version of the app for each platform. */
-export const getLatestVersion = () => $https<VersionRecord | null>({ url: 'appDownload/viewTheLatestVersion', method: 'POST' })
+export const getLatestVersion = () => $https<ReplyData<LatestVersionReply>>({ url: 'appDownload/viewTheLatestVersion', method: 'POST' })

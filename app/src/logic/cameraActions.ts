@@ -14,7 +14,7 @@ import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
 import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
 import { ENTITY_KEY } from '@/config/storageKeys'
-import type { StudyLogEntry } from './studyEntry'
+import type { SaveStudyLogBody } from 'contract/api/studyLogs'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -73,7 +73,7 @@ export interface CameraStore {
   setIsbackNumber(n: SnapOutcome): void
   addNumber(): void
   cleanNumber(): void
-  setUser(record: UserInfo): void
+  setUser(record: UserInfo | null): void
   stopTimer(): void
   startTimer(period: number): void
 }
@@ -190,7 +190,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     }
     end.img_path = url
     // the entry as the video screen stored it, completed here with the end photo
-    const res = await fx.api.saveStudyLog([entry as StudyLogEntry])
+    const res = await fx.api.saveStudyLog([entry as SaveStudyLogBody[number]])
     if (!alive) return false
     if (!accepted(res)) {
       await fx.ui.modal({ title: TEXT.logFailed + messageOf(res) })

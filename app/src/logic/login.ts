@@ -128,6 +128,7 @@ export async function passwordLogin(username: string, password: string, screenTo
     if (!isEnvelope(res)) return
     const user = res.success ? acceptedRecord(res) : null
     if (user) finishSignIn(user, { username, password })
+    // 1001 (the contract's CHOOSE_ROLE_CODE): the account must choose a role first
     else if (!res.success && sameCode(res.code, 1001)) nav.push(roleFilterRoute(username))
     else if (!res.success && res.message) screenToast(res.message)
   } finally {

@@ -3,6 +3,7 @@ import { isEnvelope, listOf } from '@/script/https'
 import { listPosts, type PostRecord } from '@/api/post'
 import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api/registration'
 import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
+import type { RoleRecord } from 'contract/api/roleChoice'
 import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
 import { ROUTES } from '@/config/pages'
@@ -79,7 +80,7 @@ export async function phoneTaken(tel: string): Promise<boolean> {
   if (tel.length !== 11) return false
   const res = await findStudentByTel(tel)
   if (!isEnvelope(res)) return false
-  const d = res.data
+  const d: unknown = res.data
   return !(d === null || d === undefined || d === '' || (Array.isArray(d) && d.length === 0) ||
     (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0))
 }
@@ -101,14 +102,7 @@ export async function register(form: RegForm): Promise<boolean> {
 
 // ---- role choice ---------------------------------------------------------------------------------
 
-export interface StudentRecord {
-  id: string | number
-  name: string
-  org_name: string
-  tel: string
-  create_time: number
-  status: number | string
-}
+export type StudentRecord = RoleRecord
 
 export interface Stamp {
   frame: string
@@ -162,7 +156,7 @@ export async function confirmIdentity(id: StudentRecord['id'], tel: string, code
 // ---- guide ---------------------------------------------------------------------------------------
 
 /** Leaves the guide; with the box ticked the flag is turned off first, whatever the reply. */
-export async function leaveGuide(noTips: readonly string[], userId: unknown): Promise<void> {
+export async function leaveGuide(noTips: readonly string[], userId: string | undefined): Promise<void> {
   if (noTips.length > 0) {
     await hideGuide(userId)
   }

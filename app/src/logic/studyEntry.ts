@@ -17,7 +17,7 @@ export interface ImageEntry {
   type: 1 | 3
 }
 
-/** One stretch of study on one lesson, fields in the order the server expects them. */
+/** One stretch of study on one lesson, fields in the order the server expects them; ids travel as text. */
 export interface StudyLogEntry {
   phone_model: string
   end_time: number
@@ -31,11 +31,11 @@ export interface StudyLogEntry {
   study_duration: number
   tb_business_type: Code
   tb_code: string
-  tb_id: Code
+  tb_id: string
   month: string
   tb_name: string
   file_url: string
-  video_id: Code
+  video_id: string
   video_long: number
   video_name: string
   location_info: [LocationEntry]
@@ -89,11 +89,11 @@ export function buildEntry(i: EntryInput): StudyLogEntry {
     study_duration: studyDuration(i.video, i.position),
     tb_business_type: i.td.business_type ?? '',
     tb_code: text(i.td.tb_code),
-    tb_id: i.td.tb_id ?? '',
+    tb_id: text(i.td.tb_id),
     month: text(i.td.month),
     tb_name: text(i.td.tb_name),
     file_url: text(i.td.file_url),
-    video_id: lesson.id ?? '',
+    video_id: text(lesson.id),
     video_long: num(lesson.time_long),
     video_name: text(lesson.tea_title),
     location_info: [{ address: i.location.address, latitude: i.location.latitude, longitude: i.location.longitude }],

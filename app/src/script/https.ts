@@ -26,6 +26,9 @@ export type TextReply = string & { success?: undefined; code?: undefined; messag
 
 export type HttpsResult<T = any> = Envelope<T> | TransportResult | TextReply
 
+/** The `data` of a reply type of the contract (`ReplyData<CoursewareInfoReply>`). */
+export type ReplyData<R> = R extends { data: infer D } ? D : never
+
 export interface CallRecord {
   url: string
   /** "GET" / "POST" in any case; "UPLOAD" (upper case) sends a file. Absent means GET. */

@@ -9,7 +9,9 @@ import type { CoursewareRecord as CoursewareInfo, LessonRecord as LessonInfo } f
 export interface LessonRecord extends LessonInfo {
   scrollId?: string
 }
-export interface CoursewareRecord extends CoursewareInfo {
+/** The courseware as the rules read it: any field may be missing; the lessons carry their card anchors. */
+export type CoursewareRecord = Partial<Omit<CoursewareInfo, 'courseware_list2_view_list'>> & {
+  tb_id: string
   courseware_list2_view_list?: LessonRecord[]
 }
 
