@@ -18,6 +18,7 @@ export const AccountFigures = Type.Object({
   recharge_count: Type.Integer(),
 })
 export const AccountFiguresReply = Reply(AccountFigures)
+export type AccountFiguresReply = Static<typeof AccountFiguresReply>
 export type AccountFigures = Static<typeof AccountFigures>
 
 // --- /bas_student/modify_password
@@ -31,6 +32,7 @@ export type ModifyPasswordBody = Static<typeof ModifyPasswordBody>
 
 // --- /auth/cancel?id=
 export const CancelQuery = Type.Object({ id: Id })
+export type CancelQuery = Static<typeof CancelQuery>
 
 // --- the student record (bas_student/get_info, bas_student/modify)
 export const PostRecord = Type.Object({ name: Text(100), coding: Text(50) })
@@ -72,7 +74,9 @@ export const StudentRecord = Type.Object({
 export type StudentRecord = Static<typeof StudentRecord>
 
 export const StudentInfoBody = Type.Object({ id: Type.Optional(Id) })
+export type StudentInfoBody = Static<typeof StudentInfoBody>
 export const StudentInfoReply = Reply(StudentRecord)
+export type StudentInfoReply = Static<typeof StudentInfoReply>
 
 const PictureInput = Type.Object({ img_front_url: Type.Optional(Text(1000)), img_back_url: Type.Optional(Text(1000)) })
 
@@ -105,7 +109,9 @@ export type StudentModifyBody = Static<typeof StudentModifyBody>
 // --- /sys_dict/getByCode
 export const DictBody = Type.Object({ code: Text(50) })
 export const DictEntry = Type.Object({ key: Type.String() })
+export type DictBody = Static<typeof DictBody>
 export const DictReply = Reply(Type.Array(DictEntry))
+export type DictReply = Static<typeof DictReply>
 export type DictEntry = Static<typeof DictEntry>
 
 export const accountSchemas = {

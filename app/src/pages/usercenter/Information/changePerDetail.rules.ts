@@ -38,7 +38,7 @@ export interface ProfileForm {
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export function makeForm(user: UserInfo): ProfileForm {
-  const saved = Array.isArray(user.credential_type) ? user.credential_type : []
+  const saved = (Array.isArray(user.credential_type) ? user.credential_type : []) as { name?: unknown; coding?: unknown }[]
   return {
     id: text(user.id),
     name: text(user.name),
@@ -127,7 +127,7 @@ export function saveRecord(form: ProfileForm, credential: PostRecord[]): Student
 
 export interface SaveEffects {
   modify(body: StudentModifyBody & Record<string, unknown>): Promise<HttpsResult<null>>
-  refresh(): Promise<HttpsResult<UserInfo>>
+  refresh(): Promise<HttpsResult<UserInfo | null>>
   setUser(record: UserInfo): void
 }
 

@@ -84,7 +84,7 @@ export function emptyCardState(): CardState {
 }
 
 export interface CardEffects {
-  load(): Promise<HttpsResult<StudentRecord>>
+  load(): Promise<HttpsResult<StudentRecord | null>>
   upload(file: string): Promise<HttpsResult<{ url?: string } | null>>
   writeBack(record: Omit<StudentRecord, 'post'>): Promise<HttpsResult<null>>
   toast(text: string, icon: 'success' | 'none'): void
