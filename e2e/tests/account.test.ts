@@ -33,7 +33,41 @@ async function hasValue(input: ReturnType<Page['locator']>, value: string): Prom
   assert.equal(await input.inputValue(), value)
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text }).waitFor()
+/** Keeps every toast text the page shows: a short-lived toast is then checked after the fact. */
+async function recordToasts(page: Page): Promise<void> {
+  // a script text: the test runner's transform would add helpers to a function that the page does not have
+  await page.evaluate(`(() => {
+    const seen = (window.__toasts = [])
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.van-toast__text')) {
+        const t = el.textContent || ''
+        if (t && seen[seen.length - 1] !== t) seen.push(t)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })()`)
+}
+
+/** Waits until the page has shown the toast since the last one checked; short-lived toasts count too. */
+async function toast(page: Page, text: string): Promise<void> {
+  const take = () =>
+    page.evaluate((t) => {
+      const seen = (window as unknown as { __toasts?: string[] }).__toasts ?? []
+      const i = seen.indexOf(t)
+      if (i >= 0) seen.splice(0, i + 1)
+      return i >= 0
+    }, text)
+  for (let i = 0; i < 150; i++) {
+    if (await take()) return
+    await page.waitForTimeout(100)
+  }
+  assert.fail(`no toast "${text}" among ${JSON.stringify(await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts))}`)
+}
+
+/** Signs in and starts keeping the toasts. */
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page)
+  await recordToasts(page)
+}
 
 /** Answers whatever prompt the home tab opened after sign-in (an expiry notice), as a user would. */
 async function closeHomePrompt(page: Page): Promise<void> {
@@ -65,7 +99,7 @@ describe('personal centre', () => {
   test('the fourth tab shows the user, the figures and the version; the menu leads to the details with masked numbers', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
-    await signIn(page)
+    await signedIn(page)
     await closeHomePrompt(page)
     await openTab(page)
     const tab = screen(page, TAB)
@@ -104,7 +138,7 @@ describe('personal centre', () => {
   test('a document picture uploaded into a slot, then replaced', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
-    await signIn(page)
+    await signedIn(page)
     await closeHomePrompt(page)
     await openTab(page)
     await screen(page, TAB).locator('.uc-user').click()
@@ -114,13 +148,24 @@ describe('personal centre', () => {
     const cards = screen(page, 'pages/usercenter/Information/myCard')
     const slot = cards.locator('[data-slot="3"]')
     await slot.getByText('点击上传从业资格证/两类人员证书正面').waitFor()
+    // the slots take pictures once the record has loaded
+    const input = slot.locator('input[type="file"]:enabled')
+    await input.waitFor({ state: 'attached' })
     const held = async () => (await ask(page, suite.server.url, 'bas_student/get_info', {})).data.stu_qualification_img
+    // the toast stands only until the reload a second later covers it with its loading indicator
 
-    await slot.locator('input[type="file"]').setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
-    await toast(page, '上传成功！')
-    let first = ''
-    for (let i = 0; i < 50 && !first; i++) first = (await held()).img_front_url || (await page.waitForTimeout(100), '')
+    await input.setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
+    const heldOnce = async (ok: (url: string) => boolean) => {
+      for (let i = 0; i < 100; i++) {
+        const url: string = (await held()).img_front_url
+        if (ok(url)) return url
+        await page.waitForTimeout(100)
+      }
+      return (await held()).img_front_url as string
+    }
+    const first = await heldOnce((url) => url !== '')
     assert.match(first, /\/uploads\//)
+    await toast(page, '上传成功！')
     await slot.locator('.van-uploader__preview-image').waitFor()
     await shot(page, 'usercenter-documents')
 
@@ -130,11 +175,10 @@ describe('personal centre', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await slot.getByText('点击上传从业资格证/两类人员证书正面').waitFor()
     assert.equal((await held()).img_front_url, first)
-    await slot.locator('input[type="file"]').setInputFiles({ name: 'front2.png', mimeType: 'image/png', buffer: PNG })
-    await toast(page, '上传成功！')
-    let second = first
-    for (let i = 0; i < 50 && second === first; i++) second = (await held()).img_front_url || first
+    await input.setInputFiles({ name: 'front2.png', mimeType: 'image/png', buffer: PNG })
+    const second = await heldOnce((url) => url !== first)
     assert.notEqual(second, first)
+    await toast(page, '上传成功！')
     assert.equal((await held()).img_back_url, '')
     await ctx.close()
   })
@@ -143,7 +187,7 @@ describe('personal centre', () => {
     clearMainPost(suite.server)
     const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
-    await signIn(page)
+    await signedIn(page)
     const prompt = page.locator('.van-dialog:visible')
     await prompt.getByText('个人基础资料还未完善，避免不必要的错误，请前去完善资料!').waitFor()
     await prompt.locator('.van-dialog__confirm').click()
@@ -188,7 +232,7 @@ describe('password change and logout', () => {
   test('a changed password relaunches login: the old password is refused, the new one accepted; logout keeps the credentials', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
-    await signIn(page)
+    await signedIn(page)
     await closeHomePrompt(page)
     await openTab(page)
     await screen(page, TAB).locator('.uc-user').click()
@@ -246,7 +290,7 @@ describe('account deletion', () => {
   test('a deleted account relaunches login, the back key does not return to it, and its login is refused', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
     const page = await ctx.newPage()
-    await signIn(page)
+    await signedIn(page)
     await closeHomePrompt(page)
     await openTab(page)
     const oldToken = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'))
