@@ -16,6 +16,8 @@ import { WARNING_TEXT } from '@/logic/exam'
 import { SNAPSHOT_NOTICE } from '@/pages/index/tdinfo.rules'
 import { AUTH_DENY_TEXT } from '@/logic/geocoder'
 import { LIST_TEXT } from '@/composables/usePagedList'
+import { TEXT as CLOCK_TEXT } from '@/logic/clockIn'
+import { TEXT as NOTICE_TEXT } from '@/logic/notices'
 import { BLANK_TEXT } from '@/pages/usercenter/myFunctions/myStudy/canvas.rules'
 import { requiredMessage } from '@/logic/login'
 import { PASSWORD_RULE_MESSAGE, REG_RULES } from '@/logic/registration'
@@ -107,6 +109,34 @@ describe('text tables', () => {
     ['paged lists', LIST_TEXT, {
       finished: '没有更多了',
       error: '加载失败，点击重试',
+    }],
+    ['notices', NOTICE_TEXT, {
+      opened: '打开文档成功!',
+      openFailed: '打开文档失败!',
+      caption: '查看详情',
+      attachment: '附件：',
+    }],
+    ['class clock-in', CLOCK_TEXT, {
+      notStarted: '课程还未开启',
+      classEnded: '课程已经结束',
+      canClock: '可以打卡了',
+      allEnded: '打卡任务已全部结束',
+      tooLate: '已经超过打卡时间',
+      tooEarly: '还未到打卡时间',
+      outOfRange: '不在打卡范围内',
+      noFix: '未获取到定位',
+      noFixToast: '获取定位失败，确定是否已开启定位',
+      noPlace: '未设置打卡地点',
+      clocking: '正在打卡中...',
+      ended: '打卡任务已结束',
+      fixFailed: '定位失败',
+      fixFailedToast: '定位失败，无法获取准确位置，请确定是否开启定位',
+      lateToast: '已过打卡时间',
+      earlyToast: '未到打卡时间',
+      cancelled: '取消拍照',
+      uploadFailed: '图片上传失败，请重新上传图片',
+      done: '打卡成功',
+      failed: '打卡失败',
     }],
   ])('%s', (_what, table, literal) => expect(table).toEqual(literal))
 

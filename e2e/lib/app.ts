@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 export const DEMO_EMPLOYEE = { username: '13800138000', password: 'Tolvik@2026', phone: '13800138000' }
 export const DEMO_VISITOR = { username: '13800138002', password: 'Tolvik@2026', phone: '13800138002' }
@@ -50,4 +50,23 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
   if (!res.ok) throw new Error(`no SMS code for ${phone}: ${res.status}`)
   const body = (await res.json()) as { code: string }
   return body.code
+}
+
+export const FUNCTION_GRID = 'pages/usercenter/mainFunctions/functionArray'
+
+/** Lets a test open the function grid where the personal-centre tab that leads there is not built yet. */
+export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    ;(window as unknown as { __tolvikTest: object }).__tolvikTest = {}
+  })
+}
+
+/** The function grid as a user opens it: personal-centre tab, "更多功能" (directly while that tab is not built). */
+export async function openFunctionGrid(page: Page): Promise<void> {
+  await page.locator('.app-tabbar__item').filter({ hasText: '个人中心' }).click()
+  await waitForScreen(page, 'pages/usercenter/index')
+  const more = screen(page, 'pages/usercenter/index').getByText('更多功能', { exact: true })
+  if (await more.count()) await more.first().click()
+  else await page.evaluate((route) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(route), FUNCTION_GRID)
+  await waitForScreen(page, FUNCTION_GRID)
 }

@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import { shoot as capture, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 import { questions } from '../../server/src/db/seed-data/questions.ts'
@@ -23,7 +24,6 @@ const RECORDS = 'pages/index/myTest'
 const PAPER = 'pages/index/viewTestPaper'
 const WHOLE = 'pages/index/wholetd'
 const DETAIL = 'pages/index/tdinfo'
-const CAMERA = 'pages/index/photograph'
 const EXAMINE = 'pages/index/examine'
 const SCORE = 'pages/index/score'
 const E2E_SETTLE = process.env.E2E_SHOTS ? 1500 : 0
@@ -68,28 +68,6 @@ async function answerAll(page: Page, layer: Locator, list: Issued[], plan: (i: n
     await layer.locator('.qs-counter').filter({ hasText: `${i + 1}/${list.length}` }).waitFor()
     for (const code of choice(q, plan(i))) await layer.locator(`.qs-option[data-opcode="${code}"]`).click()
     if (Number(q.type) === 3) await layer.getByRole('button', { name: '确定' }).click()
-  }
-}
-
-async function capture(page: Page): Promise<void> {
-  await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
-}
-
-// the first result query comes 2500 ms after the comparison starts; a slower one answers "no result yet"
-async function untilScreen(page: Page, route: string): Promise<void> {
-  const pending = page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果' })
-  const deadline = Date.now() + 60_000
-  while ((await topRoute(page)) !== route) {
-    if (Date.now() > deadline) throw new Error(`no ${route} within 60 s (top: ${await topRoute(page)})`)
-    if (await pending.isVisible()) {
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
-    }
-    await page.waitForTimeout(200)
   }
 }
 

@@ -81,6 +81,8 @@ export const SettingsSchema = Type.Object({
   faceWorkers: whole(1, 64),
   /** the descriptor distance that scores exactly the pass mark */
   faceMatchDistance: Type.Number({ exclusiveMinimum: 0, expect: 'a number above 0' }),
+  /** points credited for reading an article or watching a square video to its end, once per user and item */
+  readingPoints: whole(0),
 })
 
 export type Settings = Static<typeof SettingsSchema>
@@ -167,6 +169,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mapKey: e.APP_MAP_KEY ?? '',
     faceWorkers: num('faceWorkers', 'FACE_WORKERS', 1),
     faceMatchDistance: num('faceMatchDistance', 'FACE_MATCH_DISTANCE', 0.5),
+    readingPoints: num('readingPoints', 'READING_POINTS', 2),
   }
   checkSettings(settings, (key) => {
     const name = from[key]

@@ -58,6 +58,9 @@ describe('account figures and dictionaries', () => {
     const seeded = { integral: 128, number: 60, recharge_count: 3 }
     expect((await get(app, token, `/sys_stu_account/get_info?id=${DEMO_EMPLOYEE_ID}`)).data).toEqual(seeded)
     expect((await get(app, token, '/sys_stu_account/get_info')).data).toEqual(seeded)
+    // points earned later (reading news) count in at once
+    await app.repos.points.creditOnce({ stu_id: DEMO_EMPLOYEE_ID, amount: 2, source: 'news', item: 'a1', remark: '阅读资讯', time: Date.now() })
+    expect((await get(app, token, '/sys_stu_account/get_info')).data).toEqual({ ...seeded, integral: 130 })
     const visitor = await login(app, VISITOR)
     expect((await get(app, visitor, `/sys_stu_account/get_info?id=${DEMO_VISITOR_ID}`)).data).toEqual({ integral: 0, number: 0, recharge_count: 0 })
   })
@@ -251,7 +254,9 @@ describe('account deletion', () => {
     expect(await app.db.selectFrom('study_logs').select('id').where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()).toEqual(logsBefore)
     expect(logsBefore.length).toBeGreaterThan(0)
     expect(existsSync(cardFile)).toBe(false)
-    expect(await app.db.selectFrom('student_accounts').selectAll().where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()).toEqual([])
+    for (const table of ['student_accounts', 'points_ledger'] as const) {
+      expect(await app.db.selectFrom(table).selectAll().where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()).toEqual([])
+    }
 
     const registered = await post(app, '', '/auth/register', {
       tel: EMPLOYEE, name: '张伟', postMain: '道路旅客运输驾驶员', nickname: '新号', password: 'Abc123', password2: 'Abc123',

@@ -5,6 +5,7 @@ import { appConfig } from '@/config/app'
 import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, setModalOwner } from './feedback'
+import { cancelPhoto } from './capture'
 import { resolveRoute, withQuery, type QueryValues } from './route'
 
 export interface ScreenEntry {
@@ -207,6 +208,8 @@ export const nav = {
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
   if (backToModal()) return
+  // an open camera closes first, as the phone's camera would
+  if (cancelPhoto()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {
@@ -278,6 +281,15 @@ export function installHistory(w: Win = window): () => void {
     onStackChange = null
     histWin = null
   }
+}
+
+/**
+ * Browser tests of screens whose entry belongs to a screen not built yet: a test that marks the page before the
+ * app loads (`window.__tolvikTest = {}`) gets a `push` there. Nothing is exposed to an unmarked page.
+ */
+export function installTestHook(w: Window): void {
+  const hook = (w as Window & { __tolvikTest?: unknown }).__tolvikTest
+  if (typeof hook === 'object' && hook !== null) (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
 }
 
 /** Opens the entry screen when nothing is open yet (app start). */

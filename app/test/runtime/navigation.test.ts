@@ -224,13 +224,13 @@ describe('not built screens', () => {
   it('opens the stand-in with its title and a way back', async () => {
     // the other routes keep their stand-ins, so no real screen runs its timers past the test
     const w = await start()
-    nav.relaunch('/pages/square/detail') // custom style: the stand-in draws its own title
+    nav.relaunch('/pages/usercenter/Information/avatraCropper') // custom style: the stand-in draws its own title
     await settle()
     await vi.waitFor(async () => {
       await settle()
       expect(w.text()).toContain('该功能尚未开放')
     }, 3000)
-    expect(w.text()).toContain('视频详情')
+    expect(w.text()).toContain('头像剪辑')
     await w.find('.not-built__back').trigger('click')
     await settle()
     expect(routes()).toEqual([ROUTES.home]) // at the bottom, back means the home tab

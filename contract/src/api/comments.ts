@@ -1,8 +1,9 @@
-// Comments on a courseware, optionally about some of its lessons.
+// Comments on a courseware (optionally about some of its lessons) and on a news article.
 import Type, { type Static } from 'typebox'
-import { Any, Id, NoData, paging, Reply, type RouteSchema } from './common.js'
+import { Any, Id, NoData, Page, paging, Reply, type RouteSchema } from './common.js'
 
-/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
+/** Comment types: 1 news article, 2 courseware. */
+export const NEWS_COMMENT = 1
 export const COURSEWARE_COMMENT = 2
 
 export const CommentListBody = Type.Object({
@@ -57,7 +58,48 @@ export const SaveCommentBody = Type.Object({
 })
 export type SaveCommentBody = Static<typeof SaveCommentBody>
 
+export const ArticleCommentsBody = Type.Object({
+  obj_id: Id,
+  /** the phone sends its own id; the list is everyone's comments on the article */
+  stu_id: Type.Optional(Type.String({ maxLength: 64 })),
+  type: Type.Literal(NEWS_COMMENT),
+})
+export type ArticleCommentsBody = Static<typeof ArticleCommentsBody>
+
+export const ArticleComment = Type.Object({
+  id: Type.String(),
+  head_url: Type.String(),
+  stu_name: Type.String(),
+  stu_nick: Type.String(),
+  level: Type.Number(),
+  content: Type.String(),
+  location: Type.String(),
+  phone_model: Type.String(),
+  create_time: Type.Number(),
+})
+export type ArticleComment = Static<typeof ArticleComment>
+
+export const ArticleCommentsReply = Reply(Page(ArticleComment))
+export type ArticleCommentsReply = Static<typeof ArticleCommentsReply>
+
+/** The body of `bus_comments/save` as the article detail sends it. */
+export interface ArticleCommentSave {
+  content: string
+  level: number
+  obj_id: string
+  obj_name: string
+  obj_code: string
+  stu_id: string
+  stu_name: string
+  stu_nick: string
+  phone_model: string
+  location: string
+  type: typeof NEWS_COMMENT
+}
+
 export const commentSchemas = {
+  /** POST bus_comments/page_list: an article's comments */
+  articleList: { body: ArticleCommentsBody, response: { 200: ArticleCommentsReply } },
   /** POST bus_comments/tbCommentslist */
   list: { body: CommentListBody, response: { 200: CommentListReply } },
   /** POST bus_comments/save */

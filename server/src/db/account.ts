@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely'
 import { parseJsonList as jsonList } from './json.js'
+import { pointsOf } from './points.js'
 import type { DB } from './schema.js'
 import type { StudentRow, StudentsTable } from './tables/core.js'
 
@@ -15,13 +16,13 @@ function texts(text: string): string[] {
 
 // --- account figures
 
+/** Points (the ledger's sum), coin balance and recharge count; 0 for what the student has none of. */
 export async function accountFigures(db: DB, stuId: string) {
-  const row = await db
-    .selectFrom('student_accounts')
-    .select(['integral', 'number', 'recharge_count'])
-    .where('stu_id', '=', stuId)
-    .executeTakeFirst()
-  return row ?? { integral: 0, number: 0, recharge_count: 0 }
+  const [integral, row] = await Promise.all([
+    pointsOf(db, stuId),
+    db.selectFrom('student_accounts').select(['number', 'recharge_count']).where('stu_id', '=', stuId).executeTakeFirst(),
+  ])
+  return { integral, number: row?.number ?? 0, recharge_count: row?.recharge_count ?? 0 }
 }
 
 // --- the student record
@@ -136,6 +137,7 @@ export async function cancelAccount(tx: DB, accountId: string, now: number): Pro
   await tx.deleteFrom('role_choice_windows').where('account_id', '=', accountId).execute()
   if (ids.length) {
     await tx.deleteFrom('student_accounts').where('stu_id', 'in', ids).execute()
+    await tx.deleteFrom('points_ledger').where('stu_id', 'in', ids).execute()
     await tx.deleteFrom('student_locations').where('stu_id', 'in', ids).execute()
     await tx
       .updateTable('students')

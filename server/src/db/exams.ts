@@ -79,9 +79,13 @@ export async function loadQuestions(db: DB, ids: string[]): Promise<BankQuestion
 
 // ---- papers ----
 
+/** A courseware assessment, a regional test, or a class's opening test. */
+export type PaperKind = 'course' | 'regional' | 'class'
+
 export interface IssueInput {
   stuId: string
-  kind: 'course' | 'regional'
+  kind: PaperKind
+  /** courseware id of a course paper, class id of a class paper */
   tbId?: string
   areaCode?: string
   postCoding?: string
@@ -118,7 +122,7 @@ export async function issuePaper(db: DB, p: IssueInput): Promise<ExamPaperRow> {
   return row
 }
 
-export async function findOpenPaper(db: DB, stuId: string, kind: 'course' | 'regional', tbId = ''): Promise<ExamPaperRow | undefined> {
+export async function findOpenPaper(db: DB, stuId: string, kind: PaperKind, tbId = ''): Promise<ExamPaperRow | undefined> {
   return db
     .selectFrom('exam_papers').selectAll()
     .where('stu_id', '=', stuId).where('kind', '=', kind).where('tb_id', '=', tbId).where('status', '=', 'open')

@@ -10,6 +10,7 @@ import { repository as account } from './account.js'
 import { repository as accounts } from './accounts.js'
 import { repository as areas } from './areas.js'
 import { repository as assessments } from './assessments.js'
+import { repository as classes } from './classes.js'
 import { repository as comments } from './comments.js'
 import { repository as courseExams } from './courseExams.js'
 import { repository as courseware } from './courseware.js'
@@ -17,14 +18,17 @@ import { repository as exams } from './exams.js'
 import { repository as face } from './faceComparisons.js'
 import { repository as learner } from './learner.js'
 import { repository as logs } from './logs.js'
+import { repository as news } from './news.js'
 import { repository as notices } from './notices.js'
 import { repository as objects } from './objects.js'
 import { repository as orgs } from './orgs.js'
+import { repository as points } from './points.js'
 import { repository as posts } from './posts.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
 import { repository as sessions } from './sessions.js'
 import { repository as sms } from './sms.js'
+import { repository as square } from './square.js'
 import { repository as studyLogs } from './studyLogs.js'
 import { repository as uploads } from './uploads.js'
 import { repository as users } from './users.js'
@@ -35,6 +39,7 @@ const repositories = {
   accounts,
   areas,
   assessments,
+  classes,
   comments,
   courseExams,
   courseware,
@@ -42,13 +47,16 @@ const repositories = {
   face,
   learner,
   logs,
+  news,
   notices,
   objects,
   orgs,
+  points,
   posts,
   registration,
   sessions,
   sms,
+  square,
   studyLogs,
   uploads,
   users,

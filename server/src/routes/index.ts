@@ -3,6 +3,7 @@ import accountRoutes from './account/index.js'
 import areaRoutes from './areas/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
+import classRoutes from './classes/index.js'
 import devRoutes from './dev/index.js'
 import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
@@ -21,7 +22,9 @@ import commentRoutes from './comments/index.js'
 import coursewareRoutes from './courseware/index.js'
 import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
+import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
+import squareRoutes from './square/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
@@ -45,7 +48,10 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   studyLogRoutes,
   commentRoutes,
   noticeRoutes,
+  classRoutes,
   learnerRoutes,
+  newsRoutes,
+  squareRoutes,
   accountRoutes,
 ]
 

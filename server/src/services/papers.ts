@@ -213,3 +213,31 @@ export async function handIn(repos: Repos, stuId: string, handed: HandedPaper, r
     '交卷成功',
   )
 }
+
+// ---- hand-ins through the camera (the courseware assessment and a class's opening test) ----
+
+/** After the count-down ends the app still takes the end photo and waits for its check. */
+export const HAND_IN_GRACE_S = 10 * 60
+/** Pass mark of a courseware or class that sets none. */
+export const DEFAULT_PASS_SCORE = 80
+
+/** The refusals of a hand-in whose end photo the camera screen took. */
+export const CAMERA_HAND_IN_REFUSALS: HandInRules['refusals'] = {
+  noPaper: '没有待交的试卷，请重新进入考核',
+  late: '考试时间已过，本次交卷无效',
+  mismatch: '答卷与下发的试卷不符',
+  handedIn: '该试卷已交过',
+}
+
+const START_PHOTO = 1
+const END_PHOTO = 3
+
+/** The sheet's start photo (type 1) and end photo (type 3) must both be accepted face photos of this user. */
+export async function photoRefusal(repos: Repos, stuId: string, images: { type: number; img_path: string }[]): Promise<string | null> {
+  const ok = (photo: { type: number; img_path: string } | undefined, type: number) =>
+    photo?.type === type ? repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
+  const [start, end] = images
+  if (!(await ok(start, START_PHOTO))) return '开考人脸照片未通过验证'
+  if (!(await ok(end, END_PHOTO))) return '交卷人脸照片未通过验证'
+  return null
+}

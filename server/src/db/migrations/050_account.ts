@@ -14,11 +14,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   // longer holds its sign-in name, phone or password.
   await db.schema.alterTable('accounts').addColumn('cancel_time', 'integer').execute()
 
-  // Points, coin balance and recharge count of one student record.
+  // Coin balance and recharge count of one student record (its points are the sum of its points ledger).
   await db.schema
     .createTable('student_accounts')
     .addColumn('stu_id', 'text', (c) => c.primaryKey().references('students.id').onDelete('cascade'))
-    .addColumn('integral', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('number', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('recharge_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('update_time', 'integer', (c) => c.notNull())

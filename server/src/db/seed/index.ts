@@ -1,10 +1,21 @@
 import { accountSeed } from './account.js'
 import { coreSeed } from './core.js'
+import { dutiesSeed } from './duties.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
+import { newsSeed } from './news.js'
 import { registrationSeed } from './registration.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
 // Run in this order; later areas append their module.
-export const seedModules: SeedModule[] = [coreSeed, registrationSeed, examsSeed, faceSeed, studySeed, accountSeed]
+export const seedModules: SeedModule[] = [
+  coreSeed,
+  registrationSeed,
+  examsSeed,
+  faceSeed,
+  studySeed,
+  newsSeed,
+  dutiesSeed,
+  accountSeed,
+]

@@ -1,7 +1,6 @@
+/** The money side of a student's account; the points are the sum of the points ledger. */
 export interface StudentAccountsTable {
   stu_id: string
-  /** points */
-  integral: number
   /** coin balance */
   number: number
   recharge_count: number

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE } from 'contract/api/comments'
+import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE, NEWS_COMMENT as NEWS } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
+import { ARTICLE_MISSING } from '../news/index.js'
+
+/** An article's comment section lists at most this many, newest first. */
+const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
@@ -12,6 +16,18 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
       if (!(await app.repos.courseware.findAssignment(request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
       return ok(await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) }))
+    },
+  )
+
+  // Everyone's comments on a news article; the `stu_id` the phone sends names no filter.
+  app.post(
+    '/bus_comments/page_list',
+    { schema: schemas.articleList },
+    async (request) => {
+      const article = await app.repos.news.findPublishedArticle(request.body.obj_id)
+      if (!article) return fail(ARTICLE_MISSING, 404)
+      const list = await app.repos.news.articleComments(article.id, ARTICLE_COMMENTS_SHOWN)
+      return ok({ list, total: list.length })
     },
   )
 
@@ -30,6 +46,29 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail('评价人与当前登录学员不一致', 403)
       }
       if (b.content.trim() === '') return fail('请输入评价内容')
+      if (b.type === NEWS) {
+        const article = await app.repos.news.findPublishedArticle(b.obj_id)
+        if (!article) return fail(ARTICLE_MISSING, 404)
+        // title and code are the server's own, whatever the phone sent
+        await app.repos.comments.insertComment(
+          {
+            type: NEWS,
+            obj_id: article.id,
+            obj_name: article.title,
+            obj_code: article.code,
+            stu_id: user.id,
+            stu_name: user.name,
+            stu_nick: user.nickname,
+            level: b.level,
+            content: b.content,
+            phone_model: b.phone_model,
+            location: b.location,
+            video_list: [],
+          },
+          Date.now(),
+        )
+        return ok(null, '发表成功')
+      }
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
       const course = await app.repos.courseware.findAssignedCourseware(user.id, b.obj_id)
       if (!course) return fail(NOT_ASSIGNED, 404)

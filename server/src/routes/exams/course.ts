@@ -3,15 +3,11 @@ import { examSchemas as schemas } from 'contract/api/exams'
 import { examMinutes } from 'contract/rules/exams'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { draw, handIn, handOut, paperRecord } from '../../services/papers.js'
+import {
+  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, draw, handIn, handOut, paperRecord, photoRefusal,
+} from '../../services/papers.js'
 
-/** After the count-down ends the app still takes the end photo and waits for its check. */
-export const HAND_IN_GRACE_S = 10 * 60
-/** Pass mark of a courseware that sets none. */
-export const DEFAULT_PASS_SCORE = 80
 
-const START_PHOTO = 1
-const END_PHOTO = 3
 
 /** Why the user may not sit (another) assessment of the courseware, or null when they may. */
 function refusal(s: AssessmentState): string | null {
@@ -49,23 +45,11 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const stuId = request.user.id
       const { tb_id, images } = request.body
-      const photoOk = (photo: { type: number; img_path: string } | undefined, type: number) =>
-        photo?.type === type ? app.repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
       return handIn(app.repos, stuId, request.body, {
         kind: 'course',
         tbId: tb_id,
-        refusals: {
-          noPaper: '没有待交的试卷，请重新进入考核',
-          late: '考试时间已过，本次交卷无效',
-          mismatch: '答卷与下发的试卷不符',
-          handedIn: '该试卷已交过',
-        },
-        async verify() {
-          const [start, end] = images
-          if (!(await photoOk(start, START_PHOTO))) return '开考人脸照片未通过验证'
-          if (!(await photoOk(end, END_PHOTO))) return '交卷人脸照片未通过验证'
-          return null
-        },
+        refusals: CAMERA_HAND_IN_REFUSALS,
+        verify: () => photoRefusal(app.repos, stuId, images),
         // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
         async settle(trx, { id, paper, result, time_consuming, now }) {
           const cw = await trx.courseExams.findAssignedCourseware(stuId, tb_id)
