@@ -4,9 +4,11 @@ import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
 import type { StudyTables } from './tables/study.js'
+import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
 export interface Database
@@ -17,6 +19,8 @@ export interface Database
     ExamTables,
     NewsTables,
     DutiesTables,
+    RecordTables,
+    VehicleTables,
     AccountTables {}
 
 export type DB = Kysely<Database>

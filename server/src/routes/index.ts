@@ -25,7 +25,10 @@ import mediaRoutes from './media/index.js'
 import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
 import squareRoutes from './square/index.js'
+import postTrainRoutes from './postTrain/index.js'
+import vehicleRoutes from './vehicles/index.js'
 import studyLogRoutes from './studyLogs/index.js'
+import recordRoutes from './records/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
 // order; each route names its full path ('/auth/login') and its schemas, calls `app.repos.<area>` and services,
@@ -52,6 +55,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   learnerRoutes,
   newsRoutes,
   squareRoutes,
+  recordRoutes,
+  postTrainRoutes,
+  vehicleRoutes,
   accountRoutes,
 ]
 
