@@ -47,11 +47,20 @@ export function backdateFirstRead(server: RunningServer, itemId: string, msAgo: 
   })
 }
 
-/** The demo employee's points entries, oldest first. */
+/** The points the demo employee earned by reading and viewing, oldest first (the seed's own entries left out). */
 export function pointsEntries(server: RunningServer): { amount: number; source: string; item: string }[] {
   let rows: { amount: number; source: string; item: string }[] = []
   withDb(server, (db) => {
-    rows = db.prepare('SELECT amount, source, item FROM points_ledger WHERE stu_id = ? ORDER BY id').all(DEMO_EMPLOYEE_ID) as typeof rows
+    rows = db
+      .prepare("SELECT amount, source, item FROM points_ledger WHERE stu_id = ? AND source IN ('news', 'square') ORDER BY id")
+      .all(DEMO_EMPLOYEE_ID) as typeof rows
   })
   return rows
+}
+
+/** The demo employee's record lacks a main post, so the home tab asks for the profile. */
+export function clearMainPost(server: RunningServer): void {
+  withDb(server, (db) => {
+    db.prepare("UPDATE students SET post_main = '' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
+  })
 }

@@ -31,7 +31,8 @@ export interface UserInfo {
   certificationType?: string
   credential_type?: unknown[]
   credentialType?: string
-  areaPath?: string
+  /** a text, or the list of its three names */
+  areaPath?: string | string[]
   addressText?: string
   addressRegText?: string
   addressRegId?: string

@@ -6,6 +6,7 @@
 // To add one: write src/db/<area>.ts with its queries (Kysely only, in forms PostgreSQL also runs), end it with
 // `export const repository = { ... }`, and add `<area>: <area>Repository` to `repositories` below. Routes and
 // services then call `app.repos.<area>.<query>(...)` and never build SQL themselves.
+import { repository as account } from './account.js'
 import { repository as accounts } from './accounts.js'
 import { repository as areas } from './areas.js'
 import { repository as assessments } from './assessments.js'
@@ -38,6 +39,7 @@ import { repository as vehicles } from './vehicles.js'
 import { repository as versions } from './versions.js'
 
 const repositories = {
+  account,
   accounts,
   areas,
   assessments,

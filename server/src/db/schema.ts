@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { AccountTables } from './tables/account.js'
 import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
@@ -21,6 +22,7 @@ export interface Database
     DutiesTables,
     RecordTables,
     VehicleTables,
+    AccountTables,
     MembershipTables {}
 
 export type DB = Kysely<Database>

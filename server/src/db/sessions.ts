@@ -102,4 +102,10 @@ export async function deleteSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
 
-export const repository = { createSession, findSession, findSessionUser, deleteSession }
+/** Ends every sign-in of an account (after a password change or its deletion): its tokens answer 501 from now on. */
+export async function revokeAccountSessions(db: DB, accountId: string): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('account_id', '=', accountId).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+export const repository = { createSession, findSession, findSessionUser, deleteSession, revokeAccountSessions }

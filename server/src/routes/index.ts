@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import accountRoutes from './account/index.js'
 import areaRoutes from './areas/index.js'
 import avatarRoutes from './avatars/index.js'
 import assessmentRoutes from './assessment/index.js'
@@ -60,6 +61,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   recordRoutes,
   postTrainRoutes,
   vehicleRoutes,
+  accountRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -1,3 +1,4 @@
+import { accountSeed } from './account.js'
 import { coreSeed } from './core.js'
 import { dutiesSeed } from './duties.js'
 import { examsSeed } from './exams.js'
@@ -21,5 +22,6 @@ export const seedModules: SeedModule[] = [
   dutiesSeed,
   recordsSeed,
   vehiclesSeed,
+  accountSeed,
   membershipSeed,
 ]

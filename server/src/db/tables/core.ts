@@ -30,6 +30,8 @@ export interface AccountsTable {
   tel: string
   password_hash: string
   create_time: number
+  /** set when the account was deleted; its name, phone and password are gone then */
+  cancel_time: number | null
 }
 
 /** One person in one enterprise; an account may hold several across enterprises. */
@@ -66,6 +68,12 @@ export interface StudentsTable {
   address_reg_text: string
   address_reg_id: string
   text_book_list: string
+  /** document pictures (URLs of the user's own uploads, '' when none) */
+  card_front_url: string
+  card_back_url: string
+  qualification_front_url: string
+  qualification_back_url: string
+  dri_license_img: string
   /** 1 在职, 2 离职, 3 禁用, 4 锁定, 5 删除 */
   status: number
   /** 1 once the person confirmed this record as their identity, else 0 */
