@@ -26,6 +26,7 @@ import { repository as points } from './points.js'
 import { repository as posts } from './posts.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
+import { repository as services } from './services.js'
 import { repository as sessions } from './sessions.js'
 import { repository as sms } from './sms.js'
 import { repository as square } from './square.js'
@@ -54,6 +55,7 @@ const repositories = {
   points,
   posts,
   registration,
+  services,
   sessions,
   sms,
   square,

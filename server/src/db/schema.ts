@@ -6,6 +6,7 @@ import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
+import type { ServicesTables } from './tables/services.js'
 import type { StudyTables } from './tables/study.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
@@ -17,6 +18,7 @@ export interface Database
     ExamTables,
     NewsTables,
     DutiesTables,
-    AccountTables {}
+    AccountTables,
+    ServicesTables {}
 
 export type DB = Kysely<Database>

@@ -24,6 +24,7 @@ import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
 import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
+import servicesRoutes from './services/index.js'
 import squareRoutes from './square/index.js'
 import studyLogRoutes from './studyLogs/index.js'
 
@@ -53,6 +54,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   newsRoutes,
   squareRoutes,
   accountRoutes,
+  servicesRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

@@ -5,6 +5,7 @@ import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
 import { newsSeed } from './news.js'
 import { registrationSeed } from './registration.js'
+import { servicesSeed } from './services.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 
@@ -18,4 +19,5 @@ export const seedModules: SeedModule[] = [
   newsSeed,
   dutiesSeed,
   accountSeed,
+  servicesSeed,
 ]
