@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FEEDBACK_MAX } from 'contract/api/services'
+import { FEEDBACK_MAX } from 'contract/rules/feedback'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID, DEMO_VISITOR_ID } from '../src/db/seed/core.js'
 import { SEED_ORDERS } from '../src/db/seed/services.js'

@@ -4,10 +4,12 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
 import { showNotify } from 'vant/es/notify'
+import { showImagePreview } from 'vant/es/image-preview'
 // function components are not seen in templates, so their styles come in by hand
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
 
 let loadingShown = false
 
@@ -113,5 +115,9 @@ export const ui = {
   },
   notify(opts: { message: string; type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void {
     showNotify({ message: opts.message, type: opts.type ?? 'danger', duration: opts.duration ?? 3000 })
+  },
+  /** The phone's full-screen preview of pictures, opened at the first. */
+  previewImage(urls: string[]): void {
+    if (urls.length > 0) showImagePreview({ images: urls, startPosition: 0 })
   },
 }

@@ -3,10 +3,7 @@
 import Type, { type Static } from 'typebox'
 import { Id, NoData, OwnId, Page, Reply, paging, type RouteSchema } from './common.js'
 
-/** Longest feedback text the server keeps (the screen's counter counts against it). */
-export const FEEDBACK_MAX = 500
-/** Pictures one feedback may carry. */
-export const FEEDBACK_PICTURES_MAX = 3
+export { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from '../rules/feedback.js'
 
 // --- /customer_service_staff/page_list
 export const StaffPageBody = Type.Object({ ...paging })

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX, servicesSchemas as schemas } from 'contract/api/services'
+import { servicesSchemas as schemas } from 'contract/api/services'
+import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from 'contract/rules/feedback'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
