@@ -61,12 +61,10 @@ export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
   })
 }
 
-/** The function grid as a user opens it: personal-centre tab, "更多功能" (directly while that tab is not built). */
+/** The function grid as a user opens it: personal-centre tab, "更多功能". */
 export async function openFunctionGrid(page: Page): Promise<void> {
   await page.locator('.app-tabbar__item').filter({ hasText: '个人中心' }).click()
   await waitForScreen(page, 'pages/usercenter/index')
-  const more = screen(page, 'pages/usercenter/index').getByText('更多功能', { exact: true })
-  if (await more.count()) await more.first().click()
-  else await page.evaluate((route) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(route), FUNCTION_GRID)
+  await screen(page, 'pages/usercenter/index').getByText('更多功能', { exact: true }).click()
   await waitForScreen(page, FUNCTION_GRID)
 }

@@ -47,11 +47,13 @@ export function backdateFirstRead(server: RunningServer, itemId: string, msAgo: 
   })
 }
 
-/** The demo employee's points entries, oldest first. */
+/** The points the demo employee earned by reading and viewing, oldest first (the seed's own entries left out). */
 export function pointsEntries(server: RunningServer): { amount: number; source: string; item: string }[] {
   let rows: { amount: number; source: string; item: string }[] = []
   withDb(server, (db) => {
-    rows = db.prepare('SELECT amount, source, item FROM points_ledger WHERE stu_id = ? ORDER BY id').all(DEMO_EMPLOYEE_ID) as typeof rows
+    rows = db
+      .prepare("SELECT amount, source, item FROM points_ledger WHERE stu_id = ? AND source IN ('news', 'square') ORDER BY id")
+      .all(DEMO_EMPLOYEE_ID) as typeof rows
   })
   return rows
 }

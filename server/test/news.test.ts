@@ -11,9 +11,12 @@ import { employee, get, post, VISITOR } from './studyHelpers.js'
 
 let app: App
 let token: string
+// the points the demo employee holds before any reading (the seed gives the account some)
+let seededPoints = 0
 beforeEach(async () => {
   app = await buildTestApp({ readingPoints: 7 })
   token = await employee(app)
+  seededPoints = await app.repos.points.pointsOf(DEMO_EMPLOYEE_ID)
 })
 afterEach(async () => {
   vi.useRealTimers()
@@ -26,7 +29,9 @@ const articleId = articleIdOf(published[0]!.code)
 const info = (id: string, t = token) => get(app, t, 'news_policy/get_info?id=' + encodeURIComponent(id))
 const kudos = (id: string, status: number, t = token) => post(app, t, '/news_policy/addKudos', { id, status })
 const claim = (id: string, t = token) => post(app, t, 'news_policy/studentPointsAcquisition', { id })
-const pointsOf = (stuId = DEMO_EMPLOYEE_ID) => app.repos.points.pointsOf(stuId)
+/** The points earned in the test: what the user holds beyond the seeded points. */
+const pointsOf = async (stuId = DEMO_EMPLOYEE_ID) =>
+  (await app.repos.points.pointsOf(stuId)) - (stuId === DEMO_EMPLOYEE_ID ? seededPoints : 0)
 
 /** Runs `fn` with the server's clock at `at` ms. */
 function at(ms: number) {
@@ -117,7 +122,7 @@ describe('reading points', () => {
     at(t0 + 200_000)
     expect(await claim(articleId)).toMatchObject({ success: false, code: 409 })
     expect(await pointsOf()).toBe(7)
-    const entries = await app.db.selectFrom('points_ledger').selectAll().execute()
+    const entries = await app.db.selectFrom('points_ledger').selectAll().where('source', '=', 'news').execute()
     expect(entries).toMatchObject([{ stu_id: DEMO_EMPLOYEE_ID, amount: 7, source: 'news', item: articleId }])
     expect(entries[0]!.remark).toContain(published[0]!.title)
   })

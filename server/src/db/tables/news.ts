@@ -54,7 +54,7 @@ export interface PointsLedgerTable {
   id: Generated<number>
   stu_id: string
   amount: number
-  /** what earned it: 'news' reading, 'square' viewing */
+  /** what earned it: 'news' reading, 'square' viewing, 'account' the demo employee's seeded points */
   source: string
   item: string
   remark: string
