@@ -61,7 +61,7 @@ async function oneAppRun(browser, url, settings) {
     await login.getByPlaceholder('请输入账号').fill(settings.demoEmployeeUsername)
     await login.getByPlaceholder('请输入密码').fill(settings.demoEmployeePassword)
     await login.locator('.login-agree [role="checkbox"]').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
     await home.waitFor({ state: 'visible', timeout: 30_000 })
     const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })

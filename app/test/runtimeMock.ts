@@ -48,6 +48,9 @@ export function makeRuntime() {
     httpUpload: vi.fn(),
     downloadFile: vi.fn(),
     getPosition: vi.fn(),
+    // the PNG, as in a browser without WebP
+    pictureFile: (dir: string, name: string) => dir + name,
+    webpSupported: () => false,
     files: { save: vi.fn(), get: vi.fn(), url: vi.fn(), open: vi.fn() },
     appShell: { openUrl: vi.fn(), restart: vi.fn(), quit: vi.fn(), setKeepScreenOn: vi.fn() },
   }

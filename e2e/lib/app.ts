@@ -30,7 +30,7 @@ export async function loginByPassword(page: Page, username: string, password: st
   await login.getByPlaceholder('请输入账号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
   await tickAgreement(page)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 // The agreement box flips on every tap, so tick it only when it is not ticked yet.
@@ -54,7 +54,7 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
 
 export const FUNCTION_GRID = 'pages/usercenter/mainFunctions/functionArray'
 
-/** Lets a test open the function grid where the personal-centre tab that leads there is not built yet. */
+/** Lets a test open screens by route through the test hook. */
 export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
     ;(window as unknown as { __tolvikTest: object }).__tolvikTest = {}
@@ -67,4 +67,9 @@ export async function openFunctionGrid(page: Page): Promise<void> {
   await waitForScreen(page, 'pages/usercenter/index')
   await screen(page, 'pages/usercenter/index').getByText('更多功能', { exact: true }).click()
   await waitForScreen(page, FUNCTION_GRID)
+}
+
+/** Opens a screen by route through the test hook. */
+export async function pushRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u), url)
 }

@@ -184,7 +184,8 @@ describe('notices and the function grid', () => {
       await waitForScreen(page, FUNCTION_GRID)
     }
     assert.deepEqual(visited.filter(hasScreen), [
-      'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
+      'pages/usercenter/myFunctions/myStudy/studyRecord', 'pages/usercenter/myFunctions/myStudy/myScore',
+      'pages/usercenter/myFunctions/myStudy/achievement', 'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
       'pages/usercenter/mainFunctions/clockIn/list', 'pages/usercenter/mainFunctions/notice/notice',
       'pages/usercenter/otherFunctions/Privacy/index', 'pages/usercenter/otherFunctions/Agreement/index',
     ])

@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify from 'fastify'
 import { API_PREFIX } from './paths.js'
+import { assetsPlugin } from './plugins/assets.js'
 import { authPlugin } from './plugins/auth.js'
 import { bodyPlugin } from './plugins/body.js'
 import { dbPlugin } from './plugins/db.js'
@@ -50,6 +51,7 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
   // Cross-cutting plugins first, in this order; then the API and the outside routes.
   await app.register(envelopePlugin)
+  await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
   await app.register(bodyPlugin)
   await app.register(dbPlugin)
   await app.register(faceEnginePlugin, { engine: faceEngine })
@@ -78,7 +80,7 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   return app
 }
 
-/** The uploaded pictures and the built app. */
+/** The uploaded pictures (the built app is the assets plugin's). */
 async function serveFiles(app: App, settings: Settings): Promise<void> {
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
@@ -90,8 +92,4 @@ async function serveFiles(app: App, settings: Settings): Promise<void> {
     dotfiles: 'deny',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
-
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', decorateReply: false })
-  }
 }

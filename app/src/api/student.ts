@@ -20,3 +20,7 @@ export const leaveEnterprise = (m: EnterpriseMove) =>
 /** Joins another enterprise. */
 export const joinEnterprise = (m: EnterpriseMove) =>
   $https<null>({ url: 'bas_student/changeStuUnit', method: 'POST', data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url } })
+
+/** Writes the plate number into the user's student record (the profile's own write, with the plate only). */
+export const modifyCarNo = (m: { car_no: string; id: string }) =>
+  $https<null>({ url: '/bas_student/modify', method: 'POST', data: { car_no: m.car_no, id: m.id } })

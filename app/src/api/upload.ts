@@ -2,7 +2,7 @@ import { $https, type ReplyData } from '@/script/https'
 import type { UploadReply } from 'contract/api/upload'
 
 /** File upload kinds the server files under their own folders. */
-export const UPLOAD_TYPE = { signature: 4, clockIn: 4, document: 4 } as const
+export const UPLOAD_TYPE = { signature: 4, clockIn: 4, picture: 4 } as const
 
 /** Uploads a local file; the reply names its URL. */
 export const uploadFile = (filePath: string, type: number) =>

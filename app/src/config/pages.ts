@@ -219,6 +219,15 @@ export const preloadScreens: Record<string, string[]> = {
   'pages/iteration/iteration': ['pages/login/login'],
 }
 
+/**
+ * Screens loaded ahead at the first touch or key on a screen: a sign-in mostly ends on the home tab,
+ * whose code then comes while the user types or while the sign-in runs, and not while the login
+ * screen itself is still starting.
+ */
+export const preloadOnInput: Record<string, string[]> = {
+  'pages/login/login': ['pages/iteration/index'],
+}
+
 export function preloadScreen(route: string): Promise<void> {
   return loadScreen(route).then(
     () => undefined,

@@ -87,7 +87,14 @@ export async function phoneTaken(tel: string): Promise<boolean> {
 
 export const REG_SUCCESS_DELAY_MS = 1500
 
-/** Sends the whole form; on success the login screen is pushed 1500 ms after the reply. */
+/** Back to the login screen that opened registration, rather than a second login screen on top of it. */
+export function returnToLogin(): void {
+  const stack = nav.stack()
+  if (stack.length >= 2 && stack[stack.length - 2].route === ROUTES.login) nav.back(1)
+  else nav.replace(ROUTES.login)
+}
+
+/** Sends the whole form; on success it returns to the login screen 1500 ms after the reply. */
 export async function register(form: RegForm): Promise<boolean> {
   const res = await sendRegistration(form)
   if (!isEnvelope(res)) return false
@@ -96,7 +103,7 @@ export async function register(form: RegForm): Promise<boolean> {
     return false
   }
   ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
-  setTimeout(() => nav.push(ROUTES.login), REG_SUCCESS_DELAY_MS)
+  setTimeout(returnToLogin, REG_SUCCESS_DELAY_MS)
   return true
 }
 

@@ -24,6 +24,8 @@ import { repository as objects } from './objects.js'
 import { repository as orgs } from './orgs.js'
 import { repository as points } from './points.js'
 import { repository as posts } from './posts.js'
+import { repository as records } from './records.js'
+import { repository as postTrains } from './postTrains.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
 import { repository as services } from './services.js'
@@ -33,6 +35,7 @@ import { repository as square } from './square.js'
 import { repository as studyLogs } from './studyLogs.js'
 import { repository as uploads } from './uploads.js'
 import { repository as users } from './users.js'
+import { repository as vehicles } from './vehicles.js'
 import { repository as versions } from './versions.js'
 
 const repositories = {
@@ -54,6 +57,8 @@ const repositories = {
   orgs,
   points,
   posts,
+  records,
+  postTrains,
   registration,
   services,
   sessions,
@@ -62,6 +67,7 @@ const repositories = {
   studyLogs,
   uploads,
   users,
+  vehicles,
   versions,
 }
 

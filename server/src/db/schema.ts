@@ -4,10 +4,12 @@ import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
 import type { ServicesTables } from './tables/services.js'
 import type { StudyTables } from './tables/study.js'
+import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
 export interface Database
@@ -19,6 +21,8 @@ export interface Database
     NewsTables,
     DutiesTables,
     AccountTables,
-    ServicesTables {}
+    ServicesTables,
+    RecordTables,
+    VehicleTables {}
 
 export type DB = Kysely<Database>

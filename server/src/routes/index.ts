@@ -26,7 +26,10 @@ import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
 import servicesRoutes from './services/index.js'
 import squareRoutes from './square/index.js'
+import postTrainRoutes from './postTrain/index.js'
+import vehicleRoutes from './vehicles/index.js'
 import studyLogRoutes from './studyLogs/index.js'
+import recordRoutes from './records/index.js'
 
 // One plugin per area (routes/<area>/index.ts, its default export), registered under the API prefix in this
 // order; each route names its full path ('/auth/login') and its schemas, calls `app.repos.<area>` and services,
@@ -55,6 +58,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   squareRoutes,
   accountRoutes,
   servicesRoutes,
+  recordRoutes,
+  postTrainRoutes,
+  vehicleRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

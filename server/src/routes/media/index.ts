@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { fail } from '../../plugins/envelope.js'
 import { verifyAuthKey } from '../../services/media.js'
 
-/** server/media: lesson videos and covers, made from the courseware seed, and the media of the seed notices. */
+/** server/media: lesson videos and covers, made from the courseware seed, the media of the seed notices and records. */
 export const MEDIA_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../../../media')
 
 // Stand-in for the media CDN, mounted at the media prefix setting: lesson videos only with a valid
@@ -65,6 +65,16 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+  })
+
+  // pictures of the seeded learning records: the demo seal, the holder's photo and signature, study photos
+  await app.register(fastifyStatic, {
+    root: join(MEDIA_DIR, 'records'),
+    prefix: `${prefix}/records/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
 
   await app.register(fastifyStatic, {
