@@ -87,10 +87,15 @@ export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
     });
     const token = login.json().data.token;
     const student = await app.db.selectFrom('students').select('head_url').where('tel', '=', app.settings.demoEmployeeUsername).executeTakeFirstOrThrow();
-    const head = (await app.inject({ method: 'GET', url: student.head_url })).rawPayload;
+    const { signFaceUrl } = await loadServer('services/facePhotos.js');
+    const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, student.head_url) })).rawPayload;
     // What the camera screen uploads: the face in a 640x480 frame at the camera's JPEG quality.
     const photo = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45);
-    const url = await uploadPhoto(app, `StudentRelevant/bench/${Date.now()}.jpg`, photo);
+    // every comparison its own camera frame: the server answers a photo asked again from its first comparison,
+    // and refuses a repeat of an earlier photo as a replay
+    const { tsImport } = await import('tsx/esm/api');
+    const { cameraFrame } = await tsImport(pathToFileURL(path.join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href, import.meta.url);
+    const still = letterbox(decodeImage(head), 640, 480);
 
     const bare = [];
     for (let i = 0; i < warmup + runs; i++) {
@@ -102,6 +107,7 @@ export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
     const times = [];
     let score = 0;
     for (let i = 0; i < warmup + runs; i++) {
+      const url = await uploadPhoto(app, `StudentRelevant/bench/${Date.now()}-${i}.jpg`, encodeJpeg(cameraFrame(still, (i * 37) % 200, 200), 45));
       const t = performance.now();
       const started = (await app.inject({ method: 'POST', url: `${API_PREFIX}/face/faceContrast`, headers: { token }, payload: { url } })).json();
       if (!started.success) throw new Error(`faceContrast: ${started.message}`);
@@ -138,4 +144,113 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const c = await runContrast({ runs });
   console.log(`face describe, camera photo        median ${f(c.bareMedianMs)}   p90 ${f(c.bareP90Ms)}   (${c.runs} runs, same run as below)`);
   console.log(`faceContrast -> score              median ${f(c.medianMs)}   p90 ${f(c.p90Ms)}   (${c.runs} comparisons, score ${c.score}; goal: median below the first poll at 2500 ms)`);
+}
+
+/**
+ * Descriptor distances to the demo employee's registered face: frames of the browser tests' fake camera (as the
+ * camera screen uploads them, JPEG quality 45), the closest two of those frames to each other, replays of the
+ * registered picture, and other people; beside the replay floor and the pass distance of the settings.
+ */
+export async function runDistances({ frames = 12 } = {}) {
+  const { tsImport } = await import('tsx/esm/api');
+  const support = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'test', 'support', rel)).href, import.meta.url);
+  const { cameraFrame } = await support('fakeCamera.ts');
+  const { otherFaceJpeg } = await support('otherFace.ts');
+  const { createFaceEngine, euclidean } = await load('index.js');
+  const { demoFaceJpeg } = await load('demoFace.js');
+  const { decodeImage, encodeJpeg, letterbox } = await load('image.js');
+  const { loadSettings } = await loadServer('settings.js');
+  const settings = loadSettings();
+  const engine = createFaceEngine({ workers: 2 });
+  try {
+    const demo = await demoFaceJpeg(engine);
+    const ref = (await engine.describe(demo)).descriptor;
+    const d = async (jpeg) => {
+      const r = await engine.describe(jpeg);
+      return r.descriptor ? { distance: euclidean(r.descriptor, ref), descriptor: r.descriptor } : { distance: NaN, descriptor: null };
+    };
+    const still = letterbox(decodeImage(demo), 640, 480);
+    const n = 200;
+    const genuine = await Promise.all(Array.from({ length: frames }, (_, k) => d(encodeJpeg(cameraFrame(still, Math.round((k * n) / frames), n), 45))));
+    let closestPair = Infinity;
+    for (let a = 0; a < genuine.length; a++) for (let b = a + 1; b < genuine.length; b++) {
+      if (genuine[a].descriptor && genuine[b].descriptor) closestPair = Math.min(closestPair, euclidean(genuine[a].descriptor, genuine[b].descriptor));
+    }
+    const replays = {
+      'registered picture re-encoded (quality 45)': (await d(encodeJpeg(decodeImage(demo), 45))).distance,
+      'registered picture in a still camera frame': (await d(encodeJpeg(still, 45))).distance,
+      'one camera frame uploaded twice (re-encoded)': euclidean(
+        (await engine.describe(encodeJpeg(decodeImage(encodeJpeg(cameraFrame(still, 7, n), 45)), 45))).descriptor,
+        (await engine.describe(encodeJpeg(cameraFrame(still, 7, n), 45))).descriptor,
+      ),
+    };
+    const other = (await d(await otherFaceJpeg(engine))).distance;
+    const g = genuine.map((x) => x.distance).filter(Number.isFinite).sort((a, b) => a - b);
+    return { genuineMin: g[0], genuineMax: g[g.length - 1], closestPair, replays, other, floor: settings.faceReplayDistance, pass: settings.faceMatchDistance };
+  } finally {
+    await engine.close();
+  }
+}
+
+/**
+ * Ten users at once: each uploads its own camera frame and asks for a comparison in the same moment; the time
+ * from faceContrast to the first result with a score, per user (p90 beside the app's first poll at 2500 ms).
+ */
+export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
+  const { randomBytes } = await import('node:crypto');
+  const { tsImport } = await import('tsx/esm/api');
+  const { cameraFrame } = await tsImport(pathToFileURL(path.join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href, import.meta.url);
+  const { buildApp, API_PREFIX } = await loadServer('app.js');
+  const { runSeed } = await loadServer('db/seed.js');
+  const { DEMO_ORG_ID, studentRow } = await loadServer('db/seed/core.js');
+  const { hashToken } = await loadServer('db/sessions.js');
+  const { signFaceUrl } = await loadServer('services/facePhotos.js');
+  const { decodeImage, encodeJpeg, letterbox } = await load('image.js');
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'));
+  const app = await buildApp({
+    databaseFile: ':memory:', dataDir, logLevel: 'silent', appDist: path.join(dataDir, 'none'),
+    ossAccessKeyId: 'benchKeyId0123456789abcd', ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+  });
+  try {
+    await runSeed(app.db, app.settings);
+    await app.faceEngine.ready();
+    const demo = await app.db.selectFrom('students').select('head_url').where('tel', '=', app.settings.demoEmployeeUsername).executeTakeFirstOrThrow();
+    const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, demo.head_url) })).rawPayload;
+    const still = letterbox(decodeImage(head), 640, 480);
+    const now = Date.now();
+    const people = [];
+    for (let i = 0; i < users; i++) {
+      const id = randomBytes(16).toString('hex');
+      const accountId = randomBytes(16).toString('hex');
+      const tel = `137${String(i).padStart(8, '0')}`;
+      const token = randomBytes(32).toString('hex');
+      await app.db.insertInto('accounts').values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now }).execute();
+      await app.db.insertInto('students').values(studentRow({ id, account_id: accountId, org_id: DEMO_ORG_ID, name: `压测${i}`, tel, confirmed: 1, head_url: demo.head_url })).execute();
+      await app.db.insertInto('sessions').values({ token_hash: hashToken(token), account_id: accountId, student_id: id, phone_model: '', app_edition: '', create_time: now, expires_at: now + 3_600_000 }).execute();
+      people.push({ token });
+    }
+    const times = [];
+    let frame = 0;
+    for (let r = 0; r < rounds; r++) {
+      const urls = [];
+      for (const _ of people) urls.push(await uploadPhoto(app, `StudentRelevant/bench/${Date.now()}-${frame}.jpg`, encodeJpeg(cameraFrame(still, (frame++ * 37) % 200, 200), 45)));
+      const one = async (p, url) => {
+        const t = performance.now();
+        const started = (await app.inject({ method: 'POST', url: `${API_PREFIX}/face/faceContrast`, headers: { token: p.token }, payload: { url } })).json();
+        if (!started.success) throw new Error(`faceContrast: ${started.message}`);
+        for (;;) {
+          const res = (await app.inject({ method: 'GET', url: `${API_PREFIX}/face/getFaceResult?id=${started.data.id}`, headers: { token: p.token } })).json();
+          if (!res.success) throw new Error(`getFaceResult: ${res.message}`);
+          if (res.data.score !== undefined) return performance.now() - t;
+          await sleep(5);
+        }
+      };
+      times.push(...(await Promise.all(people.map((p, i) => one(p, urls[i])))));
+    }
+    times.sort((a, b) => a - b);
+    return { users, rounds, workers: app.settings.faceWorkers, medianMs: quantile(times, 0.5), p90Ms: quantile(times, 0.9), maxMs: times[times.length - 1] };
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

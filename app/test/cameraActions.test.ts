@@ -124,7 +124,7 @@ describe('the ten actions', () => {
     ['SwitchEvents', { id: 'c1', ViewList: '' }, 'reject', {}, { navs: [['replace', 'pages/index/photograph?id=c1&ViewList=&project=SwitchEvents']] }],
     ['exit', {}, 'accept', { entity: entity() }, { navs: [['back', 1]], photo: [2], posts: ['study_tb_logs/save'], log: [LOG.exitPosted] }],
     ['exit', {}, 'reject', {}, { navs: [['replace', 'pages/index/photograph?project=exit']] }],
-    ['depart', { org_id: 'o1' }, 'accept', {}, { navs: [['back', 1]], toasts: [['离职成功', 'default']], posts: ['/bas_student/alterationStudentJobStatus'] }],
+    ['depart', { org_id: 'o1' }, 'accept', {}, { navs: [['back', 1]], toasts: [['离职成功', 'default']], posts: ['/bas_student/alterationStudentJobStatus', '/bas_student/getNewestUserInfo'] }],
     ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [no('仍有未完成课程')] } },
       { navs: [['back', 1]], toasts: [['仍有未完成课程', 'none']], posts: ['/bas_student/alterationStudentJobStatus'] }],
     ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [{ errMsg: 'request:fail' }] } },

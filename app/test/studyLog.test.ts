@@ -11,7 +11,7 @@ import { getCourseware } from '@/api/courseware'
 import { saveStudyLog } from '@/api/studyLogs'
 import { antiSkip, cameraQuery, chooseLesson, goOn, studyDuration, type Lesson } from '@/logic/studyRules'
 import { buildEntry, logsSaveType, pendingEntryFor, phoneModel, type StudyLogEntry } from '@/logic/studyEntry'
-import { cyclePeriod, isSnapshotValid, showStep, snapshotWindowSeconds } from '@/logic/snapshotCycle'
+import { closesStretch, cyclePeriod, freshestPhoto, isSnapshotValid, showStep, snapshotWindowSeconds } from '@/logic/snapshotCycle'
 import { createVideoStudy, LOG, TEXT, type StudyEffects, type StudyStore } from '@/pages/index/video.controller'
 
 const lesson = (id: number, time_long: number, completion_time: number, extra: Partial<Lesson> = {}): Lesson => ({
@@ -203,7 +203,8 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     information: { deviceBrand: 'b', deviceModel: 'm', platform: 'app', osName: 'android' },
     enterpriseConfig: { is_middle_face: 2, interval_face_time: 1, is_random_study_photograph_effective_time: 1, study_photograph_effective_time: 300 },
     imges1: { url: 'https://oss/start.jpg', ctime: NOW - 60000 },
-    imges2: { url: 'https://oss/snap.jpg', ctime: NOW - 10000 },
+    // no snapshot yet when the screen loads; studyTo() takes one during the stretch
+    imges2: { url: '', ctime: 0 },
     failNumber: 0,
     isback: 0,
     isOneCreate: false,
@@ -239,6 +240,7 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     later: (_ms, fn) => void timers.push(fn),
     alive: () => alive,
   }
+  const snapshot = o.store && 'imges2' in o.store ? o.store.imges2! : { url: 'https://oss/snap.jpg', ctime: NOW - 10000 }
   const study = createVideoStudy(fx)
   const posted = () => https.mock.calls.filter(([c]) => c.url === 'study_tb_logs/save').map(([c]) => (c.data as StudyLogEntry[])[0])
   return {
@@ -248,6 +250,7 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     /** loads the lesson and studies from its stored position to `to` */
     async studyTo(to: number, query: Record<string, string> = { id: 't1', ViewList: '1' }) {
       await study.load(query)
+      store.imges2 = snapshot
       study.played()
       for (let p = study.state.initial_time + 1; p <= to; p += 2) study.timeUpdate(p)
       study.timeUpdate(to)
@@ -255,7 +258,40 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
   }
 }
 
+describe('photos of a stretch', () => {
+  const a = { url: 'https://oss/a.jpg', ctime: 1000 }
+  const b = { url: 'https://oss/b.jpg', ctime: 2000 }
+  it.each([
+    [a, b, b],
+    [b, a, b],
+    [a, { url: '', ctime: 5000 }, a],
+    [undefined, b, b],
+  ])('starts on the photo accepted last: %j, %j -> %j', (x, y, want) => {
+    expect(freshestPhoto(x, y)).toEqual(want)
+  })
+  it.each([
+    [b, a, true],
+    [a, a, false], // the start photo itself
+    [a, b, false], // taken before the start photo
+    [{ url: '', ctime: 9000 }, a, false],
+  ])('a snapshot %j closes a stretch begun on %j: %s', (snap, start, want) => {
+    expect(closesStretch(snap, start)).toBe(want)
+  })
+})
+
 describe('video study screen', () => {
+  it('after a lesson closed by a snapshot, the next screen starts on that snapshot and ends through the camera', async () => {
+    const t = setup({ store: { imges2: { url: 'https://oss/snap.jpg', ctime: NOW - 10000 } } })
+    await t.study.load({ id: 't1', ViewList: '1' })
+    expect(t.study.state.start_photo.url).toBe('https://oss/snap.jpg')
+    t.study.played()
+    for (let p = 102; p <= 130; p += 2) t.study.timeUpdate(p)
+    t.study.switchLesson(2)
+    expect(t.posted()).toEqual([])
+    expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
+    expect(t.mem.get('entity')).toMatchObject({ images: [{ img_path: 'https://oss/snap.jpg' }, { img_path: '' }] })
+  })
+
   it('starts an unfinished lesson at its stored position and refuses a jump ahead', async () => {
     const t = setup()
     await t.study.load({ id: 't1', ViewList: '1' })
@@ -297,7 +333,8 @@ describe('video study screen', () => {
     expect(t.posted()).toEqual([])
     expect(t.study.state.type).toBe(false)
     expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
-    expect(t.mem.get('entity')).toMatchObject({ study_duration: 30, images: [{}, { img_path: 'https://oss/old.jpg' }] })
+    // an expired snapshot is not carried as end photo: the camera puts the fresh one in
+    expect(t.mem.get('entity')).toMatchObject({ study_duration: 30, images: [{}, { img_path: '' }] })
   })
 
   it('a second back leaves at once; the late success only clears the entry it sent', async () => {

@@ -52,6 +52,22 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
   return body.code
 }
 
+let shutterPresses = 0
+
+/**
+ * Presses the camera screen's shutter once its preview shows real frames, each time after another length of
+ * preview: the fake camera plays its loop from the start whenever a camera opens, and a person never presses the
+ * shutter at the same moment twice (the server refuses a photo that repeats an earlier one as a replay).
+ */
+export async function pressShutter(page: Page): Promise<void> {
+  const wait = 0.3 + ((shutterPresses++ * 7) % 23) * 0.25
+  await page.waitForFunction((seconds) => {
+    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
+    return !!v && v.readyState >= 2 && v.videoWidth > 0 && v.currentTime >= seconds
+  }, wait, { timeout: 20_000 })
+  await screen(page, 'pages/index/photograph').locator('.cam-shutter').click()
+}
+
 export const FUNCTION_GRID = 'pages/usercenter/mainFunctions/functionArray'
 
 /** Lets a test open screens by route through the test hook. */

@@ -1,16 +1,12 @@
 import type { Page } from 'playwright-core'
-import { screen, topRoute, waitForScreen } from './app.ts'
+import { pressShutter, topRoute, waitForScreen } from './app.ts'
 
 const CAMERA = 'pages/index/photograph'
 
 /** Takes the photo on the camera screen once its preview runs. */
 export async function shoot(page: Page): Promise<void> {
   await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
+  await pressShutter(page)
 }
 
 // the first result query comes 2500 ms after the comparison starts; a slower one answers "no result yet"

@@ -1,6 +1,6 @@
 // The road to a playing lesson, as a user takes it: the course from the whole list, the face check, the player.
 import type { Page } from 'playwright-core'
-import { screen, topRoute, waitForScreen } from './app.ts'
+import { pressShutter, screen, topRoute, waitForScreen } from './app.ts'
 
 export const HOME = 'pages/iteration/index'
 export const DETAIL = 'pages/index/tdinfo'
@@ -30,11 +30,7 @@ export const PENDING = '人脸识别还没有结果，请等待3秒后继续查�
  */
 export async function takePhoto(page: Page, done: () => Promise<boolean> = async () => (await topRoute(page)) === VIDEO): Promise<void> {
   await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>(`section.screen-layer[data-route="pages/index/photograph"] video`)
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
+  await pressShutter(page)
   const pending = page.locator('.van-dialog').filter({ hasText: PENDING })
   const deadline = Date.now() + 60_000
   while (!(await done())) {

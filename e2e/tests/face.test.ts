@@ -2,7 +2,7 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request } from 'playwright-core'
 import { shot } from '../lib/browser.ts'
-import { screen, topRoute, waitForScreen } from '../lib/app.ts'
+import { screen, topRoute, waitForScreen, pressShutter } from '../lib/app.ts'
 import { cameraSuite } from '../lib/cameraSuite.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { otherFaceJpeg } from '../../server/test/support/otherFace.ts'
@@ -38,14 +38,13 @@ function snapshotState(page: Page) {
 }
 
 async function capture(page: Page): Promise<void> {
-  const cam = screen(page, CAMERA)
   // the preview starts a second after the screen opens; wait for real frames before the shutter
   await page.waitForFunction(() => {
     const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
     return !!v && v.readyState >= 2 && v.videoWidth > 0
   }, undefined, { timeout: 15_000 })
   await shot(page, 'camera-preview')
-  await cam.locator('.cam-shutter').click()
+  await pressShutter(page)
 }
 
 // The first result query comes 2500 ms after the comparison starts; a slower comparison answers
@@ -98,9 +97,9 @@ describe('face check through the camera screen', () => {
     assert.equal(s.failNumber, 0)
     assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
     assert.equal(s.timer, null, 'the camera screen stopped the snapshot timer')
+    // the check photo is stored, and private: nobody reads it at its plain address
     const stored = await fetch(suite.server.url + s.url)
-    assert.equal(stored.status, 200)
-    assert.match(stored.headers.get('content-type') ?? '', /^image\/jpeg/)
+    assert.equal(stored.status, 403)
   })
 
   test("another person's face is refused with the not-matched modal and counted as a failed snapshot", async () => {

@@ -183,12 +183,16 @@ describe('notices and the function grid', () => {
       await page.goBack()
       await waitForScreen(page, FUNCTION_GRID)
     }
-    assert.deepEqual(visited.filter(hasScreen), [
+    // fifteen distinct screens, among them these built ones (more come as their screens are built)
+    assert.equal(new Set(visited).size, 15)
+    for (const route of [
       'pages/usercenter/myFunctions/myStudy/studyRecord', 'pages/usercenter/myFunctions/myStudy/myScore',
       'pages/usercenter/myFunctions/myStudy/achievement', 'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
       'pages/usercenter/mainFunctions/clockIn/list', 'pages/usercenter/mainFunctions/notice/notice',
+      'pages/usercenter/mainFunctions/carCheck/list', 'pages/usercenter/mainFunctions/postTrain/trainList',
+      'pages/usercenter/mainFunctions/carRegistration/list',
       'pages/usercenter/otherFunctions/Privacy/index', 'pages/usercenter/otherFunctions/Agreement/index',
-    ])
+    ]) assert.ok(visited.includes(route), route)
     await ctx.close()
   })
 })

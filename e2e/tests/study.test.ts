@@ -27,6 +27,7 @@ describe('video study', () => {
     server = await startServer()
   })
   after(async () => {
+    if (process.env.E2E_DEBUG) console.log(server?.output().split('\n').filter((l) => /face comparison|faceContrast|getFaceResult|save/.test(l)).join('\n'))
     for (const b of browsers) await b.close()
     await server?.stop()
     rmSync(dir, { recursive: true, force: true })
@@ -68,6 +69,8 @@ describe('video study', () => {
 
     // the enterprise's one-minute snapshot timer opens the camera; the snapshot is accepted
     await page.clock.fastForward(60_000)
+    // the phone's clock goes on from the real time again: the server refuses study logs from the future
+    await page.clock.setSystemTime(Date.now())
     await takePhoto(page)
     await waitForScreen(page, VIDEO, 60_000)
     const snap = await page.evaluate(() => {

@@ -3,17 +3,19 @@ import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify from 'fastify'
+import Fastify, { type FastifyReply } from 'fastify'
 import { API_PREFIX } from './paths.js'
 import { assetsPlugin } from './plugins/assets.js'
 import { authPlugin } from './plugins/auth.js'
 import { bodyPlugin } from './plugins/body.js'
 import { dbPlugin } from './plugins/db.js'
-import { envelopePlugin } from './plugins/envelope.js'
+import { envelopePlugin, frameworkRefusal } from './plugins/envelope.js'
 import { faceEnginePlugin } from './plugins/faceEngine.js'
+import { headersPlugin } from './plugins/headers.js'
+import { throttlePlugin } from './plugins/throttle.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
-import { checkSettings, loadSettings, type Settings } from './settings.js'
+import { appEnv, checkSettings, loadSettings, type Settings } from './settings.js'
 import type { App } from './types.js'
 
 export { API_PREFIX }
@@ -39,6 +41,11 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   checkSettings(settings)
   const app: App = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // before any route or hook: a path that cannot be decoded gets the envelope too
+    frameworkErrors: (error, request, reply) => {
+      const { status, body } = frameworkRefusal(error, request.url)
+      void (reply as FastifyReply).code(status).send(body)
+    },
     logger: {
       level: settings.logLevel,
       serializers: {
@@ -51,6 +58,8 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
   // Cross-cutting plugins first, in this order; then the API and the outside routes.
   await app.register(envelopePlugin)
+  await app.register(headersPlugin, { env: appEnv() })
+  await app.register(throttlePlugin)
   await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
   await app.register(bodyPlugin)
   await app.register(dbPlugin)

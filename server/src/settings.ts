@@ -1,9 +1,11 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import Type, { type Static, type TLiteral, type TSchema } from 'typebox'
 import Value from 'typebox/value'
+import { availableParallelism } from 'node:os'
 
 // Every setting of the server is read here, from the environment, and checked against the schema below before
 // anything starts: a value that is present but unusable stops the start with a message naming it.
@@ -81,6 +83,26 @@ export const SettingsSchema = Type.Object({
   faceWorkers: whole(1, 64),
   /** the descriptor distance that scores exactly the pass mark */
   faceMatchDistance: Type.Number({ exclusiveMinimum: 0, expect: 'a number above 0' }),
+  /** a face comparison takes only a photo the object store received this recently */
+  facePhotoMaxAgeSeconds: whole(1),
+  /** a photo this close (descriptor distance) to the registered face or an earlier photo is a replay */
+  faceReplayDistance: Type.Number({ minimum: 0, expect: 'a number from 0 up' }),
+  /** comparisons waiting or running at once, over all users; more are refused as busy */
+  faceQueueMax: whole(1),
+  /** how long a signed address of a face picture stays valid */
+  faceUrlTtlSeconds: whole(1),
+  /** signs the addresses of face pictures; never leaves the server (a random one per start when unset) */
+  faceUrlSecret: Type.String({ minLength: 16, expect: 'a secret of at least 16 characters' }),
+  /** how far a phone's clock may be ahead of or behind the server's in a study log */
+  studyClockSkewSeconds: whole(0),
+  /** sign-in requests (password login, SMS code login, role choice) per address per minute */
+  signInPerAddressPerMinute: whole(1),
+  /** refused password logins per account name in 15 minutes before it is held for the rest of them */
+  signInFailuresPerAccount: whole(1),
+  /** SMS codes asked for per address per minute */
+  smsPerAddressPerMinute: whole(1),
+  /** registrations per address per hour */
+  registerPerAddressPerHour: whole(1),
   /** points credited for reading an article or watching a square video to its end, once per user and item */
   readingPoints: whole(0),
 })
@@ -89,8 +111,24 @@ export type Settings = Static<typeof SettingsSchema>
 
 export const DEFAULT_DEMO_PASSWORD = 'Tolvik@2026'
 
+/**
+ * Descriptor distance below which a photo counts as a copy of the registered face or of an earlier photo,
+ * measured on the demo data (`npm run bench -- face` prints the figures): one photo uploaded again after a
+ * re-encode lies 0.00-0.02 from itself; camera frames of the demo person lie 0.065 and more from each other and
+ * 0.075-0.19 from the registered face; other people 0.8 and more.
+ */
+export const DEFAULT_REPLAY_DISTANCE = 0.04
+
 /** A setting that is present but unusable; the message names every such setting. */
 export class SettingsError extends Error {}
+
+/**
+ * One face worker per spare core, leaving one for the server's own thread, and at most four: each worker holds
+ * its own copy of the models (about 150 MB).
+ */
+export function defaultWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1))
+}
 
 /** Development values live in env/.env at the repository root; the real environment wins. */
 function readEnvFile(file: string): Record<string, string> {
@@ -100,6 +138,11 @@ function readEnvFile(file: string): Record<string, string> {
 
 const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['', '0', 'false', 'off', 'no']
+
+/** The environment as the app's build sees it (env/.env under the real environment). */
+export function appEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
+  return { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
+}
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const e: Record<string, string | undefined> = { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
@@ -167,8 +210,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaAuthTtlSeconds: num('mediaAuthTtlSeconds', 'MEDIA_AUTH_TTL_SECONDS', 4 * 3600),
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',
     mapKey: e.APP_MAP_KEY ?? '',
-    faceWorkers: num('faceWorkers', 'FACE_WORKERS', 1),
+    faceWorkers: num('faceWorkers', 'FACE_WORKERS', defaultWorkers()),
     faceMatchDistance: num('faceMatchDistance', 'FACE_MATCH_DISTANCE', 0.5),
+    facePhotoMaxAgeSeconds: num('facePhotoMaxAgeSeconds', 'FACE_PHOTO_MAX_AGE_SECONDS', 300),
+    faceReplayDistance: num('faceReplayDistance', 'FACE_REPLAY_DISTANCE', DEFAULT_REPLAY_DISTANCE),
+    faceQueueMax: num('faceQueueMax', 'FACE_QUEUE_MAX', 32),
+    faceUrlTtlSeconds: num('faceUrlTtlSeconds', 'FACE_URL_TTL_SECONDS', 300),
+    faceUrlSecret: str('faceUrlSecret', 'FACE_URL_SECRET', randomBytes(32).toString('hex')),
+    studyClockSkewSeconds: num('studyClockSkewSeconds', 'STUDY_CLOCK_SKEW_SECONDS', 30),
+    signInPerAddressPerMinute: num('signInPerAddressPerMinute', 'SIGN_IN_PER_ADDRESS_PER_MINUTE', 30),
+    signInFailuresPerAccount: num('signInFailuresPerAccount', 'SIGN_IN_FAILURES_PER_ACCOUNT', 10),
+    smsPerAddressPerMinute: num('smsPerAddressPerMinute', 'SMS_PER_ADDRESS_PER_MINUTE', 10),
+    registerPerAddressPerHour: num('registerPerAddressPerHour', 'REGISTER_PER_ADDRESS_PER_HOUR', 20),
     readingPoints: num('readingPoints', 'READING_POINTS', 2),
   }
   checkSettings(settings, (key) => {

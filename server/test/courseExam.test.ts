@@ -39,7 +39,7 @@ describe('courseware assessment', () => {
       { stu_id: DEMO_EMPLOYEE_ID, tb_id: TB, comp_time: 100, finish_status: 2, last_lesson_id: '', create_time: now },
       { stu_id: DEMO_VISITOR_ID, tb_id: OTHER, comp_time: 0, finish_status: 1, last_lesson_id: '', create_time: now },
     ]).execute()
-    const ids = (await app.db.selectFrom('questions').select('id').orderBy('sort').limit(8).execute()).map((r) => r.id)
+    const ids = (await app.db.selectFrom('questions').select('id').where('purpose', '=', 'exam').orderBy('sort').limit(8).execute()).map((r) => r.id)
     await app.db.insertInto('question_courseware').values(ids.map((question_id) => ({ question_id, tb_code: 'TESTEXAM1' }))).execute()
     await app.db.insertInto('face_comparisons').values([
       ...[1, 2, 3, 4, 5, 6].map((n) => ({ id: `ok${n}`, stu_id: DEMO_EMPLOYEE_ID, url: good(n), status: 'done', score: 90, reason: '', create_time: now })),
@@ -48,12 +48,25 @@ describe('courseware assessment', () => {
     ]).execute()
   })
 
-  const start = () => post(employee, '/exams/get_exams', { tb_id: TB })
-  const handIn = (qs: BankQuestion[], pick: (q: BankQuestion) => string[], photos: [string, string] = [good(1), good(2)]) =>
-    post(employee, '/exams/submit_exams', {
+  // Each sitting as the app does it: a start photo accepted just before the paper, an end photo at the hand-in.
+  let photoNo = 100
+  const acceptAt = async (t: number) => {
+    const url = good(photoNo++)
+    await app.db.insertInto('face_comparisons').values({ id: `ok${photoNo}`, stu_id: DEMO_EMPLOYEE_ID, url, status: 'done', score: 90, reason: '', create_time: t, done_time: t }).execute()
+    return url
+  }
+  let startPhoto = ''
+  const start = async () => {
+    startPhoto = await acceptAt(Date.now() - 1000)
+    return post(employee, '/exams/get_exams', { tb_id: TB })
+  }
+  const handIn = async (qs: BankQuestion[], pick: (q: BankQuestion) => string[], photos?: [string, string]) => {
+    const [a, b] = photos ?? [startPhoto, await acceptAt(Date.now())]
+    return post(employee, '/exams/submit_exams', {
       ...sheet(qs, pick), tb_id: TB, tb_name: 'x', tb_code: 'x', business_type: '3',
-      images: [{ ctime: 1, img_path: photos[0], type: 1 }, { ctime: 2, img_path: photos[1], type: 3 }],
+      images: [{ ctime: 1, img_path: a, type: 1 }, { ctime: 2, img_path: b, type: 3 }],
     })
+  }
 
   it('draws the seeded finished course from the questions tagged for it', async () => {
     const res = await post(employee, '/exams/get_exams', { tb_id: coursewareIdOf('KJ2026006') })
@@ -74,7 +87,8 @@ describe('courseware assessment', () => {
     const { data: qs } = await start()
     expect(qs).toHaveLength(5)
     expect(qs.every((q: any) => q.right === '')).toBe(true)
-    for (const photos of [[bad, good(2)], [good(1), bad], [good(99), good(2)], [good(1), 'http://elsewhere/x.jpg']] as [string, string][]) {
+    const end = await acceptAt(Date.now())
+    for (const photos of [[bad, end], [startPhoto, bad], [good(99), end], [startPhoto, 'http://elsewhere/x.jpg'], [startPhoto, startPhoto]] as [string, string][]) {
       expect((await handIn(qs, (q) => k.get(q.id)!, photos)).success).toBe(false)
     }
     vi.advanceTimersByTime(20 * 60 * 1000) // past the 15 minutes, inside the grace
@@ -91,12 +105,38 @@ describe('courseware assessment', () => {
     const second = (await start()).data
     // The first paper was superseded by the second.
     expect((await handIn(first, (q) => wrongOf(q, k))).success).toBe(false)
-    expect((await handIn(second, (q) => wrongOf(q, k), [good(3), good(4)])).data).toMatchObject({ is_qualified: 2, score: 0 })
+    expect((await handIn(second, (q) => wrongOf(q, k))).data).toMatchObject({ is_qualified: 2, score: 0 })
     const third = (await start()).data
-    expect((await handIn(third, (q) => wrongOf(q, k), [good(5), good(6)])).data).toMatchObject({ is_qualified: 2 })
+    expect((await handIn(third, (q) => wrongOf(q, k))).data).toMatchObject({ is_qualified: 2 })
     expect(await start()).toMatchObject({ success: false, message: '考核次数已用完' })
     const attempts = await app.db.selectFrom('exam_attempts').selectAll().where('tb_id', '=', TB).execute()
     expect(attempts).toHaveLength(2)
+  })
+
+  it("serves one paper with a hand-in's photos: a retry of it passes, a second hand-in or an old start photo does not", async () => {
+    await app.db.updateTable('coursewares').set({ is_repeat_exam: 2 }).where('id', '=', TB).execute()
+    await app.db.deleteFrom('exam_attempts').where('tb_id', '=', TB).execute()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const k = await bankKey(app)
+    const first = (await start()).data
+    const photos: [string, string] = [startPhoto, await acceptAt(Date.now())]
+    // a refused hand-in (a sheet that does not match) leaves the photos to the retry of the same paper
+    expect((await handIn(first.slice(1), (q) => wrongOf(q, k), photos)).success).toBe(false)
+    expect((await handIn(first, (q) => wrongOf(q, k), photos)).success).toBe(true)
+    // the next paper cannot reuse them, in either place
+    const second = (await start()).data
+    const fresh = await acceptAt(Date.now())
+    for (const reused of [[photos[0], fresh], [startPhoto, photos[1]]] as [string, string][]) {
+      expect(await handIn(second, (q) => wrongOf(q, k), reused)).toMatchObject({ success: false, message: expect.stringMatching(/已用于其他学习或考试|不是本次考试/) })
+    }
+    // a start photo taken long before the paper was issued is not this sitting's
+    const old = await acceptAt(Date.now() - 10 * 60_000)
+    const third = (await start()).data
+    expect(await handIn(third, (q) => wrongOf(q, k), [old, await acceptAt(Date.now())])).toMatchObject({ success: false, message: '开考人脸照片不是本次考试的照片，请重新进入考核' })
+    // an end photo from before the issue neither
+    const early = await acceptAt(Date.now() - 500)
+    const fourth = (await start()).data
+    expect(await handIn(fourth, (q) => wrongOf(q, k), [startPhoto, early])).toMatchObject({ success: false })
   })
 
   it('refuses a hand-in past the time limit and its grace', async () => {

@@ -4,6 +4,8 @@ import type { BankQuestion } from '../src/db/exams.js'
 import { scorePaper } from '../src/services/papers.js'
 import { bankKey, caller, sheet, wrongOf } from './examHelpers.js'
 import { buildTestApp, login } from './helpers.js'
+import { questions } from '../src/db/seed-data/questions.js'
+import { posts } from '../src/db/seed-data/posts.js'
 
 let app: App
 let employee: string
@@ -33,11 +35,15 @@ describe('area tree', () => {
   })
 })
 
+/** The seed's practice questions of the taxi post for one paper kind. */
+const practiceOf = (smallType: number) =>
+  questions.filter((q) => q.purpose === 'practice' && q.small_type === smallType && q.posts.includes('09001')).length
+
 describe('practice list', () => {
   const base = { area_code: '650100', post_coding: ['09001'], pageSize: '99999', pageIndex: '1' }
   it.each([
-    ['national paper ignores the city', { ...base, area_code: '110100', small_type: '1', type: '' }, 32, { small_type: 1 }],
-    ['regional paper of the demo city', { ...base, small_type: '2', type: '' }, 30, { small_type: 2 }],
+    ['national paper ignores the city', { ...base, area_code: '110100', small_type: '1', type: '' }, practiceOf(1), { small_type: 1 }],
+    ['regional paper of the demo city', { ...base, small_type: '2', type: '' }, practiceOf(2), { small_type: 2 }],
     ['regional paper elsewhere is empty', { ...base, area_code: '110100', small_type: '2', type: '' }, 0, {}],
     ['one question type', { ...base, small_type: '1', type: '3' }, -1, { type: 3 }],
   ])('%s', async (_name, body, n, every) => {
@@ -46,6 +52,29 @@ describe('practice list', () => {
     if (n >= 0) expect(res.data).toHaveLength(n)
     else expect(res.data.length).toBeGreaterThan(0)
     for (const q of res.data) expect(q).toMatchObject(every)
+  })
+
+  it('never serves a question that a paper can issue: practice keys of exam questions stay on the server', async () => {
+    const practiced = new Set<string>()
+    const issued = new Set<string>()
+    for (const p of posts) {
+      for (const area_code of ['650100', '110100']) {
+        for (const small_type of ['1', '2', '3']) {
+          const res = await post(employee, '/exams/get_exercises', { ...base, area_code, post_coding: [p.coding], small_type, type: '' })
+          for (const q of res.data) practiced.add(q.id)
+          const paper = await post(employee, '/study_text_book_assessment/get_exercises', { area_code, post_coding: [p.coding], small_type: Number(small_type), count: 100 })
+          for (const q of paper.data) issued.add(q.id)
+        }
+      }
+    }
+    for (const code of ['KJ2026001', 'KJ2026006', 'KJ2026009']) {
+      const tagged = await app.db.selectFrom('question_courseware').innerJoin('questions', 'questions.id', 'question_courseware.question_id')
+        .select('questions.id').where('tb_code', '=', code).where('questions.purpose', '=', 'exam').execute()
+      for (const r of tagged) issued.add(r.id)
+    }
+    expect(practiced.size).toBeGreaterThan(20)
+    expect(issued.size).toBeGreaterThan(100)
+    expect([...practiced].filter((id) => issued.has(id))).toEqual([])
   })
 
   it('carries the answer key for instant feedback', async () => {

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFaceEngine, scoreFromDistance, type FaceEngine } from '../src/services/face/index.js';
 import { demoFaceJpeg, samplePicturePath } from '../src/services/face/demoFace.js';
@@ -45,9 +46,15 @@ describe('writeFakeCameraVideo', () => {
     expect(buf.length).toBe(header.length + 5 * ('FRAME\n'.length + 640 * 480 * 1.5));
   });
 
-  it('repeats one 640x480 JPEG for .mjpeg', async () => {
+  it('writes 640x480 JPEG frames for .mjpeg, each unlike the last unless asked for a still', async () => {
+    const moving = path.join(dir, 'm.mjpeg');
+    const gradient = { width: 64, height: 48, data: Uint8Array.from({ length: 64 * 48 * 3 }, (_, i) => (i * 7) % 256) };
+    await writeFakeCameraVideo(encodeJpeg(gradient), moving, { seconds: 0.12, fps: 25 });
+    const frames = (await readFile(moving)).toString('latin1').split('\xff\xd8').filter(Boolean);
+    expect(frames).toHaveLength(3);
+    expect(new Set(frames).size).toBe(3);
     const file = path.join(dir, 'a.mjpeg');
-    await writeFakeCameraVideo(still, file, { seconds: 0.12, fps: 25 });
+    await writeFakeCameraVideo(still, file, { seconds: 0.12, fps: 25, motion: false });
     const buf = await readFile(file);
     const frame = buf.length / 3;
     expect(Number.isInteger(frame)).toBe(true);
@@ -59,6 +66,38 @@ describe('writeFakeCameraVideo', () => {
     await expect(stat(path.join(dir, 'a.mp4'))).rejects.toThrow();
   });
 });
+
+/** A valid PNG of one white RGB picture, deflated row by row so it is never held whole. */
+async function bigBlankPng(width: number, height: number): Promise<Buffer> {
+  const deflate = zlib.createDeflate({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => out.push(c));
+  const done = new Promise((r) => deflate.on('end', r));
+  const row = Buffer.alloc(1 + width * 3, 255);
+  row[0] = 0;
+  for (let y = 0; y < height; y++) if (!deflate.write(row)) await new Promise((r) => deflate.once('drain', r));
+  deflate.end();
+  await done;
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', Buffer.concat(out)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 describe('face engine', () => {
   let engine: FaceEngine;
@@ -111,6 +150,18 @@ describe('face engine', () => {
     expect((await engine.describe(junk)).reason).toMatch(/unreadable/);
     expect(await engine.detectFaces(junk)).toBe(0);
     expect((await engine.compare(demo, junk)).reason).toMatch(/registered face: unreadable/);
+  }, 60_000);
+
+  it('refuses a small PNG that decodes to 8000x8000 pixels before decoding it', async () => {
+    const png = await bigBlankPng(8000, 8000);
+    expect(png.length).toBeLessThan(1024 * 1024);
+    const before = process.memoryUsage().rss;
+    const result = await engine.compare(png, demo);
+    expect(result.score).toBeLessThanOrEqual(10);
+    expect(result.reason).toMatch(/larger than/);
+    // nothing near the 192 MB of its pixels was allocated here, nor in a worker (it never got there)
+    expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
+    expect(() => decodeImage(png)).toThrow(/larger than/);
   }, 60_000);
 
   it('keeps the event loop free while it computes', async () => {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
+import { signFaceUrl } from '../src/services/facePhotos.js'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
@@ -33,7 +34,7 @@ async function check(photo: Buffer, name: string): Promise<{ url: string; score:
 }
 
 it('accepts the seeded demo face seen through the camera and refuses another person', async () => {
-  const head = (await app.inject({ method: 'GET', url: objectUrl(app.settings, DEMO_FACE_KEY) })).rawPayload
+  const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })).rawPayload
   // What the camera screen sends: the face in a 640x480 frame, compressed harder than the registered photo.
   const shot = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45)
   const mine = await check(shot, 'mine')

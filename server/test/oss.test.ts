@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs'
+import { signFaceUrl } from '../src/services/facePhotos.js'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
@@ -31,7 +32,7 @@ describe('object-store form upload', () => {
     const res = await postObject(app, { key: photoKey('a1'), file })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
-    const got = await app.inject({ method: 'GET', url: `/oss/${app.settings.ossBucket}/${photoKey('a1')}` })
+    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('a1')}`) })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/jpeg')
     expect(got.rawPayload.equals(file)).toBe(true)
@@ -88,13 +89,13 @@ describe('object-store form upload', () => {
     await postObject(app, { key: photoKey('once'), file: fakeJpeg('first') })
     const again = await postObject(app, { key: photoKey('once'), file: fakeJpeg('second') })
     expect(again.statusCode).toBe(409)
-    const got = await app.inject({ method: 'GET', url: `/oss/${app.settings.ossBucket}/${photoKey('once')}` })
+    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('once')}`) })
     expect(got.rawPayload.equals(fakeJpeg('first'))).toBe(true)
   })
 
   it('serves anything but a picture as bytes, never as a page', async () => {
     await postObject(app, { key: 'StudentRelevant/page.html', file: Buffer.from('<script>alert(1)</script>') })
-    const got = await app.inject({ method: 'GET', url: `/oss/${app.settings.ossBucket}/StudentRelevant/page.html` })
+    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/StudentRelevant/page.html`) })
     expect(got.headers['content-type']).toBe('application/octet-stream')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
   })

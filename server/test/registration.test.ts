@@ -102,6 +102,8 @@ describe('guide flag', () => {
   })
 })
 
+const NOT_ON_OFFER = '该身份信息有误，请重新登录后选择'
+
 describe('role choice', () => {
   const list = () => post('bas_student/getBasStudentInfoByUsername', { username: ROLE })
   const sendCode = (id: string, phone = ROLE) => post('bas_student/studentSendVerificationCode', { id, phone })
@@ -129,16 +131,22 @@ describe('role choice', () => {
   })
 
   it('confirms a record by a code sent to its own phone; the login then succeeds as that record', async () => {
+    // nothing is on offer before a login refused with 1001
+    expect(await sendCode(OLD_RECORD)).toMatchObject({ success: false, message: NOT_ON_OFFER })
     await refusedLogin()
-    expect(await sendCode(OLD_RECORD, '13900000000')).toMatchObject({ success: false, message: '手机号与该身份的预留手机号不一致' })
+    // an unknown record and a number that is not the record's get one and the same answer
+    expect(await sendCode(OLD_RECORD, '13900000000')).toMatchObject({ success: false, message: NOT_ON_OFFER })
+    expect(await sendCode('no-such-record')).toMatchObject({ success: false, message: NOT_ON_OFFER })
     expect(await sendCode(OLD_RECORD, '123')).toMatchObject({ success: false, message: '手机号有误！' })
-    expect(await sendCode('no-such-record')).toMatchObject({ success: false })
+    // a record of an account that was never refused is not on offer either
+    const employee = await app.db.selectFrom('students').select('id').where('tel', '=', '13800138000').executeTakeFirstOrThrow()
+    expect(await sendCode(employee.id, '13800138000')).toMatchObject({ success: false, message: NOT_ON_OFFER })
     expect(await sendCode(OLD_RECORD)).toMatchObject({ success: true })
     const code = await outboxCode(ROLE)
 
     // the code is bound to the record and the number it went to
     expect((await confirm(NEW_RECORD, code)).success).toBe(false)
-    expect(await confirm(OLD_RECORD, code, '13900000000')).toMatchObject({ success: false, message: '手机号与该身份的预留手机号不一致' })
+    expect(await confirm(OLD_RECORD, code, '13900000000')).toMatchObject({ success: false, message: NOT_ON_OFFER })
     const wrong = code === '000000' ? '111111' : '000000'
     expect(await confirm(OLD_RECORD, wrong)).toMatchObject({ success: false, message: '验证码错误，还可尝试4次' })
 
@@ -153,6 +161,7 @@ describe('role choice', () => {
   })
 
   it('stops after too many wrong codes, and an old code expires', async () => {
+    await refusedLogin()
     await sendCode(NEW_RECORD)
     const code = await outboxCode(ROLE)
     const wrong = code === '000000' ? '111111' : '000000'
@@ -170,6 +179,7 @@ describe('role choice', () => {
     [3, '该身份已被禁用，无法确认'],
     [5, '该身份已被删除，无法确认'],
   ])('refuses a record in status %i', async (status, message) => {
+    await refusedLogin()
     await sendCode(NEW_RECORD)
     const code = await outboxCode(ROLE)
     await app.db.updateTable('students').set({ status }).where('id', '=', NEW_RECORD).execute()

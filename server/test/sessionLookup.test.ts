@@ -34,9 +34,9 @@ describe('token lookups reused between requests', () => {
       (u) => expect(u).toMatchObject({ head_url: '/uploads/new.jpg' }),
     ],
     [
-      'the record is disabled inside a transaction',
+      'the record is disabled inside a transaction, which ends its tokens',
       (db) => db.transaction().execute((trx) => trx.updateTable('students').set({ status: 3 }).where('id', '=', DEMO_EMPLOYEE_ID).execute()),
-      (u) => expect(u).toMatchObject({ status: 3 }),
+      (u) => expect(u).toBeUndefined(),
     ],
   ]
 

@@ -2,12 +2,12 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
-import { loadSettings, SettingsError } from '../src/settings.js'
+import { defaultWorkers, loadSettings, SettingsError } from '../src/settings.js'
 
 describe('settings', () => {
   it('takes the defaults for unset and empty values', () => {
     const s = loadSettings({ PORT: '', SMS_OUTBOX: undefined })
-    expect(s).toMatchObject({ port: 8080, smsOutbox: false, smsMaxAttempts: 5, faceWorkers: 1, latestMandatoryUpdate: null })
+    expect(s).toMatchObject({ port: 8080, smsOutbox: false, smsMaxAttempts: 5, faceWorkers: defaultWorkers(), facePhotoMaxAgeSeconds: 300, studyClockSkewSeconds: 30, latestMandatoryUpdate: null })
   })
 
   it('takes values as written', () => {

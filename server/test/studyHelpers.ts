@@ -19,11 +19,11 @@ export async function get(app: App, token: string, path: string) {
   return (await app.inject({ method: 'GET', url: api(path), headers: { token } })).json()
 }
 
-/** Records a finished face comparison, as the face check would after comparing the photo. */
-export async function acceptPhoto(app: App, url: string, stuId = DEMO_EMPLOYEE_ID, score = 88): Promise<string> {
+/** Records a finished face comparison accepted at `at` (server clock), as the face check would. */
+export async function acceptPhoto(app: App, url: string, stuId = DEMO_EMPLOYEE_ID, score = 88, at = Date.now()): Promise<string> {
   await app.db
     .insertInto('face_comparisons')
-    .values({ id: newId(), stu_id: stuId, url, status: 'done', score, reason: '', create_time: Date.now(), done_time: Date.now() })
+    .values({ id: newId(), stu_id: stuId, url, status: 'done', score, reason: '', create_time: at, done_time: at })
     .execute()
   return url
 }
@@ -31,9 +31,12 @@ export async function acceptPhoto(app: App, url: string, stuId = DEMO_EMPLOYEE_I
 export const START_PHOTO = '/oss/tolvik-student/StudentRelevant/start.jpg'
 export const END_PHOTO = '/oss/tolvik-student/StudentRelevant/end.jpg'
 
+/** When the default entry's start photo was accepted; the entry starts a second later and lasts two minutes. */
+export const BASE = 1_790_000_000_000 - 1000
+
 /** A study log entry of the demo employee as the video screen builds it. */
 export function entry(over: Record<string, unknown> = {}) {
-  const start = 1_790_000_000_000
+  const start = BASE + 1000
   return {
     phone_model: 'HUAWEI-Mate 40',
     end_time: start + 120_000,

@@ -4,7 +4,7 @@ import type { UserRecordReply } from 'contract/api/user'
 /** The signed-in user's record as the server holds it now. */
 export const getNewestUserInfo = () => $https<ReplyData<UserRecordReply>>({ url: '/bas_student/getNewestUserInfo' })
 
-// The enterprise moves have no server routes yet: their bodies are the camera screen's own.
+// The enterprise moves of the camera screen; the server takes the person from the token and checks the photo.
 export interface EnterpriseMove {
   id_card: unknown
   org_id: string | undefined

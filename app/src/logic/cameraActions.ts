@@ -264,7 +264,14 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
       async accepted(url) {
         const res = await leave(url)
         if (!alive) return
-        if (accepted(res)) fx.ui.toast(TEXT.departed)
+        if (accepted(res)) {
+          // the record no longer names the enterprise as employer: the store takes the server's record (before
+          // the toast, which the request's own feedback would otherwise close)
+          const fresh = await fx.api.getNewestUserInfo()
+          if (!alive) return
+          if (accepted(fresh)) fx.store.setUser(fresh.data)
+          fx.ui.toast(TEXT.departed)
+        }
         // a transport failure has no message: the server client's own toast stays
         else if (messageOf(res)) fx.ui.toast(messageOf(res), { icon: 'none' })
         later(1000, () => fx.nav.back())

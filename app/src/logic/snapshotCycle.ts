@@ -74,3 +74,25 @@ export function isSnapshotValid(photo: PhotoRecord | undefined, windowSeconds: n
   if (!photo || typeof photo.url !== 'string' || photo.url === '') return false
   return num(photo.ctime) + 1000 * windowSeconds > now
 }
+
+/** The longest a snapshot may serve: the fixed window, or the longest random one (7 minutes). */
+export function longestWindowSeconds(config: EnterpriseConfig): number {
+  return snapshotWindowSeconds(config, (_lo, hi) => hi)
+}
+
+/**
+ * The photo a stretch starts on: the one accepted last, the start photo of the visit or a later snapshot (the
+ * server takes a start photo only for stretches that begin soon after it was accepted).
+ */
+export function freshestPhoto(a: PhotoRecord | undefined, b: PhotoRecord | undefined): PhotoRecord {
+  const ok = (p: PhotoRecord | undefined): p is PhotoRecord => !!p && typeof p.url === 'string' && p.url !== ''
+  if (!ok(a)) return ok(b) ? b : { url: '', ctime: 0 }
+  if (!ok(b)) return a
+  return num(b.ctime) > num(a.ctime) ? b : a
+}
+
+/** A snapshot closes a stretch only when it was taken after the stretch's start photo (never that photo itself). */
+export function closesStretch(snapshot: PhotoRecord | undefined, startPhoto: PhotoRecord | undefined): boolean {
+  if (!snapshot || typeof snapshot.url !== 'string' || snapshot.url === '') return false
+  return snapshot.url !== startPhoto?.url && num(snapshot.ctime) > num(startPhoto?.ctime)
+}

@@ -102,8 +102,8 @@ export const images = {
     canvas.getContext('2d')!.drawImage(img, 0, 0)
     return files.save(await canvasBlob(canvas, 'image/jpeg', quality / 100), 'jpg')
   },
-  /** Exports a canvas as a JPEG file of the given output size. */
-  async exportCanvas(canvas: HTMLCanvasElement, o: { width: number; height: number }): Promise<string> {
+  /** Exports a canvas as a file of the given output size (JPEG unless another type is named). */
+  async exportCanvas(canvas: HTMLCanvasElement, o: { width: number; height: number; fileType?: string }): Promise<string> {
     let source = canvas
     if (canvas.width !== o.width || canvas.height !== o.height) {
       source = document.createElement('canvas')
@@ -111,6 +111,26 @@ export const images = {
       source.height = o.height
       source.getContext('2d')!.drawImage(canvas, 0, 0, o.width, o.height)
     }
-    return files.save(await canvasBlob(source, 'image/jpeg', 0.92), 'jpg')
+    const ext = (o.fileType ?? 'jpg').toLowerCase().replace('jpeg', 'jpg')
+    const mime = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg'
+    return files.save(await canvasBlob(source, mime, mime === 'image/png' ? undefined : 0.92), mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg')
+  },
+  /**
+   * The picture with its orientation applied to the pixels (a phone photo's orientation tag would otherwise make
+   * the pixel size differ from what is shown), as a new PNG file with its size.
+   */
+  async upright(path: string): Promise<{ path: string; width: number; height: number }> {
+    const blob = files.get(path) ?? (await (await fetch(files.url(path))).blob())
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
+    bitmap.close()
+    return { path: files.save(await canvasBlob(canvas, 'image/png'), 'png'), width: canvas.width, height: canvas.height }
+  },
+  /** The 2D context of a canvas; all drawing of a screen goes through it. */
+  context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+    return canvas.getContext('2d')!
   },
 }

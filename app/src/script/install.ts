@@ -3,6 +3,7 @@ import { $https } from './https'
 import { $operateLog } from './operateLog'
 import { $imges } from './imges'
 import { filters } from '@/filters'
+import { nav } from '@/runtime'
 
 /** Puts the server client, the operation log, the picture source and the filters on every component. */
 export const installScripts = {
@@ -11,6 +12,8 @@ export const installScripts = {
     app.config.globalProperties.$operateLog = $operateLog
     app.config.globalProperties.$imges = $imges
     app.config.globalProperties.filters = filters
+    // the navigation, reachable from the app instance too (the browser tests open screens by route with it)
+    app.config.globalProperties.$nav = nav
   },
 }
 
@@ -20,6 +23,7 @@ declare module 'vue' {
     $operateLog: typeof $operateLog
     $imges: typeof $imges
     filters: typeof filters
+    $nav: typeof nav
   }
 }
 

@@ -10,6 +10,8 @@ export type BankQuestion = Question
 export type BankOption = QuestionOption
 
 export interface BankFilter {
+  /** practice draws only 'practice' questions (served with the key), papers only 'exam' ones */
+  purpose: 'practice' | 'exam'
   postCodings?: string[]
   /** a city code: questions tagged for it or for no area at all */
   areaCode?: string
@@ -20,7 +22,7 @@ export interface BankFilter {
 
 /** Ids of the questions that match, in bank order. */
 export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> {
-  let q = db.selectFrom('questions').select('questions.id').orderBy('questions.sort').orderBy('questions.code')
+  let q = db.selectFrom('questions').select('questions.id').where('questions.purpose', '=', f.purpose).orderBy('questions.sort').orderBy('questions.code')
   if (f.smallType !== undefined) q = q.where('questions.small_type', '=', f.smallType)
   if (f.type !== undefined) q = q.where('questions.type', '=', f.type)
   const posts = f.postCodings

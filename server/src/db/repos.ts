@@ -18,6 +18,7 @@ import { repository as exams } from './exams.js'
 import { repository as face } from './faceComparisons.js'
 import { repository as learner } from './learner.js'
 import { repository as logs } from './logs.js'
+import { repository as membership } from './membership.js'
 import { repository as news } from './news.js'
 import { repository as notices } from './notices.js'
 import { repository as objects } from './objects.js'
@@ -51,6 +52,7 @@ const repositories = {
   face,
   learner,
   logs,
+  membership,
   news,
   notices,
   objects,

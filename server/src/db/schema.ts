@@ -4,6 +4,7 @@ import type { CoreTables } from './tables/core.js'
 import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { MembershipTables } from './tables/membership.js'
 import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
@@ -23,6 +24,7 @@ export interface Database
     AccountTables,
     ServicesTables,
     RecordTables,
-    VehicleTables {}
+    VehicleTables,
+    MembershipTables {}
 
 export type DB = Kysely<Database>

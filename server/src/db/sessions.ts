@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { createHash, randomBytes } from 'node:crypto'
 import { compiledQuery, dataStamp } from './connection.js'
 import type { DB } from './schema.js'
@@ -51,7 +52,9 @@ const sessionUser = compiledQuery((db: DB, tokenHash: string, now: number) =>
     .selectAll('students')
     .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.expires_at', '>', now),
+    .where('sessions.expires_at', '>', now)
+    // a disabled (3) or deleted (5) person's tokens end with the record
+    .where(sql<boolean>`students.status not in (3, 5)`),
 )
 
 // Signed-in users by token hash, read under one data stamp; the first write anywhere starts a new cache.

@@ -8,12 +8,16 @@ export interface CodeKey {
   subject: string
 }
 
-/** The newest code sent to a phone since `since` (ms), whatever its purpose. */
-export async function findCodeSentSince(db: DB, phone: string, since: number) {
+/**
+ * The newest code sent to a phone for one purpose since `since` (ms): resends are counted per purpose, so a
+ * role-choice code asked for by someone else cannot hold back the phone's own login code.
+ */
+export async function findCodeSentSince(db: DB, phone: string, purpose: string, since: number) {
   return db
     .selectFrom('sms_codes')
     .select('create_time')
     .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
     .where('create_time', '>', since)
     .orderBy('create_time', 'desc')
     .executeTakeFirst()

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import { bindStudyPhoto } from './faceComparisons.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
 
@@ -9,12 +10,39 @@ import type { DB } from './schema.js'
 export const END_SLACK_SECONDS = 2
 
 /**
- * Seconds to credit for one send of a stretch: what it claims, at most its wall-clock span (plus the end
- * slack), less what earlier sends of the same stretch already credited, and at most what the lesson lacks.
+ * Seconds to credit for one send of a stretch: what it claims, at most the wall time no other stretch of the
+ * person covers (`freeSeconds`) and the time the server saw since the start photo (`sinceStartPhoto`), plus
+ * the end slack only for a send that completes the lesson; less what earlier sends of the same stretch already
+ * credited, and at most what the lesson lacks.
  */
-export function creditFor(v: { claimed: number; spanSeconds: number; alreadyCredited: number; lacks: number }): number {
-  const total = Math.min(Math.max(0, v.claimed), Math.max(0, v.spanSeconds) + END_SLACK_SECONDS)
+export function creditFor(v: {
+  claimed: number
+  freeSeconds: number
+  sinceStartPhoto: number
+  alreadyCredited: number
+  lacks: number
+  /** seconds the lesson had before any send of this stretch */
+  lacksBefore: number
+}): number {
+  const slack = v.claimed >= v.lacksBefore ? END_SLACK_SECONDS : 0
+  const total = Math.min(Math.max(0, v.claimed), Math.max(0, v.freeSeconds) + slack, Math.max(0, v.sinceStartPhoto) + slack)
   return Math.max(0, Math.min(total - v.alreadyCredited, v.lacks))
+}
+
+/** Length of [start, end] not covered by any of `others` (all in ms), in seconds. */
+export function uncoveredSeconds(start: number, end: number, others: { start: number; end: number }[]): number {
+  const cuts = others
+    .map((o) => ({ start: Math.max(start, o.start), end: Math.min(end, o.end) }))
+    .filter((o) => o.end > o.start)
+    .sort((x, y) => x.start - y.start)
+  let covered = 0
+  let reach = start
+  for (const c of cuts) {
+    if (c.end <= reach) continue
+    covered += c.end - Math.max(reach, c.start)
+    reach = c.end
+  }
+  return Math.max(0, end - start - covered) / 1000
 }
 
 export interface StudyLogInput {
@@ -28,6 +56,11 @@ export interface StudyLogInput {
   logs_save_type: number
   location_info: unknown[]
   images: unknown[]
+  /** when the start photo was accepted (ms, server clock) */
+  start_photo_time: number
+  /** the accepted comparisons of the two photos, bound to this stretch in the same transaction */
+  start_photo_id: string
+  end_photo_id: string
 }
 
 export interface StudyLogResult {
@@ -80,13 +113,26 @@ export async function saveStudyLog(db: DB, orgId: string, e: StudyLogInput, now:
       .where('start_time', '=', e.start_time)
       .executeTakeFirst()
 
+    // Every other stretch of this person that shares time with this one, on any lesson: that time counts once.
+    const others = await trx
+      .selectFrom('study_logs')
+      .select(['start_time as start', 'end_time as end'])
+      .where('stu_id', '=', e.stu_id)
+      .where('start_time', '<', e.end_time)
+      .where('end_time', '>', e.start_time)
+      .$if(stretch !== undefined, (q) => q.where('id', '!=', stretch!.id))
+      .execute()
+
     const lacks = Math.max(0, lesson.time_long - before)
+    const alreadyCredited = stretch?.credited ?? 0
     const credited = ms3(
       creditFor({
         claimed: e.study_duration,
-        spanSeconds: (e.end_time - e.start_time) / 1000,
-        alreadyCredited: stretch?.credited ?? 0,
+        freeSeconds: uncoveredSeconds(e.start_time, e.end_time, others),
+        sinceStartPhoto: (now - e.start_photo_time) / 1000,
+        alreadyCredited,
         lacks,
+        lacksBefore: lacks + alreadyCredited - 0.001,
       }),
     )
     // Rounding must never leave a lesson a hair short of its end, nor past it.
@@ -99,6 +145,11 @@ export async function saveStudyLog(db: DB, orgId: string, e: StudyLogInput, now:
       location_info: JSON.stringify(e.location_info),
       images: JSON.stringify(e.images),
       update_time: now,
+    }
+    const logId = stretch?.id ?? newId()
+    // The photos vouch for this stretch: the start photo for study only, the end photo for closing this one.
+    if (!(await bindStudyPhoto(trx, e.start_photo_id)) || !(await bindStudyPhoto(trx, e.end_photo_id, logId))) {
+      return { ok: false, message: '结束照片已用于其他学习记录或考试，请重新拍照' }
     }
     if (stretch) {
       await trx
@@ -117,7 +168,7 @@ export async function saveStudyLog(db: DB, orgId: string, e: StudyLogInput, now:
         .insertInto('study_logs')
         .values({
           ...record,
-          id: newId(),
+          id: logId,
           stu_id: e.stu_id,
           tb_id: e.tb_id,
           video_id: lesson.id,

@@ -1,6 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
+const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/
+// With the u flag a class of surrogates matches only the unpaired ones.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u
+
+/** True when a string anywhere in the value (keys included) holds half of a surrogate pair. */
+export function hasLoneSurrogate(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value)
+  if (Array.isArray(value)) return value.some(hasLoneSurrogate)
+  if (value && typeof value === 'object') {
+    return Object.entries(value).some(([k, v]) => LONE_SURROGATE.test(k) || hasLoneSurrogate(v))
+  }
+  return false
+}
+
 /** How request bodies are read: the app posts some calls with an empty body or none at all. */
 export const bodyPlugin = fp(
   async (app: FastifyInstance) => {
@@ -12,7 +26,14 @@ export const bodyPlugin = fp(
         done(null, undefined)
         return
       }
-      jsonParser(req, body as string, done)
+      jsonParser(req, body as string, (err, value) => {
+        // JSON may spell half of a surrogate pair (\ud800) that no text can hold: refused, never stored corrupt.
+        if (!err && ESCAPED_SURROGATE.test(body as string) && hasLoneSurrogate(value)) {
+          done(Object.assign(new Error('lone surrogate in the body'), { statusCode: 400, code: 'LONE_SURROGATE' }), undefined)
+          return
+        }
+        done(err, value)
+      })
     })
 
     // A POST without a body validates as an empty record, so optional fields stay optional.

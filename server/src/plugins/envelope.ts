@@ -62,12 +62,26 @@ export const envelopePlugin = fp(
         return reply.status(200).send(fail(validationMessage(error.validation as ValidationItem[], error.validationContext)))
       }
       const status = error.statusCode ?? 500
+      if (MULTIPART_LIMITS.has(error.code)) {
+        return reply.status(200).send(fail('上传内容的字段或文件过多'))
+      }
       if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
         const limit = error.code === 'FST_REQ_FILE_TOO_LARGE' ? app.settings.uploadMaxBytes : app.settings.bodyLimitBytes
         return reply.status(200).send(fail(`请求内容过大，不能超过 ${formatBytes(limit)}`))
       }
       if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
         return reply.status(200).send(fail('不支持的请求格式'))
+      }
+      if (error.code === 'LONE_SURROGATE') {
+        return reply.status(200).send(fail('请求内容含有无法识别的字符'))
+      }
+      if (status === 500 && isMalformedMultipart(error)) {
+        request.log.info({ err: error.message }, 'malformed multipart body')
+        return reply.status(200).send(fail('上传内容格式有误，请重新上传'))
+      }
+      if (status === 429) {
+        request.log.info('throttled request')
+        return reply.status(200).send(fail(error.message, 429))
       }
       if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
         return reply.status(200).send(fail('请以 multipart/form-data 方式上传文件'))
@@ -88,6 +102,19 @@ export const envelopePlugin = fp(
   },
   { name: 'envelope', fastify: '5.x' },
 )
+
+const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/** The multipart parser's own complaints about a broken body (no boundary, cut short, bad part headers). */
+export function isMalformedMultipart(error: Error): boolean {
+  return /Boundary not found|Unexpected end of (form|multipart|part)|Malformed part header|Multipart:/i.test(error.message)
+}
+
+/** Refusals Fastify itself gives before any route runs (a path with broken percent-encoding, ...). */
+export function frameworkRefusal(error: FastifyError, url: string): { status: number; body: Envelope<null> } {
+  const message = error.code === 'FST_ERR_BAD_URL' ? '请求地址有误' : '请求有误'
+  return url.startsWith(API_PREFIX) ? { status: 200, body: fail(message) } : { status: 400, body: fail(message, 400) }
+}
 
 function formatBytes(n: number): string {
   if (n >= 1024 * 1024) return `${Math.round((n / 1024 / 1024) * 10) / 10}MB`

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import accountRoutes from './account/index.js'
 import areaRoutes from './areas/index.js'
+import avatarRoutes from './avatars/index.js'
 import assessmentRoutes from './assessment/index.js'
 import authRoutes from './auth/index.js'
 import classRoutes from './classes/index.js'
@@ -9,6 +10,7 @@ import faceRoutes from './face/index.js'
 import examRoutes from './exams/index.js'
 import geocoderRoutes from './geocoder/index.js'
 import logRoutes from './log/index.js'
+import membershipRoutes from './membership/index.js'
 import orgRoutes from './org/index.js'
 import ossRoutes from './oss/index.js'
 import postRoutes from './post/index.js'
@@ -54,6 +56,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   noticeRoutes,
   classRoutes,
   learnerRoutes,
+  membershipRoutes,
   newsRoutes,
   squareRoutes,
   accountRoutes,
@@ -69,6 +72,7 @@ export const outsideRoutes: { prefix: string; plugin: FastifyPluginAsyncTypebox 
   { prefix: '/downloads', plugin: downloadRoutes },
   { prefix: '/dev', plugin: devRoutes },
   { prefix: '/oss', plugin: ossRoutes },
+  { prefix: '/avatars', plugin: avatarRoutes },
   { prefix: '/site', plugin: siteRoutes },
   // mounts itself at the media prefix setting
   { prefix: '', plugin: mediaRoutes },

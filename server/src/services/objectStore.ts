@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { access, mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Repos } from '../db/repos.js'
 import type { Settings } from '../settings.js'
@@ -48,11 +48,29 @@ export interface StoredObject {
 
 type ObjectRepo = Repos['objects']
 
+/** The object at `key`: its record and its file. A record whose file is gone counts as no object. */
 export async function findObject(repo: ObjectRepo, dataDir: string, bucket: string, key: string): Promise<StoredObject | undefined> {
   if (!isSafeKey(key)) return undefined
   const row = await repo.findObjectRow(bucket, key)
   if (!row) return undefined
-  return { mime: row.mime, size: row.size, createTime: row.create_time, file: objectFile(dataDir, bucket, key) }
+  const file = objectFile(dataDir, bucket, key)
+  if (!(await exists(file))) return undefined
+  return { mime: row.mime, size: row.size, createTime: row.create_time, file }
+}
+
+const exists = (file: string) => access(file).then(() => true, () => false)
+
+// Writes to one key wait for each other, so "is it taken?" and "take it" cannot interleave.
+const keyLocks = new Map<string, Promise<unknown>>()
+async function underKeyLock<T>(lockKey: string, work: () => Promise<T>): Promise<T> {
+  const before = keyLocks.get(lockKey) ?? Promise.resolve()
+  const run = before.then(work, work)
+  const tail = run.catch(() => undefined)
+  keyLocks.set(lockKey, tail)
+  void tail.then(() => {
+    if (keyLocks.get(lockKey) === tail) keyLocks.delete(lockKey)
+  })
+  return run
 }
 
 export interface PutOptions {
@@ -61,7 +79,11 @@ export interface PutOptions {
   overwrite: boolean
 }
 
-/** Stores an object; the bytes are written to a temporary file and renamed so a reader never sees half of them. */
+/**
+ * Stores an object. The bytes land first (a temporary file renamed into place, so a reader never sees half of
+ * them) and the record after them: a record never names a missing file, and a file left without its record by
+ * a crash is simply written over by the next upload to its key.
+ */
 export async function putObject(
   repo: ObjectRepo,
   dataDir: string,
@@ -72,19 +94,18 @@ export async function putObject(
 ): Promise<'stored' | 'exists'> {
   if (!isSafeKey(key)) throw new Error('unsafe object key')
   const file = objectFile(dataDir, bucket, key)
-  await mkdir(dirname(file), { recursive: true })
-  const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
-  await writeFile(tmp, body, { flag: 'wx' })
-  try {
-    const recorded = await repo.recordObject({ bucket, key, mime: opts.mime, size: body.length, create_time: Date.now() }, opts.overwrite)
-    if (!recorded) {
+  return underKeyLock(file, async () => {
+    if (!opts.overwrite && (await findObject(repo, dataDir, bucket, key))) return 'exists'
+    await mkdir(dirname(file), { recursive: true })
+    const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
+    await writeFile(tmp, body, { flag: 'wx' })
+    try {
+      await rename(tmp, file)
+    } catch (err) {
       await rm(tmp, { force: true })
-      return 'exists'
+      throw err
     }
-    await rename(tmp, file)
+    await repo.recordObject({ bucket, key, mime: opts.mime, size: body.length, create_time: Date.now() }, true)
     return 'stored'
-  } catch (err) {
-    await rm(tmp, { force: true })
-    throw err
-  }
+  })
 }

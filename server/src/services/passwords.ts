@@ -6,12 +6,43 @@ const R = 8
 const P = 1
 const KEYLEN = 32
 
+/**
+ * scrypt runs on libuv's thread pool, which also reads every file the server sends. A flood of logins must not
+ * take all of its threads: at most half of them hash at once (one when the pool is small), the rest wait here.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2))
+/** Hashes waiting beyond this are refused at once: a burst of logins gets a quick answer, not a long queue. */
+export const HASH_QUEUE_MAX = 2 * HASH_CONCURRENCY
+let hashing = 0
+const waiting: (() => void)[] = []
+
+/** Too many passwords are being checked right now; the caller answers "try again shortly". */
+export class PasswordCheckBusy extends Error {}
+
+async function slot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_CONCURRENCY) {
+    if (waiting.length >= HASH_QUEUE_MAX) throw new PasswordCheckBusy('password checks are queued full')
+    await new Promise<void>((r) => waiting.push(r))
+  } else hashing++
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((ok, fail) => {
-    scrypt(password.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? fail(err) : ok(key),
-    )
-  })
+  return slot(
+    () =>
+      new Promise((ok, fail) => {
+        scrypt(password.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? fail(err) : ok(key),
+        )
+      }),
+  )
 }
 
 export async function hashPassword(password: string): Promise<string> {

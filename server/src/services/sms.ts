@@ -30,7 +30,7 @@ export async function issueCode(
 ): Promise<IssueResult> {
   const now = Date.now()
   const key = { phone: target.phone, purpose: target.purpose, subject: target.subject ?? '' }
-  const recent = await repo.findCodeSentSince(target.phone, now - settings.smsResendSeconds * 1000)
+  const recent = await repo.findCodeSentSince(target.phone, target.purpose, now - settings.smsResendSeconds * 1000)
   if (recent) {
     const wait = Math.max(1, Math.ceil((recent.create_time + settings.smsResendSeconds * 1000 - now) / 1000))
     return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }

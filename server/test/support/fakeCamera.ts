@@ -8,10 +8,51 @@ export const FAKE_CAMERA_WIDTH = 640;
 export const FAKE_CAMERA_HEIGHT = 480;
 
 export interface FakeCameraOptions {
-  /** Length of the loop. Default 2 s. */
+  /** Length of the loop. Default 8 s. */
   seconds?: number;
   /** Default 25. */
   fps?: number;
+  /** Frames differ as a real camera's do (the person moves a little, the light changes). Default true. */
+  motion?: boolean;
+}
+
+/**
+ * Frame `i` of `n` of a camera looking at the person in `img`: shifted 20 to 52 px aside, nearer by 6 to 18 %,
+ * lit up to 18 % brighter or darker and from either side, each on its own slow cycle, so no two frames of the loop are alike and none is
+ * the picture itself. A bilinear resample of the letterboxed picture.
+ */
+export function cameraFrame(img: RgbImage, i: number, n: number): RgbImage {
+  const t = (2 * Math.PI * i) / Math.max(1, n);
+  // never the picture's own framing: always a little off to one side and nearer
+  const dx = 36 + 16 * Math.sin(t);
+  const dy = 20 * Math.sin(2 * t + 1);
+  const scale = 1.12 + 0.06 * Math.sin(3 * t + 2);
+  const light = 1 + 0.18 * Math.sin(5 * t + 0.5);
+  // light from one side, then the other
+  const side = 0.25 * Math.sin(7 * t + 1.3);
+  const { width: w, height: h, data } = img;
+  const out = new Uint8Array(w * h * 3);
+  const cx = w / 2;
+  const cy = h / 2;
+  for (let y = 0; y < h; y++) {
+    const sy = Math.min(h - 1, Math.max(0, (y - cy - dy) / scale + cy));
+    const y0 = Math.floor(sy);
+    const y1 = Math.min(h - 1, y0 + 1);
+    const wy = sy - y0;
+    for (let x = 0; x < w; x++) {
+      const sx = Math.min(w - 1, Math.max(0, (x - cx - dx) / scale + cx));
+      const x0 = Math.floor(sx);
+      const x1 = Math.min(w - 1, x0 + 1);
+      const wx = sx - x0;
+      const o = (y * w + x) * 3;
+      for (let k = 0; k < 3; k++) {
+        const top = data[(y0 * w + x0) * 3 + k] * (1 - wx) + data[(y0 * w + x1) * 3 + k] * wx;
+        const bottom = data[(y1 * w + x0) * 3 + k] * (1 - wx) + data[(y1 * w + x1) * 3 + k] * wx;
+        out[o + k] = clamp((top * (1 - wy) + bottom * wy) * light * (1 + (side * (x - cx)) / cx));
+      }
+    }
+  }
+  return { width: w, height: h, data: out };
 }
 
 /**
@@ -20,16 +61,18 @@ export interface FakeCameraOptions {
  */
 export async function writeFakeCameraVideo(image: Buffer, file: string, opts: FakeCameraOptions = {}): Promise<void> {
   const fps = opts.fps ?? 25;
-  const frames = Math.max(1, Math.round((opts.seconds ?? 2) * fps));
-  const frame = letterbox(decodeImage(image), FAKE_CAMERA_WIDTH, FAKE_CAMERA_HEIGHT);
+  const frames = Math.max(1, Math.round((opts.seconds ?? 8) * fps));
+  const still = letterbox(decodeImage(image), FAKE_CAMERA_WIDTH, FAKE_CAMERA_HEIGHT);
+  const frameAt = (i: number) => (opts.motion === false ? still : cameraFrame(still, i, frames));
   const ext = path.extname(file).toLowerCase();
   if (ext === '.mjpeg' || ext === '.mjpg') {
-    const jpeg = encodeJpeg(frame, 90);
-    await writeFile(file, Buffer.concat(new Array<Buffer>(frames).fill(jpeg)));
+    const one = opts.motion === false ? encodeJpeg(still, 90) : undefined;
+    const list = Array.from({ length: frames }, (_, i) => one ?? encodeJpeg(frameAt(i), 90));
+    await writeFile(file, Buffer.concat(list));
   } else if (ext === '.y4m') {
-    const header = Buffer.from(`YUV4MPEG2 W${frame.width} H${frame.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
-    const body = Buffer.concat([Buffer.from('FRAME\n', 'ascii'), toI420(frame)]);
-    await writeFile(file, Buffer.concat([header, ...new Array<Buffer>(frames).fill(body)]));
+    const header = Buffer.from(`YUV4MPEG2 W${still.width} H${still.height} F${fps}:1 Ip A1:1 C420jpeg\n`, 'ascii');
+    const body = (i: number) => Buffer.concat([Buffer.from('FRAME\n', 'ascii'), toI420(frameAt(i))]);
+    await writeFile(file, Buffer.concat([header, ...Array.from({ length: frames }, (_, i) => body(i))]));
   } else {
     throw new Error(`fake camera file must end in .mjpeg or .y4m: ${file}`);
   }

@@ -13,7 +13,10 @@ import { ENTITY_KEY } from '@/config/storageKeys'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 import { signMediaUrl } from '@/logic/mediaUrl'
-import { isSnapshotValid, cyclePeriod, showStep, snapshotWindowSeconds, type SnapOutcome } from '@/logic/snapshotCycle'
+import {
+  closesStretch, cyclePeriod, freshestPhoto, isSnapshotValid, longestWindowSeconds, showStep, snapshotWindowSeconds,
+  type SnapOutcome,
+} from '@/logic/snapshotCycle'
 import {
   buildEntry, logsSaveType, pendingEntryFor, photoUrl, sameStretch, worthKeeping, type StudyLogEntry,
 } from '@/logic/studyEntry'
@@ -72,6 +75,8 @@ export interface StudyState {
   initial_start: number
   initial_time: number
   start_time: number
+  /** the photo this screen's stretch starts on, taken when `start_time` is */
+  start_photo: PhotoRecord
   type: boolean
   btnBack: boolean
   fullScreen: boolean
@@ -95,6 +100,7 @@ export function initialState(): StudyState {
     initial_start: 0,
     initial_time: 0,
     start_time: 0,
+    start_photo: { url: '', ctime: 0 },
     type: false,
     btnBack: true,
     fullScreen: false,
@@ -252,6 +258,13 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     })
   }
 
+  const startPhoto = () => (state.start_photo.url ? state.start_photo : fx.store.imges1)
+  /** The latest snapshot when it may close this stretch: taken after its start photo and still within the window. */
+  const closingSnapshot = (windowS = longestWindowSeconds(fx.store.enterpriseConfig)) => {
+    const snap = fx.store.imges2
+    return closesStretch(snap, startPhoto()) && isSnapshotValid(snap, windowS, fx.now()) ? photoUrl(snap) : ''
+  }
+
   function chan(endPhoto = ''): StudyLogEntry {
     const now = fx.now()
     const entry = buildEntry({
@@ -263,8 +276,8 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       startTime: state.start_time,
       logsSaveType: state.logsSaveType,
       location: { address: state.address, latitude: state.latitude, longitude: state.longitude },
-      startPhoto: fx.store.imges1,
-      endPhoto: endPhoto || photoUrl(fx.store.imges2),
+      startPhoto: startPhoto(),
+      endPhoto: endPhoto || closingSnapshot(),
       now,
     })
     if (worthKeeping(entry)) fx.storage.set(ENTITY_KEY, entry)
@@ -274,13 +287,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
   async function upload(query: string, onDone: () => void): Promise<void> {
     getLocation()
     const windowS = snapshotWindowSeconds(fx.store.enterpriseConfig, fx.randomInt)
-    if (!isSnapshotValid(fx.store.imges2, windowS, fx.now())) {
+    const snapshot = closingSnapshot(windowS)
+    if (!snapshot) {
       chan()
       state.type = false
       fx.nav.replace(ROUTES.photograph + '?' + query)
       return
     }
-    const entry = chan(photoUrl(fx.store.imges2))
+    const entry = chan(snapshot)
     const res = await post(entry)
     if (accepted(res)) {
       if (fx.alive()) onDone()
@@ -387,6 +401,7 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       state.videos = Array.isArray(td.courseware_list2_view_list) ? td.courseware_list2_view_list : []
       state.td = td
       state.start_time = fx.now()
+      state.start_photo = freshestPhoto(fx.store.imges1, fx.store.imges2)
       const i = chooseLesson(state.videos, query.ViewList)
       if (i >= 0) chooseAt(i)
     },
@@ -427,14 +442,14 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
         return
       }
       const end = entry.images[1]
-      if (end && !end.img_path) end.img_path = photoUrl(fx.store.imges1)
+      if (end && !end.img_path) end.img_path = photoUrl(freshestPhoto(fx.store.imges1, fx.store.imges2))
       await logs(entry)
     },
 
     hide() {
       stopListening()
       fx.player.pause()
-      if (studying()) chan(photoUrl(fx.store.imges2))
+      if (studying()) chan()
     },
 
     unload() {

@@ -22,6 +22,8 @@ export interface QuestionSeed {
   posts: string[] // post codings the question applies to
   area_codes: string[] // city-level area codes; [] = everywhere
   courseware: string[] // courseware codes the question belongs to
+  /** 'practice': practice serves it with its key; 'exam': only papers draw it, without the key */
+  purpose: 'practice' | 'exam'
 }
 
 type Draft = Pick<QuestionSeed, 'title' | 'type' | 'options' | 'description'>
@@ -31,6 +33,8 @@ interface Tags {
   posts?: string[]
   area_codes?: string[]
   courseware?: string[]
+  /** every n-th question of the group goes to practice; 0 keeps them all for exams */
+  practiceEvery?: number
 }
 
 const CODES = 'ABCDE'
@@ -76,6 +80,8 @@ const group = (tags: Tags, drafts: Draft[]): QuestionSeed[] =>
     posts: tags.posts ?? ALL_POSTS,
     area_codes: tags.area_codes ?? [],
     courseware: tags.courseware ?? [],
+    // Practice shows the key at once, so it gets questions of its own: none that a paper can issue.
+    purpose: (tags.practiceEvery ?? 4) > 0 && (i + 1) % (tags.practiceEvery ?? 4) === 0 ? 'practice' : 'exam',
   }))
 
 // Traffic law, first half: passenger qualification course.
@@ -276,7 +282,8 @@ const dangerous = group({ prefix: 'DG', posts: DANGEROUS, courseware: ['KJ202600
   s('危险货物运输车辆进行装卸作业时，应当：', ['保持发动机运转', '熄火并拉紧驻车制动，按规定操作', '驾驶员离开现场', '在车辆附近吸烟'], 'B', '装卸作业时熄火、制动可防止车辆移动和火花引燃。'),
 ])
 
-const taxiService = group({ prefix: 'TXS', posts: TAXI, courseware: ['KJ2026009'] }, [
+// its courseware draws ten of its twelve: all stay with the assessment
+const taxiService = group({ prefix: 'TXS', posts: TAXI, courseware: ['KJ2026009'], practiceEvery: 0 }, [
   j('出租汽车驾驶员不得拒载、议价、途中甩客或者故意绕道行驶。', true, '出租汽车服务管理规定明确禁止拒载、议价、甩客和绕道。'),
   s('乘客未指定行车路线时，出租汽车驾驶员应当：', ['按自己熟悉的路线行驶', '选择合理路线行驶', '选择最远的路线', '询问其他驾驶员后决定'], 'B', '驾驶员应按乘客指定路线行驶，乘客未指定的选择合理路线。'),
   j('巡游出租汽车驾驶员应当按规定使用计价器，运营结束后向乘客出具发票。', true, '按规定使用计价器并出具发票是巡游出租汽车的基本服务要求。'),

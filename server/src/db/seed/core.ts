@@ -46,8 +46,8 @@ async function run(db: DB, settings: Settings): Promise<void> {
   await db
     .insertInto('organisations')
     .values([
-      { id: DEMO_ORG_ID, name: DEMO_ORG_NAME, credit_code: '91330100MA2CFR7X4K', create_time: T0 },
-      { id: settings.visitorOrgId, name: '游客', credit_code: '', create_time: T0 },
+      { id: DEMO_ORG_ID, name: DEMO_ORG_NAME, credit_code: '91330100MA2CFR7X4K', license_code: '330100000123457', create_time: T0 },
+      { id: settings.visitorOrgId, name: '游客', credit_code: '', license_code: '', create_time: T0 },
     ])
     .onConflict((oc) => oc.column('id').doNothing())
     .execute()

@@ -32,7 +32,7 @@ async function seedQuestions(db: DB): Promise<void> {
   for (const [sort, q] of questions.entries()) {
     const id = questionId(q.code)
     const right = q.options.filter((o) => o.is_right === 1).map((o) => o.opcode).join(',')
-    const row = { title: q.title, type: q.type, small_type: q.small_type, file_url: q.file_url, description: q.description, right, sort }
+    const row = { title: q.title, type: q.type, small_type: q.small_type, file_url: q.file_url, description: q.description, right, sort, purpose: q.purpose }
     await db
       .insertInto('questions')
       .values({ id, code: q.code, ...row })

@@ -3,6 +3,7 @@ import { coreSeed } from './core.js'
 import { dutiesSeed } from './duties.js'
 import { examsSeed } from './exams.js'
 import { faceSeed } from './face.js'
+import { membershipSeed } from './membership.js'
 import { newsSeed } from './news.js'
 import { recordsSeed } from './records.js'
 import { registrationSeed } from './registration.js'
@@ -24,4 +25,5 @@ export const seedModules: SeedModule[] = [
   servicesSeed,
   recordsSeed,
   vehiclesSeed,
+  membershipSeed,
 ]

@@ -8,6 +8,8 @@ export interface OrganisationsTable {
   name: string
   /** unified social credit code */
   credit_code: string
+  /** business licence number ('' when not recorded) */
+  license_code: Generated<string>
   create_time: number
 }
 

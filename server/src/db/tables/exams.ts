@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** Province, city and district, by national administrative division code. */
 export interface AreasTable {
@@ -24,6 +24,8 @@ export interface QuestionsTable {
   description: string
   right: string
   sort: number
+  /** 'practice': served with its key by practice; 'exam': drawn only for papers, never with its key */
+  purpose: Generated<string>
 }
 
 export interface QuestionOptionsTable {

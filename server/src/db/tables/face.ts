@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 
 /** One face comparison asked for by `face/faceContrast`. */
 export interface FaceComparisonsTable {
@@ -14,6 +14,18 @@ export interface FaceComparisonsTable {
   reason: string
   create_time: number
   done_time: number | null
+  /** sha-256 (hex) of the photo's bytes, '' until read */
+  photo_sha256: Generated<string>
+  /** the photo's face descriptor (128 float32), when it held one face */
+  descriptor: Buffer | null
+  /** when the object store received the photo */
+  photo_time: number | null
+  /** '' while unused; 'study' once a study log used it, 'exam' once a hand-in did */
+  used_for: Generated<string>
+  /** the paper whose hand-in the photo serves */
+  paper_id: Generated<string>
+  /** the study log whose stretch the photo closes as end photo */
+  closes_log_id: Generated<string>
 }
 
 /** An object held by the object-store stand-in; the bytes live in DATA_DIR/oss/<bucket>/<key>. */

@@ -19,6 +19,7 @@ const assessmentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { area_code, post_coding, count } = request.body
       const ids = await app.repos.exams.findQuestionIds({
+        purpose: 'exam',
         postCodings: post_coding,
         areaCode: area_code,
         smallType: request.body.small_type ?? REGIONAL_SMALL_TYPE,

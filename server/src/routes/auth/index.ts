@@ -5,7 +5,9 @@ import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
 import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { dummyHash, verifyPassword } from '../../services/passwords.js'
+import { withSignedFace } from '../../services/facePhotos.js'
+import { FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
+import { dummyHash, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import type { Settings } from '../../settings.js'
 
@@ -24,23 +26,41 @@ async function signIn(repos: Repos, settings: Settings, account: AccountRow, dev
   })
   const record = await repos.users.loadUserRecord(identity.student.id, token)
   // the record went between the choice and the read (removed meanwhile): no sign-in
-  return record ? ok(record, '登录成功') : fail('该账号暂无可用身份，请联系所在企业')
+  return record ? ok(withSignedFace(settings, record), '登录成功') : fail('该账号暂无可用身份，请联系所在企业')
 }
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/auth/login', { schema: schemas.login, config: { public: true } }, async (request) => {
+  const s = app.settings
+  const signInLimit = perAddress(s.signInPerAddressPerMinute, 60_000)
+  // Wrong passwords per account name (known or not, so the hold tells nothing), held for 15 minutes.
+  const failures = new FailureCounter(s.signInFailuresPerAccount, 15 * 60_000)
+
+  app.post('/auth/login', { schema: schemas.login, config: { public: true, rateLimit: signInLimit } }, async (request) => {
     const { username, password, phone_model, app_edition } = request.body
-    const account = await app.repos.accounts.findAccountByUsername(username.trim())
-    // Same work and the same answer for an unknown account and a wrong password.
-    const valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+    const name = username.trim()
+    const held = failures.heldFor(name)
+    if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
+    const account = await app.repos.accounts.findAccountByUsername(name)
+    // Counted before the check, so attempts sent together cannot all slip under the limit; a right one clears it.
+    failures.fail(name)
+    let valid: boolean
+    try {
+      // Same work and the same answer for an unknown account and a wrong password.
+      valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+    } catch (err) {
+      if (err instanceof PasswordCheckBusy) return fail('登录人数较多，请稍后再试', 429)
+      throw err
+    }
     if (!account || !valid) return fail('账号或密码错误')
+    failures.clear(name)
     const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
     // The role choice screen may list this account's records for a while, and only after this.
     if (reply.code === CHOOSE_ROLE_CODE) await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
     return reply
   })
 
-  app.post('/auth/sendVerificationCode', { schema: schemas.sendVerificationCode, config: { public: true } }, async (request) => {
+  const smsLimit = perAddress(s.smsPerAddressPerMinute, 60_000)
+  app.post('/auth/sendVerificationCode', { schema: schemas.sendVerificationCode, config: { public: true, rateLimit: smsLimit } }, async (request) => {
     const phone = request.body.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
     if (!(await app.repos.accounts.findAccountByTel(phone))) return fail('该手机号尚未注册，请先注册')
@@ -48,7 +68,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
   })
 
-  app.get('/auth/correctCode', { schema: schemas.correctCode, config: { public: true } }, async (request) => {
+  app.get('/auth/correctCode', { schema: schemas.correctCode, config: { public: true, rateLimit: signInLimit } }, async (request) => {
     const { code, appEdition, phoneModel } = request.query
     const phone = request.query.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')

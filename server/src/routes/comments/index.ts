@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE, NEWS_COMMENT as NEWS } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
+import { avatarUrl } from '../avatars/index.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
 import { ARTICLE_MISSING } from '../news/index.js'
 
@@ -15,7 +16,9 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
       if (!(await app.repos.courseware.findAssignment(request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) }))
+      const page = await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) })
+      // beside other people's comments only a small thumbnail, never their registered face
+      return ok(page.map((c) => ({ ...c, head_url: c.head_url ? avatarUrl(app.settings.publicBaseUrl, c.stu_id) : '' })))
     },
   )
 

@@ -3,11 +3,13 @@ import { examSchemas as schemas } from 'contract/api/exams'
 import { examMinutes } from 'contract/rules/exams'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { examPhotoRefusal, photoWindowMs } from '../../services/photoRules.js'
 import {
-  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, draw, handIn, handOut, paperRecord, photoRefusal,
+  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, draw, handIn, handOut, paperRecord,
 } from '../../services/papers.js'
 
-
+const START_PHOTO = 1
+const END_PHOTO = 3
 
 /** Why the user may not sit (another) assessment of the courseware, or null when they may. */
 function refusal(s: AssessmentState): string | null {
@@ -30,7 +32,7 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const no = refusal(await courseExams.assessmentState(stuId, cw))
       if (no) return fail(no)
 
-      const ids = await exams.findQuestionIds({ tbCode: cw.code })
+      const ids = await exams.findQuestionIds({ purpose: 'exam', tbCode: cw.code })
       const picked = draw(ids, cw.exam_num > 0 ? cw.exam_num : ids.length)
       if (picked.length === 0) return fail('该课程暂无考核题目')
       const minutes = examMinutes(cw.maximum_exam_time)
@@ -45,17 +47,34 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const stuId = request.user.id
       const { tb_id, images } = request.body
+      const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
+        photo?.type === type ? app.repos.face.findAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(undefined)
+      let photoIds: [string, string] = ['', '']
       return handIn(app.repos, stuId, request.body, {
         kind: 'course',
         tbId: tb_id,
         refusals: CAMERA_HAND_IN_REFUSALS,
-        verify: () => photoRefusal(app.repos, stuId, images),
+        // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
+        async verify(paper) {
+          const [start, end] = images
+          const startPhoto = await accepted(start, START_PHOTO)
+          if (!startPhoto) return '开考人脸照片未通过验证'
+          const endPhoto = await accepted(end, END_PHOTO)
+          if (!endPhoto) return '交卷人脸照片未通过验证'
+          const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(request.user.org_id))
+          photoIds = [startPhoto.id, endPhoto.id]
+          return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
+        },
         // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
         async settle(trx, { id, paper, result, time_consuming, now }) {
           const cw = await trx.courseExams.findAssignedCourseware(stuId, tb_id)
           if (!cw) return '课程不存在'
           const no = refusal(await trx.courseExams.assessmentState(stuId, cw))
           if (no) return no
+          // bound in the hand-in's transaction: a photo serves one paper, however the hand-ins race
+          for (const photoId of photoIds) {
+            if (!(await trx.face.bindExamPhoto(photoId, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
+          }
           const pass = cw.pass_score > 0 ? cw.pass_score : DEFAULT_PASS_SCORE
           const is_qualified = result.score >= pass ? 1 : 2
           const record = () =>

@@ -9,7 +9,8 @@ const NATIONAL_PAPER = 1
 const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(courseExamRoutes)
 
-  // Practice: the bank of one city and post with its answer key (feedback is instant), as a plain list.
+  // Practice: the practice questions of one city and post with their key (feedback is instant), as a plain list;
+  // no question that a paper can issue is among them.
   app.post(
     '/exams/get_exercises',
     { schema: schemas.getExercises },
@@ -17,6 +18,7 @@ const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const b = request.body
       const smallType = Number(b.small_type)
       const ids = await app.repos.exams.findQuestionIds({
+        purpose: 'practice',
         postCodings: b.post_coding,
         smallType,
         type: b.type ? Number(b.type) : undefined,

@@ -4,6 +4,8 @@ import type { FastifyReply } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { findObject, isSafeKey, PHOTO_PREFIX, putObject } from '../../services/objectStore.js'
 import { sniffImage } from '../../services/images.js'
+import { isMalformedMultipart } from '../../plugins/envelope.js'
+import { faceUrlSigned, isPrivateKey } from '../../services/facePhotos.js'
 import { checkPostPolicy, type OssError } from './policy.js'
 
 // Stand-in for the object-store bucket the app uploads face photos to (signed form POST) and reads
@@ -58,6 +60,9 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((e as { statusCode?: number }).statusCode === 413) {
         return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'Too many form fields.' })
       }
+      if (e instanceof Error && isMalformedMultipart(e)) {
+        return sendError(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' })
+      }
       throw e
     }
 
@@ -90,10 +95,15 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.status(fields.get('success_action_status') === '200' ? 200 : 204).send()
   })
 
-  app.get('/:bucket/*', { schema: { params: Type.Object({ bucket: Type.String(), '*': Type.String() }) } }, async (request, reply) => {
+  const GetQuery = Type.Object({ Expires: Type.Optional(Type.String({ maxLength: 20 })), Signature: Type.Optional(Type.String({ maxLength: 128 })) })
+  app.get('/:bucket/*', { schema: { params: Type.Object({ bucket: Type.String(), '*': Type.String() }), querystring: GetQuery } }, async (request, reply) => {
     const { bucket } = request.params
     const key = request.params['*']
     if (bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
+    // faces are private: only at a signed address the server handed to their owner
+    if (isPrivateKey(key) && !faceUrlSigned(settings, key, request.query)) {
+      return sendError(reply, { status: 403, code: 'AccessDenied', message: 'This object is private; ask for a signed address.' })
+    }
     const obj = isSafeKey(key) ? await findObject(app.repos.objects, settings.dataDir, bucket, key) : undefined
     if (!obj) return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     return reply
@@ -101,6 +111,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('Content-Length', obj.size)
       .header('Last-Modified', new Date(obj.createTime).toUTCString())
       .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400')
       .send(createReadStream(obj.file))
   })
 }

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { registrationSchemas as schemas } from 'contract/api/registration'
 import { fail, ok } from '../../plugins/envelope.js'
-import { hashPassword } from '../../services/passwords.js'
+import { perAddress } from '../../plugins/throttle.js'
+import { hashPassword, PasswordCheckBusy } from '../../services/passwords.js'
 import { PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
 
 const DUPLICATE_MESSAGE = '该手机号已注册，请前去登录'
@@ -18,7 +19,8 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/auth/register', { schema: schemas.register, config: { public: true } }, async (request) => {
+  const registerLimit = perAddress(app.settings.registerPerAddressPerHour, 3_600_000)
+  app.post('/auth/register', { schema: schemas.register, config: { public: true, rateLimit: registerLimit } }, async (request) => {
     const b = request.body
     const tel = b.tel.trim()
     const name = b.name.trim()
@@ -48,6 +50,7 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         driLicense: (b.driLicense ?? '').trim(),
       })
     } catch (err) {
+      if (err instanceof PasswordCheckBusy) return fail('注册人数较多，请稍后再试', 429)
       // two registrations of one phone at the same moment: the second meets the unique index
       if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) return fail(DUPLICATE_MESSAGE)
       throw err

@@ -24,11 +24,63 @@ export function sniffImage(buf: Uint8Array): ImageKind | null {
   return null;
 }
 
-/** Decodes a JPEG or PNG; throws on anything else or on a broken file. */
-export function decodeImage(buf: Uint8Array): RgbImage {
+/**
+ * Largest picture decoded, in pixels: far above any phone camera's photo, yet a small file that claims
+ * 8000x8000 (a few hundred KB of PNG) is refused before its pixels are allocated.
+ */
+export const DEFAULT_MAX_PIXELS = 4096 * 4096;
+
+export class ImageTooLargeError extends Error {}
+
+/** Width and height from the file's header, without decoding it; null when the header is not readable. */
+export function imageSize(buf: Uint8Array): { width: number; height: number } | null {
   const kind = sniffImage(buf);
+  if (kind === 'png') {
+    // The IHDR chunk comes first: width and height as big-endian 32-bit numbers at bytes 16 and 20.
+    if (buf.length < 24) return null;
+    const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
   if (kind === 'jpeg') {
-    const img = jpeg.decode(buf, { useTArray: true, formatAsRGBA: false });
+    // Walk the marker segments to the first start-of-frame.
+    let i = 2;
+    while (i + 9 < buf.length) {
+      if (buf[i] !== 0xff) return null;
+      const marker = buf[i + 1];
+      if (marker === 0xff) {
+        i++;
+        continue;
+      }
+      const length = (buf[i + 2] << 8) | buf[i + 3];
+      const sof = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (sof) return { height: (buf[i + 5] << 8) | buf[i + 6], width: (buf[i + 7] << 8) | buf[i + 8] };
+      if (length < 2) return null;
+      i += 2 + length;
+    }
+    return null;
+  }
+  return null;
+}
+
+/** Throws ImageTooLargeError when the header claims more than `maxPixels`. */
+export function checkImageSize(buf: Uint8Array, maxPixels = DEFAULT_MAX_PIXELS): void {
+  const size = imageSize(buf);
+  if (size && size.width * size.height > maxPixels) {
+    throw new ImageTooLargeError(`picture of ${size.width}x${size.height} pixels is larger than ${maxPixels} pixels`);
+  }
+}
+
+/** Decodes a JPEG or PNG; throws on anything else, on a broken file, or on one above `maxPixels`. */
+export function decodeImage(buf: Uint8Array, maxPixels = DEFAULT_MAX_PIXELS): RgbImage {
+  const kind = sniffImage(buf);
+  checkImageSize(buf, maxPixels);
+  if (kind === 'jpeg') {
+    const img = jpeg.decode(buf, {
+      useTArray: true,
+      formatAsRGBA: false,
+      maxResolutionInMP: maxPixels / 1e6,
+      maxMemoryUsageInMB: Math.ceil((maxPixels * 4 * 2) / 1e6) + 64,
+    });
     return { width: img.width, height: img.height, data: img.data };
   }
   if (kind === 'png') {

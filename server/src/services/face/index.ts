@@ -4,16 +4,18 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { Rect } from './image.js';
+import { checkImageSize, DEFAULT_MAX_PIXELS, ImageTooLargeError, type Rect } from './image.js';
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js';
 import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js';
 
-export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, scoreFromDistance } from './score.js';
+export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js';
 export type { Rect } from './image.js';
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default 1. */
+  /** Worker threads; each runs one request at a time. Default 1 (the server passes the setting FACE_WORKERS). */
   workers?: number;
+  /** Pictures above this many pixels are refused unread. Default 4096x4096. */
+  maxPixels?: number;
   /** Descriptor distance that scores exactly 40. Default 0.5. */
   matchDistance?: number;
   /** Detector confidence for a face to count. Default 0.5. */
@@ -35,6 +37,8 @@ export interface CompareResult {
   /** Why there was nothing to compare, or how the distance came out. */
   reason?: string;
   distance?: number;
+  /** the photo's descriptor, when it held exactly one face */
+  descriptor?: Float32Array;
 }
 
 export interface CompareOptions {
@@ -93,7 +97,8 @@ const area = (f: { box: Rect }) => f.box.width * f.box.height;
 export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
   const size = Math.max(1, Math.floor(opts.workers ?? 1));
   const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE;
-  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5 };
+  const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
+  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels };
   const cacheSize = opts.cacheSize ?? 1000;
   const slots: (Slot | null)[] = new Array(size).fill(null);
   const refCache = new Map<string, Float32Array>();
@@ -160,6 +165,13 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
   }
 
   async function call(op: WorkerOp, image: Buffer): Promise<WorkerFace[]> {
+    // A picture too large to decode is refused here, before it is copied to a worker.
+    try {
+      checkImageSize(image, maxPixels);
+    } catch (err) {
+      if (err instanceof ImageTooLargeError) throw new BadImageError(err.message);
+      throw err;
+    }
     const slot = pick();
     const id = nextId++;
     const req: WorkerRequest = { id, op, image: new Uint8Array(image.buffer, image.byteOffset, image.byteLength) };
@@ -231,7 +243,12 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
       const shot = await describe(photo);
       if (!shot.descriptor) return { score: NO_MATCH_SCORE, reason: `photo: ${shot.reason ?? 'no face found'}` };
       const distance = euclidean(shot.descriptor, ref.descriptor);
-      return { score: scoreFromDistance(distance, matchDistance), distance, reason: `distance ${distance.toFixed(3)}` };
+      return {
+        score: scoreFromDistance(distance, matchDistance),
+        distance,
+        descriptor: shot.descriptor,
+        reason: `distance ${distance.toFixed(3)}`,
+      };
     },
 
     async detectFaces(image) {

@@ -4,6 +4,8 @@ import type { Rect } from './image.js';
 export interface WorkerInit {
   /** Detections under this confidence are not faces. */
   minConfidence: number;
+  /** pictures above this many pixels are not decoded */
+  maxPixels: number;
 }
 
 export type WorkerOp = 'detect' | 'describe';

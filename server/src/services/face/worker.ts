@@ -41,7 +41,7 @@ class BadImage extends Error {}
 async function run(req: WorkerRequest): Promise<WorkerFace[]> {
   let img;
   try {
-    img = decodeImage(req.image);
+    img = decodeImage(req.image, init.maxPixels);
   } catch (err) {
     throw new BadImage((err as Error)?.message ?? String(err));
   }

@@ -1,0 +1,68 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+
+/** A refusal for too many requests; the envelope turns it into the app's reply with this message. */
+export class TooManyRequests extends Error {
+  readonly statusCode = 429
+  readonly code = 'TOO_MANY_REQUESTS'
+}
+
+/** "请30秒后再试" / "请5分钟后再试" */
+export function waitText(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000))
+  return s < 120 ? `请${s}秒后再试` : `请${Math.ceil(s / 60)}分钟后再试`
+}
+
+/**
+ * Per-address throttles of the sign-in, SMS and registration routes (@fastify/rate-limit, in memory). A route
+ * opts in with `config: { rateLimit: perAddress(max, ms) }`; nothing else is limited.
+ */
+export const throttlePlugin = fp(
+  async (app: FastifyInstance) => {
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_req, ctx) => new TooManyRequests(`操作过于频繁，${waitText(ctx.ttl)}`),
+    })
+  },
+  { name: 'throttle', fastify: '5.x' },
+)
+
+export const perAddress = (max: number, timeWindow: number) => ({ max, timeWindow })
+
+/**
+ * Refused attempts per key (an account) within a window: after `max` of them the key is held until the window
+ * of the oldest one ends. Successful attempts do not count, so a person signing in on several phones is never held.
+ */
+export class FailureCounter {
+  private readonly failures = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Milliseconds until the key may try again, or 0 when it may now. */
+  heldFor(key: string, now = Date.now()): number {
+    const list = this.recent(key, now)
+    return list.length >= this.max ? list[0]! + this.windowMs - now : 0
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const list = this.recent(key, now)
+    list.push(now)
+    this.failures.set(key, list)
+    // An unbounded map would itself be a way to exhaust memory: forget the oldest keys first.
+    if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value as string)
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key)
+  }
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.failures.get(key) ?? []).filter((t) => t > now - this.windowMs)
+    if (list.length === 0) this.failures.delete(key)
+    return list
+  }
+}
