@@ -302,8 +302,13 @@ describe('back press over a modal', () => {
 
 describe('not built screens', () => {
   it('opens the stand-in with its title and a way back', async () => {
-    // the other routes keep their stand-ins, so no real screen runs its timers past the test
+    // every route has its screen now: a route without a file gets this one, so the test puts it there by hand
     const w = await start()
+    const NotBuilt = (await import('@/pages/notBuilt.vue')).default
+    setTestScreens({
+      ...Object.fromEntries(Object.entries(ROUTES).map(([n, r]) => [r, screen(n)])),
+      'pages/usercenter/Information/avatraCropper': NotBuilt,
+    })
     nav.relaunch('/pages/usercenter/Information/avatraCropper') // custom style: the stand-in draws its own title
     await settle()
     await vi.waitFor(async () => {
