@@ -190,7 +190,8 @@ describe('notices and the function grid', () => {
       'pages/usercenter/myFunctions/myStudy/achievement', 'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
       'pages/usercenter/mainFunctions/clockIn/list', 'pages/usercenter/mainFunctions/notice/notice',
       'pages/usercenter/mainFunctions/carCheck/list', 'pages/usercenter/mainFunctions/postTrain/trainList',
-      'pages/usercenter/mainFunctions/carRegistration/list',
+      'pages/usercenter/mainFunctions/carRegistration/list', 'pages/usercenter/myFunctions/myOrder/myOrder',
+      'pages/usercenter/otherFunctions/feedback/feedback', 'pages/usercenter/otherFunctions/helpCenter/index',
       'pages/usercenter/otherFunctions/Privacy/index', 'pages/usercenter/otherFunctions/Agreement/index',
     ]) assert.ok(visited.includes(route), route)
     await ctx.close()

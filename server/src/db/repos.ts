@@ -29,6 +29,7 @@ import { repository as records } from './records.js'
 import { repository as postTrains } from './postTrains.js'
 import { repository as registration } from './registration.js'
 import type { DB } from './schema.js'
+import { repository as services } from './services.js'
 import { repository as sessions } from './sessions.js'
 import { repository as sms } from './sms.js'
 import { repository as square } from './square.js'
@@ -61,6 +62,7 @@ const repositories = {
   records,
   postTrains,
   registration,
+  services,
   sessions,
   sms,
   square,

@@ -8,6 +8,7 @@ import type { MembershipTables } from './tables/membership.js'
 import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
 import type { NewsTables } from './tables/news.js'
+import type { ServicesTables } from './tables/services.js'
 import type { StudyTables } from './tables/study.js'
 import type { VehicleTables } from './tables/vehicles.js'
 
@@ -20,9 +21,10 @@ export interface Database
     ExamTables,
     NewsTables,
     DutiesTables,
+    AccountTables,
+    ServicesTables,
     RecordTables,
     VehicleTables,
-    AccountTables,
     MembershipTables {}
 
 export type DB = Kysely<Database>

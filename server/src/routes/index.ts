@@ -26,6 +26,7 @@ import learnerRoutes from './learner/index.js'
 import mediaRoutes from './media/index.js'
 import newsRoutes from './news/index.js'
 import noticeRoutes from './notices/index.js'
+import servicesRoutes from './services/index.js'
 import squareRoutes from './square/index.js'
 import postTrainRoutes from './postTrain/index.js'
 import vehicleRoutes from './vehicles/index.js'
@@ -62,6 +63,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   postTrainRoutes,
   vehicleRoutes,
   accountRoutes,
+  servicesRoutes,
 ]
 
 // Outside the API: the stand-ins for outside services and development helpers, each under its prefix.

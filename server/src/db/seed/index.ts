@@ -7,6 +7,7 @@ import { membershipSeed } from './membership.js'
 import { newsSeed } from './news.js'
 import { recordsSeed } from './records.js'
 import { registrationSeed } from './registration.js'
+import { servicesSeed } from './services.js'
 import { studySeed } from './study.js'
 import type { SeedModule } from './types.js'
 import { vehiclesSeed } from './vehicles.js'
@@ -20,8 +21,9 @@ export const seedModules: SeedModule[] = [
   studySeed,
   newsSeed,
   dutiesSeed,
+  accountSeed,
+  servicesSeed,
   recordsSeed,
   vehiclesSeed,
-  accountSeed,
   membershipSeed,
 ]
