@@ -1,8 +1,11 @@
+import { defaultClientConditions } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compressAssets } from './build/compress.ts'
+import { vantIconFont } from './build/vantIconFont.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve, sep } from 'node:path'
@@ -57,23 +60,31 @@ function appStatic(): Plugin {
 }
 
 // The first screens: the launch screen and the login screen it leads to, with everything they import
-// that the entry does not already have. They share one chunk that index.html modulepreloads, so it
-// arrives with the entry instead of after it, and the login screen is ready when the version check ends.
+// that the app module does not already have. They share one chunk, and index.html asks for it and for
+// the app module at once (modulepreload), so they arrive with the entry instead of after it, and the
+// login screen is ready when the version check ends. Their style sheets are fetched from index.html as
+// well, but only preloaded: the entry script applies them before the app runs (see src/entry.ts), so
+// they never block the first paint of the launch picture. All of them at low priority: on a slow link
+// the launch picture, which is what shows first, comes before the code behind it.
 // Every chunk with code of that start road also carries Chromium's compile hint, so its functions are
 // compiled while the file streams in rather than one by one on the main thread at first call.
+const APP_MODULE = '/src/main.ts'
 const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
 const START_CHUNK = 'pages-start'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (id: string) => boolean } {
   const members = new Set<string>()
   const road = new Set<string>()
+  // Vant's modules on the start road, when the build has the start screens (a bench page may not)
+  const vant = new Set<string>()
   const plugin: Plugin = {
     name: 'start-chunk',
     apply: 'build',
     buildEnd() {
       members.clear()
       road.clear()
+      vant.clear()
       const ids = [...this.getModuleIds()]
       const closure = (roots: string[]) => {
         const seen = new Set<string>()
@@ -86,13 +97,14 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
         }
         return seen
       }
-      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const app = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(APP_MODULE)))
       const starts = ids.filter((id) => START_SCREENS.some((s) => id.split('?')[0].endsWith(s)))
-      for (const id of entry) road.add(id)
+      for (const id of app) road.add(id)
       for (const id of closure(starts)) {
         road.add(id)
-        if (!entry.has(id)) members.add(id)
+        if (!app.has(id)) members.add(id)
       }
+      if (starts.length) for (const id of road) if (id.includes('/node_modules/vant/')) vant.add(id)
     },
     // at the very top of the file, ahead of what Vite itself prepends
     generateBundle: {
@@ -106,18 +118,30 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === START_CHUNK)
-        if (!chunk || chunk.type !== 'chunk') return html
-        const link = (rel: string, f: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: './' + f }, injectTo: 'head' as const })
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const roots = chunks.filter((c) => c.name === START_CHUNK || c.facadeModuleId?.endsWith(APP_MODULE))
+        // the two chunks with every chunk they import, in import order
+        const scripts: string[] = []
+        const styles: string[] = []
+        const visit = (file: string) => {
+          const c = byFile.get(file)
+          if (!c || scripts.includes(file)) return
+          scripts.push(file)
+          c.imports.forEach(visit)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
+        }
+        roots.forEach((c) => visit(c.fileName))
+        const link = (href: string, attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, href, crossorigin: true }, injectTo: 'head' as const })
         const tags = [
-          ...[chunk.fileName, ...chunk.imports].map((f) => link('modulepreload', f)),
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((f) => link('stylesheet', f)),
+          ...scripts.map((f) => link('./' + f, { rel: 'modulepreload', fetchpriority: 'low' })),
+          ...styles.map((f) => link('./' + f, { rel: 'preload', as: 'style', fetchpriority: 'low' })),
         ]
         return { html, tags: tags.filter((t) => !html.includes(`"${t.attrs.href}"`)) }
       },
     },
   }
-  return { plugin, test: (id) => members.has(id) }
+  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id) }
 }
 const start = startChunk()
 
@@ -148,12 +172,16 @@ const GROUPS: [RegExp, string][] = [
 
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
-  plugins: [vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin],
+  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin, compressAssets()],
   base: './',
   envPrefix: 'APP_',
   envDir: '../env',
   publicDir: false,
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    // the contract from its TypeScript source (its node build is for the server); the tests resolve as in a browser
+    conditions: ['source', ...defaultClientConditions],
+  },
   build: {
     target: ['es2019', 'chrome70', 'safari13'],
     outDir: 'dist',
@@ -163,7 +191,14 @@ export default defineConfig({
         codeSplitting: {
           // only the screens themselves: shared code stays in shared chunks
           includeDependenciesRecursively: false,
-          groups: [{ name: START_CHUNK, test: start.test }, ...GROUPS.map(([test, name]) => ({ name, test }))],
+          groups: [
+            // Vant's part of the start road in one chunk: its style sheet then keeps the order of Vant's own
+            // style imports (a popup's rules before the toast's that override them), which style sheets
+            // split over several chunks do not
+            { name: 'vant', test: start.vant },
+            { name: START_CHUNK, test: start.test },
+            ...GROUPS.map(([test, name]) => ({ name, test })),
+          ],
         },
       },
     },

@@ -7,12 +7,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import path from 'node:path';
-import { tsImport } from 'tsx/esm/api';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-const load = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'src', 'services', 'face', rel)).href, import.meta.url);
-const loadServer = (rel) => tsImport(pathToFileURL(path.join(root, 'server', 'src', rel)).href, import.meta.url);
+// the server's build (npm run bench builds it first)
+const load = (rel) => import(pathToFileURL(path.join(root, 'server', 'dist', 'services', 'face', rel)).href);
+const loadServer = (rel) => import(pathToFileURL(path.join(root, 'server', 'dist', rel)).href);
 
 function quantile(sorted, q) {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
@@ -20,8 +20,8 @@ function quantile(sorted, q) {
 }
 
 export async function run({ runs = 20, warmup = 3 } = {}) {
-  const { createFaceEngine } = await load('index.ts');
-  const { demoFaceJpeg } = await load('demoFace.ts');
+  const { createFaceEngine } = await load('index.js');
+  const { demoFaceJpeg } = await load('demoFace.js');
   const engine = createFaceEngine({ workers: 1 });
   try {
     const t0 = performance.now();
@@ -68,9 +68,9 @@ async function uploadPhoto(app, key, jpeg) {
 }
 
 export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
-  const { buildApp, API_PREFIX } = await loadServer('app.ts');
-  const { runSeed } = await loadServer('db/seed.ts');
-  const { decodeImage, encodeJpeg, letterbox } = await load('image.ts');
+  const { buildApp, API_PREFIX } = await loadServer('app.js');
+  const { runSeed } = await loadServer('db/seed.js');
+  const { decodeImage, encodeJpeg, letterbox } = await load('image.js');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'));
   const app = await buildApp({
     databaseFile: ':memory:', dataDir, logLevel: 'silent', appDist: path.join(dataDir, 'none'),

@@ -8,10 +8,8 @@ import { readFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 import { chromium } from 'playwright-core'
-import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
@@ -54,8 +52,8 @@ async function firstRender(browser, url, selector) {
 
 async function startApiServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-'))
-  const { buildApp } = await tsImport(pathToFileURL(join(root, 'server/src/app.ts')).href, import.meta.url)
-  const { runSeed } = await tsImport(pathToFileURL(join(root, 'server/src/db/seed.ts')).href, import.meta.url)
+  const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
+  const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
   const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -83,7 +81,7 @@ export async function runFrame({ only } = {}) {
       const floor = await serveDir(floorOut)
       const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
       try {
-        await browserFigures(browser, url, floor.url, join(root, 'app/dist'))
+        await browserFigures(browser, url, floor.url)
       } finally {
         await browser.close()
         floor.server.close()
@@ -95,24 +93,22 @@ export async function runFrame({ only } = {}) {
   }
 }
 
-async function browserFigures(browser, url, floorUrl, appDist) {
+async function browserFigures(browser, url, floorUrl) {
   {
-    // What the launch and login screens pull in, gzip-compressed, as a phone would fetch it. Sizes come from
-    // the built files: a response body read back from the browser goes missing for preloaded modules.
+    // What the launch and login screens pull in, as the server sends it (compressed, headers included):
+    // the browser's own count of the bytes received for every script, style sheet and font.
     const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } })
     const page = await ctx.newPage()
-    const files = new Set()
+    const sizes = []
     page.on('requestfinished', (r) => {
-      const path = new URL(r.url()).pathname
-      if (/\.(js|css)$/.test(path)) files.add(path)
+      if (/\.(js|css|woff2)$/.test(new URL(r.url()).pathname)) sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize))
     })
     await page.goto(url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForTimeout(300)
+    const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
     await ctx.close()
-    let bytes = 0
-    for (const f of files) bytes += gzipSync(await readFile(join(appDist, f))).length
-    row('entry: JS+CSS to the login screen (gzip)', bytes / 1024, 'KB', `(${files.size} files; goal at most 150)`)
+    row('entry: JS+CSS+font to the login screen, as sent', bytes / 1024, 'KB', `(${sizes.length} files; goal at most 150)`)
 
     // Ours and the floor take turns, so a busy machine weighs on both alike.
     const ours = []

@@ -1,15 +1,18 @@
 // `npm run bench`: every figure side by side with its baseline. Run one part with `npm run bench -- frame`
-// (parts: frame, face, study, video).
+// (parts: frame, lighthouse, face, study, video).
 import { runFrame } from './frame.mjs'
 import { run as runFace, runContrast } from './face.mjs'
 import { run as runStudyLog, print as printStudyLog } from './study-log.mjs'
 import { runVideoStart } from './video-start.mjs'
+import { runLighthouse } from './lighthouse.mjs'
 
 const wanted = new Set(process.argv.slice(2))
 const want = (name) => wanted.size === 0 || wanted.has(name)
 const ms = (n) => `${n.toFixed(0)} ms`
 
 if (want('frame')) await runFrame()
+// the frame part has just built the app
+if (want('lighthouse')) await runLighthouse({ build: !want('frame') })
 if (want('face')) {
   console.log('\nFace comparison')
   const bare = await runFace({ runs: 20 })

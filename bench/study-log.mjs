@@ -9,11 +9,11 @@ import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { tsImport } from 'tsx/esm/api'
 import { quantile, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
-const load = (rel) => tsImport(pathToFileURL(join(root, 'server/src', rel)).href, import.meta.url)
+// the server's build (npm run bench builds it first)
+const load = (rel) => import(pathToFileURL(join(root, 'server/dist', rel)).href)
 
 const TB_ID = 'b3c4000000000000000000000000be01'
 const LESSON_ID = 'b3c4000000000000000000000000be02'
@@ -21,10 +21,10 @@ const LESSON_SECONDS = 1e9 // long enough that no stretch meets the lesson's end
 
 async function startServer(clients) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-study-'))
-  const { buildApp, API_PREFIX } = await load('app.ts')
-  const { runSeed } = await load('db/seed.ts')
-  const { DEMO_ORG_ID, studentRow } = await load('db/seed/core.ts')
-  const { hashToken } = await load('db/sessions.ts')
+  const { buildApp, API_PREFIX } = await load('app.js')
+  const { runSeed } = await load('db/seed.js')
+  const { DEMO_ORG_ID, studentRow } = await load('db/seed/core.js')
+  const { hashToken } = await load('db/sessions.js')
   const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(dataDir, 'none') })
   await runSeed(app.db, app.settings)
 

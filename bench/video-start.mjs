@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { chromium } from 'playwright-core'
-import { tsImport } from 'tsx/esm/api'
 import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
@@ -18,8 +17,8 @@ const VIDEO_SEL = 'section.screen-layer[data-route="pages/index/video"] video'
 
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-video-'))
-  const { buildApp } = await tsImport(pathToFileURL(join(root, 'server/src/app.ts')).href, import.meta.url)
-  const { runSeed } = await tsImport(pathToFileURL(join(root, 'server/src/db/seed.ts')).href, import.meta.url)
+  const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
+  const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
   const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -62,7 +61,7 @@ async function oneAppRun(browser, url, settings) {
     await login.getByPlaceholder('请输入账号').fill(settings.demoEmployeeUsername)
     await login.getByPlaceholder('请输入密码').fill(settings.demoEmployeePassword)
     await login.locator('.login-agree [role="checkbox"]').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
     await home.waitFor({ state: 'visible', timeout: 30_000 })
     const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })

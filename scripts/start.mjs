@@ -1,4 +1,4 @@
-// The demo: the server with the built app and seeded data. The development SMS outbox is on unless
+// The demo: the built server with the built app and seeded data (npm start builds both first). The development SMS outbox is on unless
 // SMS_OUTBOX says otherwise, so a code can be read from the server's log or /dev/sms/latest.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 const env = { ...process.env, SMS_OUTBOX: process.env.SMS_OUTBOX ?? '1' }
 // node itself rather than npm, so a stop signal reaches the server
 const serverDir = fileURLToPath(new URL('../server/', import.meta.url))
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, stdio: 'inherit', env })
+const server = spawn(process.execPath, ['dist/main.js'], { cwd: serverDir, stdio: 'inherit', env })
 const stop = (signal) => server.kill(signal)
 process.on('SIGINT', () => stop('SIGINT'))
 process.on('SIGTERM', () => stop('SIGTERM'))

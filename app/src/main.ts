@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
+// Vant's swipes, pickers and drags answer touch only; without a touch screen, mouse drags stand in for them
+import '@vant/touch-emulator'
 import './styles/common.css'
 import App from './App.vue'
 import { useUserStore } from './store/user'

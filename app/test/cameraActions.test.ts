@@ -5,14 +5,13 @@ vi.mock('@/runtime', async () => ({
   buildQuery: (await vi.importActual<typeof import('@/runtime/route')>('@/runtime/route')).buildQuery,
 }))
 vi.mock('@/config/settings', () => ({ settings: {} }))
-vi.mock('@/script/https', () => ({
-  $https: vi.fn(),
-  isEnvelope: (r: any) => typeof r === 'object' && r !== null && typeof r.success === 'boolean',
-}))
+vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
 vi.mock('@/store/user', () => ({ useUserStore: vi.fn() }))
 
-import { createCameraScreen, LOG, restartPeriod, type CameraEffects } from '@/logic/cameraActions'
+import { $https } from '@/script/https'
+import { cameraApi, createCameraScreen, LOG, type CameraEffects } from '@/logic/cameraActions'
+import { restartPeriod } from '@/logic/snapshotCycle'
 
 const URL_OK = '/oss/b/StudentRelevant/2024/03/07/1.jpg'
 const ok = (data: unknown = null, message = '') => ({ code: 200, success: true, message, data })
@@ -55,13 +54,15 @@ function setup(query: Record<string, string>, o: Opts = {}) {
     stopTimer: vi.fn(() => void (store.timerId = null)),
     startTimer: vi.fn(),
   }
+  const https = vi.fn(async (c: any) => {
+    const list = replies[c.url.replace(/^\//, '')]
+    return list?.length ? list.shift() : ok()
+  })
+  vi.mocked($https).mockReset().mockImplementation(https)
   const fx = {
     nav: { push: vi.fn(), replace: vi.fn(), back: vi.fn() },
     store,
-    https: vi.fn(async (c: any) => {
-      const list = replies[c.url.replace(/^\//, '')]
-      return list?.length ? list.shift() : ok()
-    }),
+    api: cameraApi,
     storage: { get: (k: string) => (mem.has(k) ? mem.get(k) : ''), remove: (k: string) => void mem.delete(k) },
     ui: {
       showLoading: vi.fn(),
@@ -82,7 +83,7 @@ function setup(query: Record<string, string>, o: Opts = {}) {
   screen.load(query)
   screen.show()
   const emit = (n: string, ...a: any[]) => [...(bus.get(n) ?? [])].forEach((f) => f(...a))
-  const posts = () => fx.https.mock.calls.map((c: any[]) => c[0])
+  const posts = () => https.mock.calls.map((c: any[]) => c[0])
   const toasts = () => fx.ui.toast.mock.calls.map((c: any[]) => [c[0], c[1]?.icon ?? 'default'])
   const navs = () => [
     ...fx.nav.replace.mock.calls.map((c: any[]) => ['replace', c[0]]),

@@ -15,10 +15,7 @@ vi.mock('@/runtime', async () => {
   return rt.current
 })
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
-vi.mock('@/script/https', () => ({
-  $https: vi.fn(),
-  isEnvelope: (r: any) => typeof r?.success === 'boolean',
-}))
+vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 
 import examine from '@/pages/index/examine.vue'
 import { $https } from '@/script/https'
@@ -68,6 +65,6 @@ describe('courseware assessment screen', () => {
     expect(sheet).toMatchObject({ tb_id: 'TB1', tb_name: '课件', tb_code: 'KJ1', business_type: '1' })
     expect(sheet.images.map((i: any) => i.type)).toEqual([1, 3])
     expect(rt.current.nav.replace).toHaveBeenCalledTimes(1)
-    expect(rt.current.nav.replace).toHaveBeenCalledWith('pages/index/photograph?project=submitAction')
+    expect(rt.current.nav.replace).toHaveBeenCalledWith('pages/index/photograph', { project: 'submitAction' })
   })
 })

@@ -2,11 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', () => ({ settings: {} }))
-vi.mock('@/script/https', () => ({
-  $https: vi.fn(),
-  isEnvelope: (r: any) => typeof r === 'object' && r !== null && typeof r.success === 'boolean',
-}))
+vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 
+import { $https } from '@/script/https'
 import {
   createFaceCheck, encodePolicy, objectKey, policyText, signPolicy, uploadForm, verdictOf, TEXT,
 } from '@/logic/faceCheck'
@@ -74,7 +72,8 @@ const env = (o: { http?: number[] | 'fail'; contrast?: any[]; result?: any[]; an
   const result = [...(o.result ?? [])]
   const https = vi.fn(async (c: any) => (c.url === 'face/faceContrast' ? contrast.shift() : result.shift()) ?? { errMsg: 'x' })
   const settings = { ossBucketUrl: '/oss/b', ossAccessKeyId: 'ID', ossAccessKeySecret: 'S' }
-  const check = createFaceCheck({ ui: ui as any, https: https as any, httpUpload: httpUpload as any, settings })
+  vi.mocked($https).mockReset().mockImplementation(https)
+  const check = createFaceCheck({ ui: ui as any, httpUpload: httpUpload as any, settings })
   const accepted = vi.fn()
   const rejected = vi.fn()
   const modals = () => ui.modal.mock.calls.map((c) => c[0].content)

@@ -78,7 +78,7 @@ describe('$https', () => {
     expect(rt.current.nav.relaunch).not.toHaveBeenCalled()
     expect(store.token).toBe('old')
     vi.advanceTimersByTime(1)
-    expect(rt.current.nav.relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(rt.current.nav.relaunch).toHaveBeenCalledWith('pages/login/login')
     expect(store.token).toBe('')
   })
 

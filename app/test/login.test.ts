@@ -101,7 +101,7 @@ describe('password login', () => {
     expect(rt.current.ui.hideLoading).toHaveBeenCalled()
     expect(rt.current.nav.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1200)
-    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('/pages/iteration/index')
+    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
     expect(screenToast).not.toHaveBeenCalled()
   })
 

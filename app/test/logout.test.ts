@@ -40,7 +40,7 @@ describe('logout', () => {
     vi.advanceTimersByTime(1199)
     expect(rt.current.nav.relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(rt.current.nav.relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(rt.current.nav.relaunch).toHaveBeenCalledWith('pages/login/login')
   })
 
   it('a cancelled confirmation changes nothing', async () => {

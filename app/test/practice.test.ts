@@ -74,9 +74,9 @@ describe('practice counters and markers', () => {
 
 describe('start route and request body', () => {
   test.each([
-    ['02001', '3', '', './subject?type=3&small_type=3'],
+    ['02001', '3', '', 'pages/index/subject?type=3&small_type=3'],
     ['02001', '', '', null],
-    ['09001', '4', '2', './subject?type=4&small_type=2'],
+    ['09001', '4', '2', 'pages/index/subject?type=4&small_type=2'],
     ['09001', '1', '', null],
   ])('post %s, type %s, paper %s -> %s', (coding, type, paper, route) => {
     expect(subjectRoute(coding, type, paper)).toBe(route)

@@ -85,15 +85,27 @@ describe('registration rules', () => {
     expect(submissionBlock(valid, true)).toBeNull()
   })
 
-  it('sends the whole form, empty documents included, and pushes login 1500 ms after success', async () => {
+  it('sends the whole form, empty documents included, and goes back to the login screen 1500 ms after success', async () => {
+    rt.current.nav.stack.mockReturnValue([{ route: 'pages/login/login' }, { route: 'pages/login/reg' }])
     reply({ body: ok() })
     expect(await register(valid)).toBe(true)
     expect(sent()).toEqual([{ url: '/appinside_api_v2-2.0/auth/register', body: { ...valid, certificateNo: '', certificateCompany: '', driLicense: '' } }])
     expect(rt.current.ui.toast).toHaveBeenCalledWith('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
     vi.advanceTimersByTime(1499)
-    expect(rt.current.nav.push).not.toHaveBeenCalled()
+    expect(rt.current.nav.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(rt.current.nav.push).toHaveBeenCalledWith('pages/login/login')
+    // no second login screen over the first
+    expect(rt.current.nav.back).toHaveBeenCalledWith(1)
+    expect(rt.current.nav.push).not.toHaveBeenCalled()
+  })
+
+  it('opens the login screen in its place when registration was not opened from it', async () => {
+    rt.current.nav.stack.mockReturnValue([{ route: 'pages/login/reg' }])
+    reply({ body: ok() })
+    await register(valid)
+    vi.advanceTimersByTime(1500)
+    expect(rt.current.nav.replace).toHaveBeenCalledWith('pages/login/login')
+    expect(rt.current.nav.back).not.toHaveBeenCalled()
   })
 
   it('shows a refusal and stays', async () => {
@@ -102,6 +114,7 @@ describe('registration rules', () => {
     expect(toasts()).toContainEqual(['该手机号已注册，请前去登录', 'none'])
     vi.runAllTimers()
     expect(rt.current.nav.push).not.toHaveBeenCalled()
+    expect(rt.current.nav.back).not.toHaveBeenCalled()
   })
 
   it('checks the phone only at 11 characters and reads any non-empty data as taken', async () => {
@@ -168,7 +181,7 @@ describe('guide', () => {
   it('switches home at once when the box is not ticked', async () => {
     await leaveGuide([], 'u1')
     expect(rt.current.httpRequest).not.toHaveBeenCalled()
-    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('/pages/iteration/index')
+    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
   })
 
   it.each([
@@ -186,7 +199,7 @@ describe('guide', () => {
     expect(rt.current.nav.switchTab).not.toHaveBeenCalled()
     answer()
     await leaving
-    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('/pages/iteration/index')
+    expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
   })
 })
 

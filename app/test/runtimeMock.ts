@@ -1,12 +1,15 @@
 import { vi } from 'vitest'
+import { buildQuery, withQuery } from '@/runtime/route'
 
-/** An in-memory stand-in for '@/runtime', shared by the unit tests. */
+/** An in-memory stand-in for '@/runtime', shared by the unit tests; route strings are built by the real helpers. */
 export function makeRuntime() {
   const mem = new Map<string, string>()
   const secure = new Map<string, unknown>()
   return {
     mem,
     secure,
+    buildQuery,
+    withQuery,
     storage: {
       get: (k: string) => (mem.has(k) ? JSON.parse(mem.get(k)!) : ''),
       set: (k: string, v: unknown) => void mem.set(k, JSON.stringify(v)),
@@ -45,6 +48,9 @@ export function makeRuntime() {
     httpUpload: vi.fn(),
     downloadFile: vi.fn(),
     getPosition: vi.fn(),
+    // the PNG, as in a browser without WebP
+    pictureFile: (dir: string, name: string) => dir + name,
+    webpSupported: () => false,
     files: { save: vi.fn(), get: vi.fn(), url: vi.fn(), open: vi.fn() },
     appShell: { openUrl: vi.fn(), restart: vi.fn(), quit: vi.fn(), setKeepScreenOn: vi.fn() },
   }

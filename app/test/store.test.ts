@@ -107,7 +107,7 @@ describe('user store', () => {
     vi.advanceTimersByTime(59999)
     expect(rt.current.nav.push).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(rt.current.nav.push).toHaveBeenCalledWith('/pages/index/photograph?project=Snap')
+    expect(rt.current.nav.push).toHaveBeenCalledWith('pages/index/photograph?project=Snap')
 
     s.startTimer(10000)
     rt.current.nav.push.mockClear()

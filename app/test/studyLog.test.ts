@@ -4,16 +4,15 @@ vi.mock('@/runtime', async () => ({ ...(await import('./runtimeMock')).makeRunti
 vi.mock('@/config/settings', () => ({ settings: {} }))
 vi.mock('@/store/user', () => ({ useUserStore: vi.fn() }))
 vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
-vi.mock('@/script/https', () => ({
-  $https: vi.fn(),
-  isEnvelope: (r: any) => typeof r === 'object' && r !== null && typeof r.success === 'boolean',
-}))
+vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 
-import {
-  antiSkip, buildEntry, cameraQuery, chooseLesson, createVideoStudy, cyclePeriod, goOn, isSnapshotValid, LOG,
-  logsSaveType, pendingEntryFor, phoneModel, showStep, snapshotWindowSeconds, studyDuration, TEXT,
-  type Lesson, type StudyEffects, type StudyLogEntry, type StudyStore,
-} from '@/logic/studyLog'
+import { $https } from '@/script/https'
+import { getCourseware } from '@/api/courseware'
+import { saveStudyLog } from '@/api/studyLogs'
+import { antiSkip, cameraQuery, chooseLesson, goOn, studyDuration, type Lesson } from '@/logic/studyRules'
+import { buildEntry, logsSaveType, pendingEntryFor, phoneModel, type StudyLogEntry } from '@/logic/studyEntry'
+import { cyclePeriod, isSnapshotValid, showStep, snapshotWindowSeconds } from '@/logic/snapshotCycle'
+import { createVideoStudy, LOG, TEXT, type StudyEffects, type StudyStore } from '@/pages/index/video.controller'
 
 const lesson = (id: number, time_long: number, completion_time: number, extra: Partial<Lesson> = {}): Lesson => ({
   id, time_long, completion_time, is_study: 2, is_finir: completion_time < time_long ? 1 : 2, tea_title: `第${id}课`,
@@ -166,7 +165,7 @@ describe('study log entry', () => {
     expect(e).toEqual({
       phone_model: 'xiaomi-M2012', end_time: 5000, logs_save_type: 2, id_card: '110101199001011234', org_id: 'o1',
       org_name: '运输公司', start_time: 1000, stu_id: 's1', stu_name: '张三', study_duration: 300, tb_business_type: 3,
-      tb_code: 'KJ1', tb_id: 't1', month: '2026-03', tb_name: '课', file_url: '/c.jpg', video_id: 7, video_long: 600,
+      tb_code: 'KJ1', tb_id: 't1', month: '2026-03', tb_name: '课', file_url: '/c.jpg', video_id: '7', video_long: 600,
       video_name: '第7课', location_info: [{ address: '北京市', latitude: '39.9000', longitude: '116.4000' }],
       images: [{ ctime: 1000, img_path: 'https://oss/a.jpg', type: 1 }, { ctime: 5000, img_path: '', type: 3 }],
     })
@@ -219,10 +218,11 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     }
     return replies.length ? replies.shift() : ok
   })
+  vi.mocked($https).mockReset().mockImplementation(https)
   const modal = vi.fn(async (_o: any) => ({ confirm: true, cancel: false }))
   const fx: StudyEffects = {
     store,
-    https: https as any,
+    api: { getCourseware, saveStudyLog },
     storage: { get: (k) => (mem.has(k) ? structuredClone(mem.get(k)) : ''), set: (k, v) => void mem.set(k, structuredClone(v)), remove: (k) => void mem.delete(k) },
     ui: { toast: vi.fn(), modal: modal as any },
     nav: { replace: vi.fn(), back: vi.fn() },
@@ -276,7 +276,7 @@ describe('video study screen', () => {
     t.replies.push(refused('库忙'))
     expect(t.study.backPress()).toBe(true)
     await vi.waitFor(() => expect(t.modal).toHaveBeenCalledWith({ title: TEXT.logFailed + '库忙' }))
-    expect(t.posted()[0]).toMatchObject({ study_duration: 60, video_id: 1, images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }] })
+    expect(t.posted()[0]).toMatchObject({ study_duration: 60, video_id: '1', images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }] })
     expect(t.mem.get('entity')).toMatchObject({ study_duration: 60 })
     expect(t.fx.nav.back).not.toHaveBeenCalled()
     // a later back is not intercepted
@@ -296,7 +296,7 @@ describe('video study screen', () => {
     t.study.switchLesson(2)
     expect(t.posted()).toEqual([])
     expect(t.study.state.type).toBe(false)
-    expect(t.fx.nav.replace).toHaveBeenCalledWith('./photograph?id=t1&ViewList=2&project=SwitchEvents')
+    expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
     expect(t.mem.get('entity')).toMatchObject({ study_duration: 30, images: [{}, { img_path: 'https://oss/old.jpg' }] })
   })
 
@@ -382,7 +382,7 @@ describe('video study screen', () => {
     await t.studyTo(299.2, { id: 't1', ViewList: '2' })
     t.study.ended()
     t.runTimers()
-    await vi.waitFor(() => expect(t.fx.nav.replace).toHaveBeenCalledWith('./video?id=t1&ViewList=1'))
+    await vi.waitFor(() => expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/video?id=t1&ViewList=1'))
     expect(t.posted()[0].study_duration).toBe(300)
     expect(t.modal).toHaveBeenCalledWith(expect.objectContaining({ content: TEXT.allDone, confirmText: '退出', cancelText: '继续观看' }))
   })
@@ -413,7 +413,7 @@ describe('video study screen', () => {
       expect(t.posted()[0].images[1].img_path).toBe('https://oss/start.jpg')
       expect(t.mem.has('entity')).toBe(false)
       expect(t.fx.operateLog).toHaveBeenCalledWith(LOG.pendingUploaded)
-      expect(t.fx.nav.replace).toHaveBeenCalledWith('./video?id=t1')
+      expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/video?id=t1')
     })
 
     it('of another user is neither offered nor removed; of less than 1 s is dropped silently', async () => {

@@ -15,9 +15,9 @@ vi.mock('@/runtime', async () => {
   return rt.current
 })
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
-vi.mock('@/script/https', () => ({
+vi.mock('@/script/https', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   $https: vi.fn(async () => ({ errMsg: 'request:fail' })),
-  isEnvelope: (r: any) => typeof r?.success === 'boolean',
 }))
 vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 
 export const DEMO_EMPLOYEE = { username: '13800138000', password: 'Tolvik@2026', phone: '13800138000' }
 export const DEMO_VISITOR = { username: '13800138002', password: 'Tolvik@2026', phone: '13800138002' }
@@ -30,7 +30,7 @@ export async function loginByPassword(page: Page, username: string, password: st
   await login.getByPlaceholder('请输入账号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
   await tickAgreement(page)
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 // The agreement box flips on every tap, so tick it only when it is not ticked yet.
@@ -50,4 +50,28 @@ export async function latestSmsCode(baseUrl: string, phone: string): Promise<str
   if (!res.ok) throw new Error(`no SMS code for ${phone}: ${res.status}`)
   const body = (await res.json()) as { code: string }
   return body.code
+}
+
+export const FUNCTION_GRID = 'pages/usercenter/mainFunctions/functionArray'
+
+/** Lets a test open screens by route through the test hook. */
+export async function allowTestNavigation(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    ;(window as unknown as { __tolvikTest: object }).__tolvikTest = {}
+  })
+}
+
+/** The function grid as a user opens it: personal-centre tab, "更多功能" (directly while that tab is not built). */
+export async function openFunctionGrid(page: Page): Promise<void> {
+  await page.locator('.app-tabbar__item').filter({ hasText: '个人中心' }).click()
+  await waitForScreen(page, 'pages/usercenter/index')
+  const more = screen(page, 'pages/usercenter/index').getByText('更多功能', { exact: true })
+  if (await more.count()) await more.first().click()
+  else await page.evaluate((route) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(route), FUNCTION_GRID)
+  await waitForScreen(page, FUNCTION_GRID)
+}
+
+/** Opens a screen by route through the test hook. */
+export async function pushRoute(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u), url)
 }

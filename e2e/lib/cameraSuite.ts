@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser.ts'
 import { startServer, type RunningServer } from './server.ts'
 import { signIn } from './app.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
 export interface CameraSuite {
   server: RunningServer

@@ -39,3 +39,19 @@ export function giveSignature(server: RunningServer): void {
     db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
   })
 }
+
+/** The demo employee first opened the item this long ago (the server's clock runs on while the page's is moved). */
+export function backdateFirstRead(server: RunningServer, itemId: string, msAgo: number): void {
+  withDb(server, (db) => {
+    db.prepare('UPDATE item_reads SET first_time = ? WHERE stu_id = ? AND item_id = ?').run(Date.now() - msAgo, DEMO_EMPLOYEE_ID, itemId)
+  })
+}
+
+/** The demo employee's points entries, oldest first. */
+export function pointsEntries(server: RunningServer): { amount: number; source: string; item: string }[] {
+  let rows: { amount: number; source: string; item: string }[] = []
+  withDb(server, (db) => {
+    rows = db.prepare('SELECT amount, source, item FROM points_ledger WHERE stu_id = ? ORDER BY id').all(DEMO_EMPLOYEE_ID) as typeof rows
+  })
+  return rows
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -27,14 +27,18 @@ async function freePort(): Promise<number> {
   })
 }
 
-// Starts the real server (built app, seeded demo data) on a free loopback port with its own data folder.
+// Starts the real server as it is deployed (its build, the built app, seeded demo data) on a free loopback port
+// with its own data folder.
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const main = join(root, 'server', 'dist', 'main.js')
+  if (!existsSync(main)) throw new Error(`the server is not built (${main}): run "npm run build"`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-e2e-'))
   let log = ''
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: join(root, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_OUTBOX: '1', ...env },
+    // the seeded face is the sample the tests feed the fake camera, whatever this shell sets
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_OUTBOX: '1', DEMO_FACE_IMAGE: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (log += String(d)))

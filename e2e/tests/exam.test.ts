@@ -6,9 +6,10 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { shoot as capture, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
-import { writeFakeCameraVideo } from '../../server/src/services/face/fakeCamera.ts'
+import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 import { questions } from '../../server/src/db/seed-data/questions.ts'
 import { questionId } from '../../server/src/db/seed/exams.ts'
 import { finishCourse, giveSignature } from '../lib/demoState.ts'
@@ -23,9 +24,10 @@ const RECORDS = 'pages/index/myTest'
 const PAPER = 'pages/index/viewTestPaper'
 const WHOLE = 'pages/index/wholetd'
 const DETAIL = 'pages/index/tdinfo'
-const CAMERA = 'pages/index/photograph'
 const EXAMINE = 'pages/index/examine'
 const SCORE = 'pages/index/score'
+const MY_SCORE = 'pages/usercenter/myFunctions/myStudy/myScore'
+const MY_PAPER = 'pages/usercenter/myFunctions/myStudy/studyPaper'
 const E2E_SETTLE = process.env.E2E_SHOTS ? 1500 : 0
 const API = '/appinside_api_v2-2.0/'
 // the course of the seed that allows two attempts
@@ -68,28 +70,6 @@ async function answerAll(page: Page, layer: Locator, list: Issued[], plan: (i: n
     await layer.locator('.qs-counter').filter({ hasText: `${i + 1}/${list.length}` }).waitFor()
     for (const code of choice(q, plan(i))) await layer.locator(`.qs-option[data-opcode="${code}"]`).click()
     if (Number(q.type) === 3) await layer.getByRole('button', { name: '确定' }).click()
-  }
-}
-
-async function capture(page: Page): Promise<void> {
-  await waitForScreen(page, CAMERA)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
-  await screen(page, CAMERA).locator('.cam-shutter').click()
-}
-
-// the first result query comes 2500 ms after the comparison starts; a slower one answers "no result yet"
-async function untilScreen(page: Page, route: string): Promise<void> {
-  const pending = page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果' })
-  const deadline = Date.now() + 60_000
-  while ((await topRoute(page)) !== route) {
-    if (Date.now() > deadline) throw new Error(`no ${route} within 60 s (top: ${await topRoute(page)})`)
-    if (await pending.isVisible()) {
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
-    }
-    await page.waitForTimeout(200)
   }
 }
 
@@ -192,8 +172,11 @@ describe('exams in the browser', () => {
     await waitForScreen(page, EXAMINATION)
   })
 
-  test('course detail -> face check -> assessment -> hand in through the camera -> score; a third try is refused', async () => {
-    const page = await (await phoneContext(browser, server.url)).newPage()
+  test('course detail -> face check -> assessment -> hand in through the camera -> score; a third try is refused; both under my scores with their papers marked', async () => {
+    const ctx = await phoneContext(browser, server.url)
+    // the scores screen opens from the function grid
+    await allowTestNavigation(ctx)
+    const page = await ctx.newPage()
     await signIn(page)
     await dismiss(page, '温馨提示')
     await screen(page, HOME).getByText('查看全部').click()
@@ -245,5 +228,33 @@ describe('exams in the browser', () => {
     }, [API, coursewareIdOf(LIMITED.code)])
     assert.equal(third.success, false)
     assert.equal(third.message, '考核次数已用完')
+
+    // Then: both attempts stand under "课程考核成绩", each paper marked wrong question by question
+    await page.goBack()
+    await page.goBack()
+    await waitForScreen(page, HOME)
+    await openFunctionGrid(page)
+    await screen(page, FUNCTION_GRID).getByText('我的成绩', { exact: true }).click()
+    await waitForScreen(page, MY_SCORE)
+    const scores = screen(page, MY_SCORE)
+    const rows = scores.locator('.ms-card')
+    await rows.first().waitFor()
+    assert.equal(await rows.count(), 2)
+    for (const row of await rows.all()) {
+      assert.equal(await row.locator('.ms-title').textContent(), LIMITED.name)
+      assert.equal(await row.locator('.ms-ribbon').textContent(), '不合格')
+      assert.match((await row.locator('.ms-counts').textContent()) ?? '', /^正确0题 错误\d+题 成绩0分$/)
+    }
+    await shot(page, 'my-score')
+    await rows.first().click()
+    await waitForScreen(page, MY_PAPER)
+    const paper = screen(page, MY_PAPER)
+    await paper.locator('.sp-q').first().waitFor()
+    const blocks = await paper.locator('.sp-q').count()
+    assert.ok(blocks > 0)
+    assert.equal(await paper.locator('img[src*="itembank_false"]').count(), blocks)
+    assert.equal(await paper.locator('img[src*="itembank_true"]').count(), 0)
+    assert.match((await paper.locator('.sp-head').first().textContent()) ?? '', /^1\.\[(判断|单选|多选)\]/)
+    await shot(page, 'my-paper')
   })
 })

@@ -68,8 +68,11 @@ describe('home tab, course detail and comments', () => {
     if (await detail.locator('.td-mask').count()) await detail.locator('.td-mask-ok').click()
     await shot(page, 'course-detail')
 
+    // the comment takes the phone's place from the reverse geocoder: the demo enterprise's city
+    const located = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/geocoder/'))
     await detail.locator('.td-chat').click()
     await waitForScreen(page, 'pages/index/comments')
+    assert.equal((await (await located).json()).result?.address, '新疆维吾尔自治区乌鲁木齐市')
     const form = screen(page, 'pages/index/comments')
     if (lessons.length) await form.locator('.cm-tag-name').filter({ hasText: lessons[0].tea_title }).waitFor()
     const text = '端到端测试评价<b>不是标记</b>'
@@ -79,6 +82,8 @@ describe('home tab, course detail and comments', () => {
     // shown as typed, never as markup
     await detail.locator('.td-comment-text').filter({ hasText: text }).waitFor()
     assert.equal(await detail.locator('.td-comment-text b').count(), 0)
+    const mine = detail.locator('.td-comment').filter({ hasText: text })
+    assert.equal(await mine.locator('.td-comment-place').innerText(), '新疆维吾尔自治区乌鲁木齐市')
     await shot(page, 'course-detail-commented')
     await ctx.close()
   })

@@ -27,7 +27,7 @@ async function passwordLogin(page: Page, username: string, password: string) {
   await login.getByPlaceholder('请输入密码').fill(password)
   const box = login.locator('.login-agree [role="checkbox"]')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
-  await login.getByRole('button', { name: '登录' }).click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
 }
 
 /** A finger swipe from right to left across the element. */
@@ -135,6 +135,8 @@ describe('registration, role choice and guide', () => {
     await submit()
     await toast(page, '注册成功，即将跳转登录页面')
     await waitForTop(page, 'pages/login/login')
+    // back to the login screen that opened registration: one login screen, registration gone
+    assert.deepEqual(await page.locator('section.screen-layer').evaluateAll((ls) => ls.map((l) => (l as HTMLElement).dataset.route)), ['pages/login/login'])
     await shot(page, 'registered')
 
     await passwordLogin(page, '13912345678', 'Zhao@2026')

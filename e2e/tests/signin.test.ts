@@ -62,7 +62,7 @@ describe('launch and sign-in', () => {
     const code = await latestSmsCode(suite.server.url, DEMO_EMPLOYEE.phone)
     await login.getByPlaceholder('您收到的验证码').fill(code)
     await tickAgreement(page)
-    await login.getByRole('button', { name: '登录' }).click()
+    await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForScreen(page, 'pages/iteration/index')
     await ctx.close()
   })

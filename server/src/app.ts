@@ -1,30 +1,23 @@
-import { existsSync, mkdirSync } from 'node:fs'
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type RawServerDefault } from 'fastify'
-import type { DB } from './db/schema.js'
+import Fastify from 'fastify'
+import { API_PREFIX } from './paths.js'
+import { assetsPlugin } from './plugins/assets.js'
 import { authPlugin } from './plugins/auth.js'
+import { bodyPlugin } from './plugins/body.js'
 import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin } from './plugins/envelope.js'
 import { faceEnginePlugin } from './plugins/faceEngine.js'
-import { API_PREFIX } from './paths.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
-import { loadSettings, type Settings } from './settings.js'
+import { checkSettings, loadSettings, type Settings } from './settings.js'
+import type { App } from './types.js'
 
 export { API_PREFIX }
-
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: DB
-    settings: Settings
-  }
-}
+export type { App }
 
 const SECRET_PARAMS = /([?&](?:key|code|token|password|auth_key|signature|OSSAccessKeyId)=)[^&]*/gi
 
@@ -34,11 +27,16 @@ export function redactUrl(url: string): string {
 }
 
 /** Settings to override, and parts to put in place of the real ones (tests). */
-export type AppOverrides = Partial<Settings> & { faceEngine?: FaceEngine }
+export type AppOverrides = Partial<Settings> & {
+  faceEngine?: FaceEngine
+  /** runs after the cross-cutting plugins, before any route: hooks that every route then has (tests) */
+  beforeRoutes?: (app: App) => void
+}
 
 export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
-  const { faceEngine, ...settingOverrides } = overrides
+  const { faceEngine, beforeRoutes, ...settingOverrides } = overrides
   const settings: Settings = { ...loadSettings(), ...settingOverrides }
+  checkSettings(settings)
   const app: App = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     logger: {
@@ -51,37 +49,25 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
   app.decorate('settings', settings)
 
-  // An empty JSON body (the app posts some calls without data) reads as no body rather than an error.
-  const jsonParser = app.getDefaultJsonParser('error', 'error')
-  app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') {
-      done(null, undefined)
-      return
-    }
-    jsonParser(req, body as string, done)
-  })
-
-  // A POST without a body validates as an empty record, so optional fields stay optional.
-  // (callback form: an async hook costs every request a promise)
-  app.addHook('preValidation', (request, _reply, done) => {
-    if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
-    done()
-  })
-
-  envelopePlugin(app)
-  await dbPlugin(app)
-  faceEnginePlugin(app, faceEngine)
+  // Cross-cutting plugins first, in this order; then the API and the outside routes.
+  await app.register(envelopePlugin)
+  await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
+  await app.register(bodyPlugin)
+  await app.register(dbPlugin)
+  await app.register(faceEnginePlugin, { engine: faceEngine })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
   })
+  beforeRoutes?.(app)
 
   await app.register(
     async (api) => {
-      authPlugin(api)
-      // Every API route validates what it takes in: a route without a schema is a mistake, caught at start.
+      await api.register(authPlugin)
+      // Every API route validates what it takes in and names what it answers (its reply schema, from the
+      // contract): a route without them is a mistake, caught at start.
       api.addHook('onRoute', (route) => {
         if (!route.schema) throw new Error(`route ${String(route.method)} ${route.url} has no schema`)
+        if (!route.schema.response) throw new Error(`route ${String(route.method)} ${route.url} has no reply schema`)
       })
       for (const routes of apiRoutes) await api.register(routes)
     },
@@ -90,6 +76,12 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
   for (const { prefix, plugin } of outsideRoutes) await app.register(plugin, { prefix })
 
+  await serveFiles(app, settings)
+  return app
+}
+
+/** The uploaded pictures (the built app is the assets plugin's). */
+async function serveFiles(app: App, settings: Settings): Promise<void> {
   const uploadsDir = join(settings.dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
@@ -100,10 +92,4 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
     dotfiles: 'deny',
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
-
-  if (existsSync(join(settings.appDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: 'index.html', decorateReply: false })
-  }
-
-  return app
 }

@@ -1,8 +1,16 @@
 import { buildApp } from './app.js'
 import { runSeed } from './db/seed.js'
-import { DEFAULT_DEMO_PASSWORD } from './settings.js'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.js'
 
-const app = await buildApp()
+let settings: Settings
+try {
+  settings = loadSettings()
+} catch (err) {
+  if (!(err instanceof SettingsError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+const app = await buildApp(settings)
 const s = app.settings
 await runSeed(app.db, s)
 await app.listen({ port: s.port, host: s.host })

@@ -2,62 +2,95 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
+import Type, { type Static, type TLiteral, type TSchema } from 'typebox'
+import Value from 'typebox/value'
+
+// Every setting of the server is read here, from the environment, and checked against the schema below before
+// anything starts: a value that is present but unusable stops the start with a message naming it.
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const repoDir = resolve(serverDir, '..')
 
-export interface Settings {
-  port: number
-  host: string
-  dataDir: string
+/** A whole number in a range; `expect` says it in the start-up message. */
+const whole = (minimum: number, maximum = Number.MAX_SAFE_INTEGER) =>
+  Type.Integer({
+    minimum,
+    maximum,
+    expect: maximum === Number.MAX_SAFE_INTEGER ? `a whole number from ${minimum} up` : `a whole number from ${minimum} to ${maximum}`,
+  })
+const text = Type.String()
+const flag = Type.Boolean({ expect: 'one of 1, true, on, yes, 0, false, off, no' })
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+
+export const SettingsSchema = Type.Object({
+  port: whole(0, 65535),
+  host: Type.String({ minLength: 1, expect: 'a host name or address' }),
+  dataDir: text,
   /** SQLite file; ':memory:' for tests. Defaults to <dataDir>/tolvik.sqlite. */
-  databaseFile: string
-  logLevel: string
+  databaseFile: text,
+  logLevel: Type.Union(
+    LOG_LEVELS.map((l) => Type.Literal(l)) as unknown as [TLiteral<(typeof LOG_LEVELS)[number]>],
+    { expect: `one of ${LOG_LEVELS.join(', ')}` },
+  ),
   /** Development outbox for SMS codes (server log + /dev/sms/latest). Never on in production. */
-  smsOutbox: boolean
-  smsCodeTtlSeconds: number
-  smsResendSeconds: number
-  smsMaxAttempts: number
-  tokenTtlSeconds: number
-  bodyLimitBytes: number
-  uploadMaxBytes: number
+  smsOutbox: flag,
+  smsCodeTtlSeconds: whole(1),
+  smsResendSeconds: whole(0),
+  smsMaxAttempts: whole(1),
+  tokenTtlSeconds: whole(1),
+  bodyLimitBytes: whole(1),
+  uploadMaxBytes: whole(1),
   /** Prefix for URLs the server hands out (uploads, downloads); '' gives absolute paths on this host. */
-  publicBaseUrl: string
-  appDist: string
-  visitorOrgId: string
-  demoEmployeeUsername: string
-  demoEmployeePassword: string
-  demoVisitorUsername: string
-  demoVisitorPassword: string
+  publicBaseUrl: text,
+  appDist: text,
+  visitorOrgId: text,
+  demoEmployeeUsername: text,
+  demoEmployeePassword: text,
+  demoVisitorUsername: text,
+  demoVisitorPassword: text,
   /** the demo account whose two unconfirmed records make it choose a role */
-  demoRoleUsername: string
-  demoRolePassword: string
+  demoRoleUsername: text,
+  demoRolePassword: text,
+  /** a JPEG or PNG of one face for the demo employee; '' takes the face library's own sample */
+  demoFaceImage: text,
   /** how long after a login refused for want of a role the account's records may be listed */
-  roleChoiceWindowSeconds: number
+  roleChoiceWindowSeconds: whole(1),
   /** Optional overrides of the latest app version row, e.g. to offer an update in tests. */
-  latestVersion: string
-  latestIosVersion: string
-  latestUpdateExplain: string
-  latestMandatoryUpdate: number | null
-  ossAccessKeyId: string
-  ossAccessKeySecret: string
+  latestVersion: text,
+  latestIosVersion: text,
+  latestUpdateExplain: text,
+  /** 1 the update must be taken, 2 it may be skipped; null keeps the database's */
+  latestMandatoryUpdate: Type.Union([Type.Null(), whole(1, 2)], { expect: '1 (mandatory) or 2 (may be skipped)' }),
+  ossAccessKeyId: text,
+  ossAccessKeySecret: text,
   /** the object-store stand-in's one bucket, served under /oss/<bucket> */
-  ossBucket: string
+  ossBucket: text,
   /** the bucket URL the app uploads to; photo URLs begin with it + "/" */
-  ossBucketUrl: string
+  ossBucketUrl: text,
   /** largest object the stand-in takes, whatever a policy allows */
-  ossMaxObjectBytes: number
-  mediaKey: string
-  videoKey: string
+  ossMaxObjectBytes: whole(1),
+  mediaKey: text,
+  videoKey: text,
   /** path prefix of the media-host stand-in (signed lesson videos, public covers) */
-  mediaPrefix: string
+  mediaPrefix: text,
   /** how long a signed media URL stays valid after (and before, for clock skew) its timestamp */
-  mediaAuthTtlSeconds: number
-  loginDataKey: string
-  mapKey: string
-}
+  mediaAuthTtlSeconds: whole(1),
+  loginDataKey: text,
+  mapKey: text,
+  /** face comparison worker threads */
+  faceWorkers: whole(1, 64),
+  /** the descriptor distance that scores exactly the pass mark */
+  faceMatchDistance: Type.Number({ exclusiveMinimum: 0, expect: 'a number above 0' }),
+  /** points credited for reading an article or watching a square video to its end, once per user and item */
+  readingPoints: whole(0),
+})
+
+export type Settings = Static<typeof SettingsSchema>
 
 export const DEFAULT_DEMO_PASSWORD = 'Tolvik@2026'
+
+/** A setting that is present but unusable; the message names every such setting. */
+export class SettingsError extends Error {}
 
 /** Development values live in env/.env at the repository root; the real environment wins. */
 function readEnvFile(file: string): Record<string, string> {
@@ -65,58 +98,94 @@ function readEnvFile(file: string): Record<string, string> {
   return parseEnv(readFileSync(file, 'utf8')) as Record<string, string>
 }
 
-function flag(value: string | undefined): boolean {
-  return ['1', 'true', 'on', 'yes'].includes((value ?? '').trim().toLowerCase())
-}
-
-function int(value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.trunc(n) : fallback
-}
+const TRUE = ['1', 'true', 'on', 'yes']
+const FALSE = ['', '0', 'false', 'off', 'no']
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const e: Record<string, string | undefined> = { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
+  /** the environment variable each setting came from, for the message */
+  const from: Partial<Record<keyof Settings, string>> = {}
+
+  // Unset or empty takes the default; anything else is taken as written and left to the schema to judge.
+  const num = (key: keyof Settings, name: string, fallback: number): number => {
+    from[key] = name
+    const raw = e[name]
+    return raw === undefined || raw.trim() === '' ? fallback : Number(raw.trim())
+  }
+  const bool = (key: keyof Settings, name: string): boolean => {
+    from[key] = name
+    const raw = (e[name] ?? '').trim().toLowerCase()
+    if (TRUE.includes(raw)) return true
+    if (FALSE.includes(raw)) return false
+    return raw as unknown as boolean
+  }
+  const str = (key: keyof Settings, name: string, fallback: string): string => {
+    from[key] = name
+    return e[name] || fallback
+  }
+
   const dataDir = resolve(e.DATA_DIR ?? './data')
-  const mandatory = e.LATEST_MANDATORY_UPDATE
+  const mandatory = e.LATEST_MANDATORY_UPDATE?.trim()
+  from.latestMandatoryUpdate = 'LATEST_MANDATORY_UPDATE'
   const ossBucket = e.OSS_BUCKET || 'tolvik-student'
-  return {
-    port: int(e.PORT, 8080),
-    host: e.HOST || '127.0.0.1',
+  const settings: Settings = {
+    port: num('port', 'PORT', 8080),
+    host: str('host', 'HOST', '127.0.0.1'),
     dataDir,
     databaseFile: e.DATABASE_FILE || join(dataDir, 'tolvik.sqlite'),
-    logLevel: e.LOG_LEVEL || 'info',
-    smsOutbox: flag(e.SMS_OUTBOX),
-    smsCodeTtlSeconds: int(e.SMS_CODE_TTL_SECONDS, 300),
-    smsResendSeconds: int(e.SMS_RESEND_SECONDS, 60),
-    smsMaxAttempts: int(e.SMS_MAX_ATTEMPTS, 5),
-    tokenTtlSeconds: int(e.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
-    bodyLimitBytes: int(e.BODY_LIMIT_BYTES, 1024 * 1024),
-    uploadMaxBytes: int(e.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    logLevel: str('logLevel', 'LOG_LEVEL', 'info') as Settings['logLevel'],
+    smsOutbox: bool('smsOutbox', 'SMS_OUTBOX'),
+    smsCodeTtlSeconds: num('smsCodeTtlSeconds', 'SMS_CODE_TTL_SECONDS', 300),
+    smsResendSeconds: num('smsResendSeconds', 'SMS_RESEND_SECONDS', 60),
+    smsMaxAttempts: num('smsMaxAttempts', 'SMS_MAX_ATTEMPTS', 5),
+    tokenTtlSeconds: num('tokenTtlSeconds', 'TOKEN_TTL_SECONDS', 7 * 24 * 3600),
+    bodyLimitBytes: num('bodyLimitBytes', 'BODY_LIMIT_BYTES', 1024 * 1024),
+    uploadMaxBytes: num('uploadMaxBytes', 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     publicBaseUrl: (e.PUBLIC_BASE_URL ?? '').replace(/\/+$/, ''),
     appDist: resolve(serverDir, e.APP_DIST ?? '../app/dist'),
-    visitorOrgId: e.VISITOR_ORG_ID || 'f89e7426ec594cb6877a299e6b24878b',
-    demoEmployeeUsername: e.DEMO_EMPLOYEE_USERNAME || '13800138000',
-    demoEmployeePassword: e.DEMO_EMPLOYEE_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    demoVisitorUsername: e.DEMO_VISITOR_USERNAME || '13800138002',
-    demoVisitorPassword: e.DEMO_VISITOR_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    demoRoleUsername: e.DEMO_ROLE_USERNAME || '13800138001',
-    demoRolePassword: e.DEMO_ROLE_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    roleChoiceWindowSeconds: int(e.ROLE_CHOICE_WINDOW_SECONDS, 600),
+    visitorOrgId: str('visitorOrgId', 'VISITOR_ORG_ID', 'f89e7426ec594cb6877a299e6b24878b'),
+    demoEmployeeUsername: str('demoEmployeeUsername', 'DEMO_EMPLOYEE_USERNAME', '13800138000'),
+    demoEmployeePassword: str('demoEmployeePassword', 'DEMO_EMPLOYEE_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoVisitorUsername: str('demoVisitorUsername', 'DEMO_VISITOR_USERNAME', '13800138002'),
+    demoVisitorPassword: str('demoVisitorPassword', 'DEMO_VISITOR_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoRoleUsername: str('demoRoleUsername', 'DEMO_ROLE_USERNAME', '13800138001'),
+    demoRolePassword: str('demoRolePassword', 'DEMO_ROLE_PASSWORD', DEFAULT_DEMO_PASSWORD),
+    demoFaceImage: (e.DEMO_FACE_IMAGE ?? '').trim(),
+    roleChoiceWindowSeconds: num('roleChoiceWindowSeconds', 'ROLE_CHOICE_WINDOW_SECONDS', 600),
     latestVersion: e.LATEST_VERSION ?? '',
     latestIosVersion: e.LATEST_IOS_VERSION ?? '',
     latestUpdateExplain: e.LATEST_UPDATE_EXPLAIN ?? '',
-    latestMandatoryUpdate: mandatory === undefined || mandatory === '' ? null : int(mandatory, 1),
+    latestMandatoryUpdate: mandatory === undefined || mandatory === '' ? null : Number(mandatory),
     ossAccessKeyId: e.APP_OSS_ACCESS_KEY_ID ?? '',
     ossAccessKeySecret: e.APP_OSS_ACCESS_KEY_SECRET ?? '',
     ossBucket,
     ossBucketUrl: (e.APP_OSS_BUCKET_URL || `/oss/${ossBucket}`).replace(/\/+$/, ''),
-    ossMaxObjectBytes: int(e.OSS_MAX_OBJECT_BYTES, 10 * 1024 * 1024),
+    ossMaxObjectBytes: num('ossMaxObjectBytes', 'OSS_MAX_OBJECT_BYTES', 10 * 1024 * 1024),
     mediaKey: e.APP_MEDIA_KEY ?? '',
     videoKey: e.APP_VIDEO_KEY ?? '',
     mediaPrefix: '/' + (e.MEDIA_PREFIX || '/media').replace(/^\/+|\/+$/g, ''),
-    mediaAuthTtlSeconds: int(e.MEDIA_AUTH_TTL_SECONDS, 4 * 3600),
+    mediaAuthTtlSeconds: num('mediaAuthTtlSeconds', 'MEDIA_AUTH_TTL_SECONDS', 4 * 3600),
     loginDataKey: e.APP_LOGIN_DATA_KEY ?? '',
     mapKey: e.APP_MAP_KEY ?? '',
+    faceWorkers: num('faceWorkers', 'FACE_WORKERS', 1),
+    faceMatchDistance: num('faceMatchDistance', 'FACE_MATCH_DISTANCE', 0.5),
+    readingPoints: num('readingPoints', 'READING_POINTS', 2),
   }
+  checkSettings(settings, (key) => {
+    const name = from[key]
+    return name ? `${name}="${e[name] ?? ''}"` : key
+  })
+  return settings
+}
+
+/** Throws a SettingsError naming each value the schema refuses; `label` says where a setting came from. */
+export function checkSettings(settings: Settings, label: (key: keyof Settings) => string = (key) => key): void {
+  const wrong = new Map<string, string>()
+  for (const error of Value.Errors(SettingsSchema, settings)) {
+    const key = error.instancePath.split('/')[1] as keyof Settings | undefined
+    if (!key || wrong.has(key)) continue
+    const schema = SettingsSchema.properties[key] as TSchema & { expect?: string }
+    wrong.set(key, `${label(key)}: expected ${schema.expect ?? 'text'}`)
+  }
+  if (wrong.size > 0) throw new SettingsError(`The server cannot start, these settings are wrong:\n  ${[...wrong.values()].join('\n  ')}`)
 }

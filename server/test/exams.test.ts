@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.js'
-import { type BankQuestion, scorePaper } from '../src/db/exams.js'
+import type { BankQuestion } from '../src/db/exams.js'
+import { scorePaper } from '../src/services/papers.js'
 import { bankKey, caller, sheet, wrongOf } from './examHelpers.js'
 import { buildTestApp, login } from './helpers.js'
 

@@ -3,8 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFaceEngine, scoreFromDistance, type FaceEngine } from '../src/services/face/index.js';
-import { demoFaceJpeg, otherFaceJpeg, samplePicturePath } from '../src/services/face/demoFace.js';
-import { writeFakeCameraVideo } from '../src/services/face/fakeCamera.js';
+import { demoFaceJpeg, samplePicturePath } from '../src/services/face/demoFace.js';
+import { writeFakeCameraVideo } from './support/fakeCamera.js';
+import { otherFaceJpeg } from './support/otherFace.js';
 import { decodeImage, encodeJpeg, letterbox, sideBySide } from '../src/services/face/image.js';
 
 describe('scoreFromDistance', () => {

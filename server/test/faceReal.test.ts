@@ -2,12 +2,11 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
-import { otherFaceJpeg } from '../src/services/face/demoFace.js'
 import { decodeImage, encodeJpeg, letterbox } from '../src/services/face/image.js'
-import { isAcceptedPhoto } from '../src/services/faceCheck.js'
 import { objectUrl } from '../src/services/objectStore.js'
 import { api, buildTestApp, login } from './helpers.js'
 import { OSS_KEYS, postObject } from './ossForm.js'
+import { otherFaceJpeg } from './support/otherFace.js'
 
 // The whole road with the real face model: slow, so one file with few cases.
 let app: App
@@ -39,12 +38,12 @@ it('accepts the seeded demo face seen through the camera and refuses another per
   const shot = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45)
   const mine = await check(shot, 'mine')
   expect(mine.score).toBeGreaterThan(40)
-  expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, mine.url)).toBe(true)
+  expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, mine.url)).toBe(true)
 
   const theirs = await check(await otherFaceJpeg(app.faceEngine), 'theirs')
   expect(theirs.score).toBeGreaterThan(0)
   expect(theirs.score).toBeLessThanOrEqual(40)
-  expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, theirs.url)).toBe(false)
+  expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, theirs.url)).toBe(false)
 
   const detect = await app.inject({ method: 'POST', url: api('face/faceDetection'), headers: { token }, payload: { url: mine.url } })
   expect(detect.json().data).toBe(true)

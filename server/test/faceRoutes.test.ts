@@ -3,7 +3,6 @@ import type { App } from '../src/app.js'
 import { runSeed } from '../src/db/seed.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
-import { isAcceptedPhoto } from '../src/services/faceCheck.js'
 import { objectUrl } from '../src/services/objectStore.js'
 import { fakeFaceEngine } from './fakeFaceEngine.js'
 import { api, buildTestApp, login, multipart } from './helpers.js'
@@ -57,9 +56,9 @@ describe('face comparison', () => {
     const done = await settled(started.data.id)
     expect(done.data.score).toBe(90)
 
-    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(true)
-    expect(await isAcceptedPhoto(app.db, 'someone-else', url)).toBe(false)
-    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, `${url}x`)).toBe(false)
+    expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, url)).toBe(true)
+    expect(await app.repos.face.isAcceptedPhoto('someone-else', url)).toBe(false)
+    expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, `${url}x`)).toBe(false)
   })
 
   it('refuses another face with a score at or below 40, and the check refuses that photo', async () => {
@@ -67,7 +66,7 @@ describe('face comparison', () => {
     const done = await settled((await contrast(url)).data.id)
     expect(done.data.score).toBeGreaterThan(0)
     expect(done.data.score).toBeLessThanOrEqual(40)
-    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+    expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, url)).toBe(false)
   })
 
   it('answers no score while the comparison runs, and the photo is not accepted yet', async () => {
@@ -77,7 +76,7 @@ describe('face comparison', () => {
     const pending = await result(data.id)
     expect(pending.success).toBe(true)
     expect(pending.data.score).toBeUndefined()
-    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+    expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, url)).toBe(false)
     fake.release()
     expect((await settled(data.id)).data.score).toBe(90)
   })
@@ -87,7 +86,7 @@ describe('face comparison', () => {
     fake.failWith(new Error('worker stopped'))
     const done = await settled((await contrast(url)).data.id)
     expect(done).toMatchObject({ success: false, data: null })
-    expect(await isAcceptedPhoto(app.db, DEMO_EMPLOYEE_ID, url)).toBe(false)
+    expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, url)).toBe(false)
   })
 
   it.each([

@@ -8,17 +8,57 @@ import { DEFAULT_DEMO_PASSWORD } from '../src/settings.js'
 /** The app on a fresh in-memory database with the demo seed, its uploads in a temporary folder. */
 export async function buildTestApp(overrides: AppOverrides = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-test-'))
+  const changed: string[] = []
   const app = await buildApp({
     databaseFile: ':memory:',
     dataDir,
     logLevel: 'silent',
     smsOutbox: true,
     appDist: join(dataDir, 'no-app'),
+    beforeRoutes: (a) => checkReplySchemas(a, changed),
     ...overrides,
   })
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }))
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true })
+    if (changed.length > 0) throw new Error(`reply schemas changed what routes answered:\n${changed.join('\n')}`)
+  })
   await runSeed(app.db, app.settings)
   return app
+}
+
+/**
+ * Replies are serialised through their route's reply schema, which drops any field it does not name and turns
+ * values into the type it names. Every reply of every test is compared with what the route returned; a
+ * difference fails the test's app when it closes (and is printed at once).
+ */
+function checkReplySchemas(app: App, changed: string[]): void {
+  const returned = new WeakMap<object, string>()
+  app.addHook('preSerialization', (_request, reply, payload, done) => {
+    returned.set(reply, canonical(payload))
+    done(null, payload)
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const before = returned.get(reply)
+    if (before !== undefined && typeof payload === 'string') {
+      const after = canonical(JSON.parse(payload))
+      if (after !== before) {
+        const cut = (t: string) => (t.length > 800 ? `${t.slice(0, 800)}…` : t)
+        const line = `${request.method} ${request.url}\n  returned ${cut(before)}\n  sent     ${cut(after)}`
+        console.error(line)
+        changed.push(line)
+      }
+    }
+    done(null, payload)
+  })
+}
+
+/** JSON with the keys of every object in order, so two values compare by content. */
+function canonical(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
 }
 
 export const api = (path: string) => `${API_PREFIX}/${path.replace(/^\//, '')}`

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID, DEMO_VISITOR_ID } from '../src/db/seed/core.js'
+import { notices } from '../src/db/seed-data/notices.js'
 import { api, buildTestApp, login, multipart } from './helpers.js'
 import { employee, get, post, tb, VISITOR } from './studyHelpers.js'
 
@@ -84,18 +85,22 @@ describe('notices', () => {
     post(app, token, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0, stuId: DEMO_EMPLOYEE_ID, ...over })
 
   it('answers the count query with the unread notices and pages by either page-size key', async () => {
+    const count = (f: (n: (typeof notices)[number]) => boolean) => notices.filter(f).length
     const unread = await list({})
-    expect(unread.data.total).toBe(4)
-    expect(unread.data.list).toHaveLength(4)
-    const row = unread.data.list[0]
-    expect(row).toMatchObject({ title: '关于做好冬季冰雪天气道路运输安全工作的通知', is_read: 1, level: 3, source: 1, file_url: '', accessory_url: '' })
-    expect(row.content).toMatch(/^<p>各车队、全体驾驶员：<\/p><p>/)
-    expect((await list({ isRead: 2 })).data.total).toBe(3)
-    expect((await list({ isRead: 0, source: 3 })).data.total).toBe(2)
-    expect((await list({ isRead: 0, level: 1 })).data.total).toBe(2)
-    const paged = await post(app, token, '/news_stu_message/page_list', { isRead: 2, pageIndex: 2, PageSize: 2, stuId: DEMO_EMPLOYEE_ID })
-    expect(paged.data).toMatchObject({ total: 3 })
-    expect(paged.data.list).toHaveLength(1)
+    expect(unread.data.total).toBe(count((n) => n.is_read === 1))
+    expect(unread.data.list).toHaveLength(unread.data.total)
+    const newest = unread.data.list[0]
+    expect(newest).toMatchObject({ title: '冬季冰雪路面安全驾驶警示教育视频', is_read: 1, level: 3, source: 1, accessory_url: '' })
+    expect(newest.file_url).toMatch(/\/media\/notices\/winter-driving\.mp4$/)
+    const plain = unread.data.list.find((r: any) => r.title === '关于做好冬季冰雪天气道路运输安全工作的通知')
+    expect(plain.content).toMatch(/^<p>各车队、全体驾驶员：<\/p><p>/)
+    expect((await list({ isRead: 2 })).data.total).toBe(count((n) => n.is_read === 2))
+    expect((await list({ isRead: 0, source: 3 })).data.total).toBe(count((n) => n.source === 3))
+    expect((await list({ isRead: 0, level: 1 })).data.total).toBe(count((n) => n.level === 1))
+    const read = count((n) => n.is_read === 2)
+    const paged = await post(app, token, '/news_stu_message/page_list', { isRead: 2, pageIndex: 2, PageSize: 3, stuId: DEMO_EMPLOYEE_ID })
+    expect(paged.data).toMatchObject({ total: read })
+    expect(paged.data.list).toHaveLength(read - 3)
   })
 
   it('gives each user their own notices only', async () => {

@@ -62,30 +62,6 @@ describe('latest version', () => {
   })
 })
 
-describe('reverse geocoder stand-in', () => {
-  it.each([
-    ['39.9087,116.3975', 0, '北京市东城区'],
-    ['23.1200,113.3000', 0, '广东省广州市越秀区'],
-    ['45.0000,90.0000', 0, ''],
-    ['91,10', 310, undefined],
-    ['beijing', 310, undefined],
-  ])('answers %s with status %i', async (location, status, address) => {
-    app ??= await buildTestApp()
-    const key = app.settings.mapKey
-    const res = await app.inject({ url: `/geocoder/ws/geocoder/v1/?location=${location}&key=${key}` })
-    const body = res.json()
-    expect(body.status).toBe(status)
-    expect(body.result?.address).toBe(address)
-  })
-
-  it('refuses a wrong or missing key', async () => {
-    app = await buildTestApp()
-    for (const q of ['location=39.9,116.4&key=WRONG', 'location=39.9,116.4']) {
-      expect((await app.inject({ url: `/geocoder/ws/geocoder/v1/?${q}` })).json().status).toBe(311)
-    }
-  })
-})
-
 describe('seed', () => {
   it('can run again without duplicating anything', async () => {
     app = await buildTestApp()

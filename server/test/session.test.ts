@@ -140,12 +140,15 @@ describe('refusal envelope', () => {
 })
 
 describe('route schemas', () => {
-  it('refuses to start with an API route that has no schema', async () => {
+  it.each([
+    ['no schema', undefined, 'POST /appinside_api_v2-2.0/unchecked/here has no schema'],
+    ['no reply schema', { body: Type.Object({}) }, 'POST /appinside_api_v2-2.0/unchecked/here has no reply schema'],
+  ])('refuses to start with an API route that has %s', async (_case, schema, message) => {
     apiRoutes.push(async (api) => {
-      api.post('/no_schema/here', async () => ({}))
+      api.post('/unchecked/here', schema ? { schema } : {}, async () => ({}))
     })
     try {
-      await expect(buildTestApp()).rejects.toThrow('POST /appinside_api_v2-2.0/no_schema/here has no schema')
+      await expect(buildTestApp()).rejects.toThrow(message)
     } finally {
       apiRoutes.pop()
     }

@@ -7,7 +7,7 @@ import type { App } from '../src/app.js'
 import type { DB } from '../src/db/schema.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { deleteSession, findSessionUser, hashToken } from '../src/db/sessions.js'
-import { compiledQuery } from '../src/plugins/db.js'
+import { compiledQuery } from '../src/db/connection.js'
 import { api, buildTestApp, login } from './helpers.js'
 
 let app: App | undefined

@@ -1,9 +1,11 @@
 // The app record and the runtime defaults read at start.
+import { ROUTES } from './pages'
+
 export const appConfig = {
   name: 'Tolvik安全教育',
   versionName: '1.2.4',
   versionCode: 124,
-  entry: 'pages/iteration/iteration',
+  entry: ROUTES.iteration,
   // default for every network operation that sets no time-out of its own
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
   window: {

@@ -23,8 +23,9 @@ export interface PageConfig {
 }
 
 type Extra = Partial<Pick<PageConfig, 'isQuit' | 'isTabBar' | 'native' | 'background' | 'disableScroll'>>
+type Style = PageConfig['navigationStyle']
 
-function page(route: string, title: string, navigationStyle: PageConfig['navigationStyle'], group: PageGroup, extra: Extra = {}): PageConfig {
+function page<const R extends string>(route: R, title: string, navigationStyle: Style, group: PageGroup, extra: Extra = {}): PageConfig & { route: R } {
   return {
     route,
     title,
@@ -40,99 +41,118 @@ function page(route: string, title: string, navigationStyle: PageConfig['navigat
 
 const tab: Extra = { isQuit: true, isTabBar: true }
 
-function sub(group: PageGroup, list: [string, string, ('custom' | 'default')?, Extra?][]): PageConfig[] {
-  return list.map(([rest, title, style, extra]) => page(group + rest, title, style ?? 'default', group, extra))
+type Entry = readonly [rest: string, title: string, style?: Style, extra?: Extra]
+
+/** The screens of one folder, by name; each route is the folder followed by the entry's rest. */
+function sub<const G extends PageGroup, const T extends Record<string, Entry>>(
+  group: G,
+  list: T,
+): { [K in keyof T]: PageConfig & { route: `${G}${T[K][0]}` } } {
+  const out: Record<string, PageConfig> = {}
+  for (const [name, [rest, title, style, extra]] of Object.entries(list)) out[name] = page(group + rest, title, style ?? 'default', group, extra)
+  return out as { [K in keyof T]: PageConfig & { route: `${G}${T[K][0]}` } }
 }
 
-export const pages: PageConfig[] = [
+// Every screen by name, in the order of the app's page list.
+const byName = {
   // main group: custom unless standard is given
-  page('pages/iteration/iteration', '更新', 'custom', 'main', { isQuit: true }),
-  page('pages/login/login', '登陆', 'custom', 'main'),
-  page('pages/iteration/waterMask', '水印', 'custom', 'main'),
-  page('pages/iteration/index', 'Tolvik安全教育', 'custom', 'main', tab),
-  page('pages/information/index', '行业资讯', 'custom', 'main', tab),
-  page('pages/information/detail', '资讯详情', 'default', 'main'),
-  page('pages/square/index', '广场', 'custom', 'main', tab),
-  page('pages/square/detail', '视频详情', 'custom', 'main'),
-  page('pages/usercenter/index', '个人中心', 'custom', 'main', tab),
-  page('pages/login/reg', '游客注册', 'default', 'main'),
-  page('pages/login/roleFilter', '选择角色', 'default', 'main'),
+  iteration: page('pages/iteration/iteration', '更新', 'custom', 'main', { isQuit: true }),
+  login: page('pages/login/login', '登陆', 'custom', 'main'),
+  waterMask: page('pages/iteration/waterMask', '水印', 'custom', 'main'),
+  home: page('pages/iteration/index', 'Tolvik安全教育', 'custom', 'main', tab),
+  information: page('pages/information/index', '行业资讯', 'custom', 'main', tab),
+  informationDetail: page('pages/information/detail', '资讯详情', 'default', 'main'),
+  square: page('pages/square/index', '广场', 'custom', 'main', tab),
+  squareDetail: page('pages/square/detail', '视频详情', 'custom', 'main'),
+  usercenter: page('pages/usercenter/index', '个人中心', 'custom', 'main', tab),
+  reg: page('pages/login/reg', '游客注册', 'default', 'main'),
+  roleFilter: page('pages/login/roleFilter', '选择角色', 'default', 'main'),
 
-  ...sub('pages/index/', [
-    ['guidePaper/guidePaper', '引导页', 'custom'],
-    ['testSubject', '测考'],
-    ['testPaper', '考试结果'],
-    ['myTest', '测考记录'],
-    ['viewTestPaper', '测考试卷'],
-    ['score', '考试结束'],
-    ['comments', '课件评价'],
-    ['position', 'Marnex学习', 'custom'],
-    ['examination', '测考模式'],
-    ['practice', '练习模式'],
-    ['subject', '题目练习'],
-    ['wholetd', '全部课件'],
-    ['video', '视频学习'],
-    ['tdinfo', '课程详情'],
-    ['examine', '课件考核'],
-    ['photograph', '', 'custom', { native: true, background: '#000' }],
-  ]),
+  ...sub('pages/index/', {
+    guidePaper: ['guidePaper/guidePaper', '引导页', 'custom'],
+    testSubject: ['testSubject', '测考'],
+    testPaper: ['testPaper', '考试结果'],
+    myTest: ['myTest', '测考记录'],
+    viewTestPaper: ['viewTestPaper', '测考试卷'],
+    score: ['score', '考试结束'],
+    comments: ['comments', '课件评价'],
+    position: ['position', 'Marnex学习', 'custom'],
+    examination: ['examination', '测考模式'],
+    practice: ['practice', '练习模式'],
+    subject: ['subject', '题目练习'],
+    wholetd: ['wholetd', '全部课件'],
+    video: ['video', '视频学习'],
+    tdinfo: ['tdinfo', '课程详情'],
+    examine: ['examine', '课件考核'],
+    photograph: ['photograph', '', 'custom', { native: true, background: '#000' }],
+  }),
 
-  ...sub('pages/usercenter/Information/', [
-    ['enterpriseMessage', '企业信息'],
-    ['myCard', '个人证件'],
-    ['changeEnterprise', '变更企业'],
-    ['changeUnit', '变更单位'],
-    ['Information', '个人信息'],
-    ['changeAvatar', '上传头像'],
-    ['avatraCropper', '头像剪辑', 'custom', { disableScroll: true }],
-    ['changePassword', '修改密码'],
-    ['personDetail', '个人信息详情'],
-    ['changePerDetail', '修改个人信息'],
-    ['setUp', '设置'],
-  ]),
+  ...sub('pages/usercenter/Information/', {
+    enterpriseMessage: ['enterpriseMessage', '企业信息'],
+    myCard: ['myCard', '个人证件'],
+    changeEnterprise: ['changeEnterprise', '变更企业'],
+    changeUnit: ['changeUnit', '变更单位'],
+    personalInformation: ['Information', '个人信息'],
+    changeAvatar: ['changeAvatar', '上传头像'],
+    avatraCropper: ['avatraCropper', '头像剪辑', 'custom', { disableScroll: true }],
+    changePassword: ['changePassword', '修改密码'],
+    personDetail: ['personDetail', '个人信息详情'],
+    changePerDetail: ['changePerDetail', '修改个人信息'],
+    setUp: ['setUp', '设置'],
+  }),
 
-  ...sub('pages/usercenter/otherFunctions/', [
-    ['Agreement/index', '用户协议', 'custom'],
-    ['Privacy/index', '隐私政策', 'custom'],
-    ['feedback/feedback', '反馈建议'],
-    ['feedback/myFeedBack', '我的反馈'],
-    ['helpCenter/index', '帮助中心'],
-    ['WXdownload/index', '微信下载'],
-  ]),
+  ...sub('pages/usercenter/otherFunctions/', {
+    agreement: ['Agreement/index', '用户协议', 'custom'],
+    privacy: ['Privacy/index', '隐私政策', 'custom'],
+    feedback: ['feedback/feedback', '反馈建议'],
+    myFeedBack: ['feedback/myFeedBack', '我的反馈'],
+    helpCenter: ['helpCenter/index', '帮助中心'],
+    wxDownload: ['WXdownload/index', '微信下载'],
+  }),
 
-  ...sub('pages/usercenter/myFunctions/', [
-    ['myStudy/studyRecord', '学习记录'],
-    ['myStudy/studyInfo', '学习记录详情'],
-    ['myStudy/myScore', '我的成绩'],
-    ['myStudy/studyPaper', '我的试卷'],
-    ['myStudy/canvas', '签名'],
-    ['myStudy/achievement', '我的证书'],
-    ['myStudy/info', '证书'],
-    ['myOrder/myOrder', '我的订单'],
-    ['myOrder/orderDetail', '订单详情'],
-    ['course/course', '我的课程'],
-  ]),
+  ...sub('pages/usercenter/myFunctions/', {
+    studyRecord: ['myStudy/studyRecord', '学习记录'],
+    studyInfo: ['myStudy/studyInfo', '学习记录详情'],
+    myScore: ['myStudy/myScore', '我的成绩'],
+    studyPaper: ['myStudy/studyPaper', '我的试卷'],
+    canvas: ['myStudy/canvas', '签名'],
+    achievement: ['myStudy/achievement', '我的证书'],
+    certificate: ['myStudy/info', '证书'],
+    myOrder: ['myOrder/myOrder', '我的订单'],
+    orderDetail: ['myOrder/orderDetail', '订单详情'],
+    course: ['course/course', '我的课程'],
+  }),
 
-  ...sub('pages/usercenter/mainFunctions/', [
-    ['functionArray', '更多功能'],
-    ['threeAccount/integral', '积分列表'],
-    ['threeAccount/balance', '余额列表'],
-    ['threeAccount/recharge', '充值'],
-    ['notice/notice', '通知'],
-    ['notice/detail', '通知详情'],
-    ['clockIn/list', '开班打卡'],
-    ['clockIn/detail', '打卡详情'],
-    ['clockIn/Test', '开班考核'],
-    ['postTrain/trainList', '岗前培训列表'],
-    ['postTrain/createTrain', '添加记录'],
-    ['postTrain/trainInfo', '记录详情'],
-    ['carRegistration/list', '出车记录'],
-    ['carRegistration/addRecord', '添加出车记录'],
-    ['carCheck/list', '车辆检查列表'],
-    ['carCheck/detail', '车辆检查详情'],
-    ['carCheck/addCarRecord', '添加车辆检查记录'],
-  ]),
-]
+  ...sub('pages/usercenter/mainFunctions/', {
+    functionArray: ['functionArray', '更多功能'],
+    integral: ['threeAccount/integral', '积分列表'],
+    balance: ['threeAccount/balance', '余额列表'],
+    recharge: ['threeAccount/recharge', '充值'],
+    notice: ['notice/notice', '通知'],
+    noticeDetail: ['notice/detail', '通知详情'],
+    clockInList: ['clockIn/list', '开班打卡'],
+    clockInDetail: ['clockIn/detail', '打卡详情'],
+    clockInTest: ['clockIn/Test', '开班考核'],
+    trainList: ['postTrain/trainList', '岗前培训列表'],
+    createTrain: ['postTrain/createTrain', '添加记录'],
+    trainInfo: ['postTrain/trainInfo', '记录详情'],
+    carRegistrationList: ['carRegistration/list', '出车记录'],
+    carRegistrationAdd: ['carRegistration/addRecord', '添加出车记录'],
+    carCheckList: ['carCheck/list', '车辆检查列表'],
+    carCheckDetail: ['carCheck/detail', '车辆检查详情'],
+    carCheckAdd: ['carCheck/addCarRecord', '添加车辆检查记录'],
+  }),
+}
+
+export type PageName = keyof typeof byName
+export type Route = (typeof byName)[PageName]['route']
+
+/** Every route by screen name: `nav.push(ROUTES.tdinfo, { id })`, never a route typed out again. */
+export const ROUTES = Object.fromEntries(Object.entries(byName).map(([name, p]) => [name, p.route])) as {
+  readonly [K in PageName]: (typeof byName)[K]['route']
+}
+
+export const pages: PageConfig[] = Object.values(byName)
 
 const byRoute = new Map(pages.map((p) => [p.route, p]))
 
@@ -197,6 +217,15 @@ export function preloadGroup(group: PageGroup): Promise<void> {
 /** Screens loaded ahead when a screen opens: the launch screen's version check ends on the login screen. */
 export const preloadScreens: Record<string, string[]> = {
   'pages/iteration/iteration': ['pages/login/login'],
+}
+
+/**
+ * Screens loaded ahead at the first touch or key on a screen: a sign-in mostly ends on the home tab,
+ * whose code then comes while the user types or while the sign-in runs, and not while the login
+ * screen itself is still starting.
+ */
+export const preloadOnInput: Record<string, string[]> = {
+  'pages/login/login': ['pages/iteration/index'],
 }
 
 export function preloadScreen(route: string): Promise<void> {

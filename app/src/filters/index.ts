@@ -1,5 +1,6 @@
-import { getPosition, httpRequest, ui } from '@/runtime'
-import { settings } from '@/config/settings'
+import { getPosition, ui } from '@/runtime'
+import { codeKey, sameCode } from 'contract/rules/codes'
+import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 
 type CodeArg = number | string | null | undefined
 
@@ -37,9 +38,8 @@ function ctime(value: unknown, mode?: CodeArg): string {
   if (!d) return ''
   const date = `${d.getFullYear()}/${pad2(d.getMonth() + 1)}/${pad2(d.getDate())}`
   const clock = `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  const m = codeKey(mode)
-  if (m === '1') return clock
-  if (m === '2') return date + ' ' + clock
+  if (sameCode(mode, 1)) return clock
+  if (sameCode(mode, 2)) return date + ' ' + clock
   return date
 }
 
@@ -67,19 +67,12 @@ function substring(text: string | null | undefined, start: number, end?: number)
   return String(text).substring(start, end)
 }
 
-/** Codes are compared by value: 2, "2" and " 2" find the same entry. */
-function codeKey(code: unknown): string {
-  if (code === null || code === undefined || (typeof code === 'string' && code.trim() === '')) return ''
-  if (typeof code !== 'number' && typeof code !== 'string') return ''
-  const n = Number(code)
-  return isFinite(n) ? String(n) : ''
-}
-
+/** Codes find their entry by value: 2, "2" and " 2" are the same. */
 function labels(table: string[], fallback = ''): (code: CodeArg) => string {
   return (code) => {
     const k = codeKey(code)
-    const i = Number(k)
-    return k !== '' && Number.isInteger(i) && i >= 1 && i <= table.length ? table[i - 1] : fallback
+    const i = k !== null && /^\d+$/.test(k) ? Number(k) : 0
+    return i >= 1 && i <= table.length ? table[i - 1] : fallback
   }
 }
 
@@ -89,8 +82,7 @@ export const REGION_NAMES = [
   '西藏', '陕西', '甘肃', '青海', '宁夏', '新疆', '香港', '澳门', '台湾',
 ] as const
 
-export const AUTH_DENY_TEXT = '你已拒绝授权，请跳转至设置页面开启权限'
-const GEOCODER_TIMEOUT_MS = 60000
+export { AUTH_DENY_TEXT }
 
 /**
  * Turns the phone's position (GCJ-02) into an address. `onAddress` gets the address, or "" when it names
@@ -100,23 +92,15 @@ const GEOCODER_TIMEOUT_MS = 60000
 function getLocation(onAddress: (address: string) => void, onError: (err: unknown) => void): void {
   getPosition().then(
     (pos) => {
-      const lat = pos.latitude.toFixed(4)
-      const lng = pos.longitude.toFixed(4)
-      const url = `${settings.geocoderUrl}?location=${lat},${lng}&key=${encodeURIComponent(settings.mapKey)}`
-      httpRequest({ url, method: 'GET', timeout: GEOCODER_TIMEOUT_MS })
-        .then((res) => {
-          if (res.status < 200 || res.status > 299) throw new Error('geocoder status ' + res.status)
-          const body = JSON.parse(res.body) as { status?: unknown; message?: unknown; result?: { address?: unknown } }
-          if (Number(body.status) !== 0) throw new Error(String(body.message ?? 'geocoder status ' + body.status))
-          const address = typeof body.result?.address === 'string' ? body.result.address : ''
+      reverseGeocode(pos.latitude.toFixed(4), pos.longitude.toFixed(4))
+        .then((found) => {
+          const address = found ?? ''
           return REGION_NAMES.some((n) => address.includes(n)) ? address : ''
         })
         .then(onAddress, onError)
     },
-    (err: { errMsg?: string } | undefined) => {
-      if (err && typeof err.errMsg === 'string' && err.errMsg.includes('auth deny')) {
-        ui.toast(AUTH_DENY_TEXT, { icon: 'none' })
-      }
+    (err: unknown) => {
+      if (isAuthDeny(err)) ui.toast(AUTH_DENY_TEXT, { icon: 'none' })
     },
   )
 }

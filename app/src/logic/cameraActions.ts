@@ -1,11 +1,20 @@
 // The camera screen's rules: one screen serves one action (`project`), runs the face check on the photo and,
 // on its verdict, commits the photo, hands in what the calling screen prepared and navigates on.
 // Every effect comes in through `CameraEffects`, so the whole table runs without a DOM.
-import { buildQuery, events, nav, storage, ui } from '@/runtime'
-import { $https, isEnvelope, type HttpsResult } from '@/script/https'
+import { events, nav, storage, ui, withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
+import { accepted, isEnvelope, messageOf, type HttpsResult } from '@/script/https'
+import { submitClassExam } from '@/api/classes'
+import { submitExam } from '@/api/exams'
+import { getNewestUserInfo, joinEnterprise, leaveEnterprise } from '@/api/student'
+import { saveStudyLog } from '@/api/studyLogs'
 import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
+import { sameCode } from 'contract/rules/codes'
+import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
+import { ENTITY_KEY } from '@/config/storageKeys'
+import type { SaveStudyLogBody } from 'contract/api/studyLogs'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
@@ -13,8 +22,6 @@ export const PROJECTS = [
 ] as const
 export type Project = (typeof PROJECTS)[number]
 
-export const CAMERA_ROUTE = 'pages/index/photograph'
-export const WATERMARK_ROUTE = 'pages/iteration/waterMask'
 export const WATCHDOG_MS = 60000
 export const WATER_IMAGE_EVENT = 'waterImage'
 
@@ -41,36 +48,19 @@ export const TEXT = {
 
 const WATERMARKED: readonly string[] = ['tostudy', 'SwitchEvents', 'exit']
 
-/** Codes compare by value: 2 and "2" are the same. */
-const is2 = (v: unknown) => (typeof v === 'number' || typeof v === 'string') && String(v).trim() === '2'
 
 export function isProject(p: unknown): p is Project {
   return typeof p === 'string' && (PROJECTS as readonly string[]).includes(p)
 }
 
 export function needsWatermark(project: string, config: EnterpriseConfig): boolean {
-  return is2(config.is_photo_watermarking) && WATERMARKED.includes(project)
+  return sameCode(config.is_photo_watermarking, 2) && WATERMARKED.includes(project)
 }
 
 /** Values are escaped here and unescaped by the navigation on arrival, so free text survives the route. */
-export function route(path: string, query: Record<string, string | number | undefined | null>): string {
-  const q = buildQuery(query)
-  return q ? `${path}?${q}` : path
-}
+export const route = withQuery
 
 const nonEmpty = (v: string | undefined) => (v === undefined || v === '' ? undefined : v)
-
-/**
- * Period of the snapshot timer to restart when a camera screen closes, or null to leave it off: only when no
- * timer runs, the course asked for snapshots (`isOneCreate`) and the enterprise has them on.
- */
-export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
-  if (s.timerId !== null && s.timerId !== undefined) return null
-  if (s.isOneCreate !== true || !is2(s.enterpriseConfig.is_middle_face)) return null
-  const period = 60000 * Number(s.enterpriseConfig.interval_face_time)
-  // a missing or broken interval would open the camera in a tight loop
-  return Number.isFinite(period) && period > 0 ? period : null
-}
 
 export interface CameraStore {
   enterpriseConfig: EnterpriseConfig
@@ -80,10 +70,10 @@ export interface CameraStore {
   userinfo: UserInfo
   stuimges1(url: string): void
   stuimges2(url: string): void
-  setIsbackNumber(n: number): void
+  setIsbackNumber(n: SnapOutcome): void
   addNumber(): void
   cleanNumber(): void
-  setUser(record: UserInfo): void
+  setUser(record: UserInfo | null): void
   stopTimer(): void
   startTimer(period: number): void
 }
@@ -91,7 +81,14 @@ export interface CameraStore {
 export interface CameraEffects {
   nav: { push(url: string): void; replace(url: string): void; back(delta?: number): void }
   store: CameraStore
-  https: typeof $https
+  api: {
+    submitExam: typeof submitExam
+    submitClassExam: typeof submitClassExam
+    saveStudyLog: typeof saveStudyLog
+    leaveEnterprise: typeof leaveEnterprise
+    joinEnterprise: typeof joinEnterprise
+    getNewestUserInfo: typeof getNewestUserInfo
+  }
   storage: { get(key: string): any; remove(key: string): void }
   ui: Pick<typeof ui, 'showLoading' | 'hideLoading' | 'toast' | 'modal'>
   events: Pick<typeof events, 'on' | 'off'>
@@ -99,12 +96,12 @@ export interface CameraEffects {
   upload(path: string, onAccepted: OnAccepted, onRejected: OnRejected): unknown
 }
 
-export function defaultEffects(): CameraEffects {
-  return { nav, store: useUserStore() as unknown as CameraStore, https: $https, storage, ui, events, operateLog: $operateLog, upload }
-}
+/** The endpoints the actions call. */
+export const cameraApi: CameraEffects['api'] = { submitExam, submitClassExam, saveStudyLog, leaveEnterprise, joinEnterprise, getNewestUserInfo }
 
-const accepted = (r: HttpsResult) => isEnvelope(r) && r.success === true
-const messageOf = (r: HttpsResult) => (isEnvelope(r) && typeof r.message === 'string' ? r.message : '')
+export function defaultEffects(): CameraEffects {
+  return { nav, store: useUserStore() as unknown as CameraStore, api: cameraApi, storage, ui, events, operateLog: $operateLog, upload }
+}
 
 /** The image entry that the camera screen completes: the end photo, element 1 of `images`. */
 function endImage(record: unknown): Record<string, unknown> | null {
@@ -149,15 +146,19 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     }
 
   const retry = (query: Record<string, string | undefined>) =>
-    fx.nav.replace(route(CAMERA_ROUTE, { ...query, project: project() }))
+    fx.nav.replace(route(ROUTES.photograph, { ...query, project: project() }))
   const failAndBack = () => {
     fx.ui.toast(TEXT.faceFailed, { icon: 'none' })
     later(1000, () => fx.nav.back())
   }
-  const videoRoute = () => route('pages/index/video', { id: options.id, ViewList: nonEmpty(options.ViewList) })
+  const videoRoute = () => route(ROUTES.video, { id: options.id, ViewList: nonEmpty(options.ViewList) })
 
   /** Hands in the answer sheet; a refusal keeps the sheet and offers to send it again with the same photo. */
-  async function handIn(url: string, path: string, onDone: (r: HttpsResult) => void): Promise<void> {
+  async function handIn(
+    url: string,
+    send: (sheet: Record<string, unknown>) => Promise<HttpsResult<unknown>>,
+    onDone: (r: HttpsResult<unknown>) => void,
+  ): Promise<void> {
     const sheet = fx.store.submitExams
     const end = endImage(sheet)
     if (!end) {
@@ -167,7 +168,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     }
     end.img_path = url
     for (;;) {
-      const res = await fx.https({ url: path, method: 'POST', data: sheet })
+      const res = await send(sheet)
       if (!alive) return
       if (accepted(res)) return onDone(res)
       const r = await fx.ui.modal({
@@ -180,7 +181,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
 
   /** Completes the stored study log entry with the photo and posts it; true when the server took it. */
   async function postStudyLog(url: string): Promise<boolean> {
-    const entry = fx.storage.get('entity')
+    const entry = fx.storage.get(ENTITY_KEY)
     const end = endImage(entry)
     if (!end) {
       fx.ui.hideLoading()
@@ -188,22 +189,19 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
       return false
     }
     end.img_path = url
-    const res = await fx.https({ url: 'study_tb_logs/save', method: 'POST', data: [entry] })
+    // the entry as the video screen stored it, completed here with the end photo
+    const res = await fx.api.saveStudyLog([entry as SaveStudyLogBody[number]])
     if (!alive) return false
     if (!accepted(res)) {
       await fx.ui.modal({ title: TEXT.logFailed + messageOf(res) })
       return false
     }
-    fx.storage.remove('entity')
+    fx.storage.remove(ENTITY_KEY)
     return true
   }
 
-  const leaveEnterprise = (url: string) =>
-    fx.https({
-      url: '/bas_student/alterationStudentJobStatus',
-      method: 'POST',
-      data: { id_card: fx.store.userinfo.idCard, org_id: options.org_id, tel: fx.store.userinfo.tel, url },
-    })
+  const leave = (url: string) =>
+    fx.api.leaveEnterprise({ id_card: fx.store.userinfo.idCard, org_id: options.org_id, tel: fx.store.userinfo.tel, url })
 
   const actions: Record<Project, { accepted(url: string): unknown; rejected(): unknown }> = {
     tostudy: {
@@ -217,30 +215,30 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
       accepted(url) {
         fx.store.stuimges1(url)
         const { tb_id, tb_name, tb_code, business_type, maximum_exam_time } = options
-        fx.nav.replace(route('pages/index/examine', { tb_id, tb_name, tb_code, business_type, maximum_exam_time }))
+        fx.nav.replace(route(ROUTES.examine, { tb_id, tb_name, tb_code, business_type, maximum_exam_time }))
       },
       rejected: failAndBack,
     },
     submitAction: {
       accepted: (url) =>
-        handIn(url, 'exams/submit_exams', (res) => {
-          const d = (isEnvelope(res) ? res.data : null) ?? {}
+        handIn(url, fx.api.submitExam, (res) => {
+          const d = ((isEnvelope(res) ? res.data : null) ?? {}) as Record<string, string | undefined>
           const { count, error_count, is_qualified, right_count, score, time_consuming } = d
-          fx.nav.replace(route('pages/index/score', { count, error_count, is_qualified, right_count, score, time_consuming }))
+          fx.nav.replace(route(ROUTES.score, { count, error_count, is_qualified, right_count, score, time_consuming }))
         }),
       rejected: () => retry({}),
     },
     Snap: {
       accepted(url) {
         havePhoto = true
-        fx.store.setIsbackNumber(1)
+        fx.store.setIsbackNumber(SNAP.play)
         fx.store.cleanNumber()
         fx.store.stuimges2(url)
         fx.operateLog(LOG.snapAccepted)
         fx.nav.back()
       },
       rejected() {
-        fx.store.setIsbackNumber(3)
+        fx.store.setIsbackNumber(SNAP.failed)
         fx.store.addNumber()
         fx.operateLog(LOG.snapRejected)
         fx.nav.back()
@@ -264,7 +262,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     },
     depart: {
       async accepted(url) {
-        const res = await leaveEnterprise(url)
+        const res = await leave(url)
         if (!alive) return
         if (accepted(res)) fx.ui.toast(TEXT.departed)
         // a transport failure has no message: the server client's own toast stays
@@ -279,16 +277,12 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
           fx.ui.toast(TEXT.changeFailed, { icon: 'none' })
           later(1000, () => fx.nav.back())
         }
-        if (!accepted(await leaveEnterprise(url))) return alive && refused()
-        const join = await fx.https({
-          url: 'bas_student/changeStuUnit',
-          method: 'POST',
-          data: { id_card: options.id_card, org_id: options.newOrg_id, tel: options.tel, url },
-        })
+        if (!accepted(await leave(url))) return alive && refused()
+        const join = await fx.api.joinEnterprise({ id_card: options.id_card, org_id: options.newOrg_id, tel: options.tel, url })
         if (!accepted(join)) return alive && refused()
-        const fresh = await fx.https<UserInfo>({ url: '/bas_student/getNewestUserInfo' })
+        const fresh = await fx.api.getNewestUserInfo()
         if (!alive) return
-        if (accepted(fresh) && isEnvelope(fresh)) {
+        if (accepted(fresh)) {
           fx.store.setUser(fresh.data)
           fx.ui.toast(TEXT.changed)
         }
@@ -299,13 +293,13 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     clockTest: {
       accepted(url) {
         fx.store.stuimges1(url)
-        fx.nav.replace(route('pages/usercenter/mainFunctions/clockIn/Test', { classes_id: options.classes_id }))
+        fx.nav.replace(route(ROUTES.clockInTest, { classes_id: options.classes_id }))
       },
       rejected: failAndBack,
     },
     clockTestSubmit: {
       accepted: (url) =>
-        handIn(url, 'classes_exams/submit_exams', () => {
+        handIn(url, fx.api.submitClassExam, () => {
           fx.ui.toast(TEXT.handedIn)
           later(1200, () => fx.nav.back())
         }),
@@ -322,7 +316,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
   function leaveSnap(): void {
     if (!havePhoto) {
       fx.store.addNumber()
-      fx.store.setIsbackNumber(3)
+      fx.store.setIsbackNumber(SNAP.failed)
     }
     fx.operateLog(LOG.snapBack)
   }
@@ -344,7 +338,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
         watchdog = setTimeout(() => {
           watchdog = null
           if (!alive) return
-          fx.store.setIsbackNumber(2)
+          fx.store.setIsbackNumber(SNAP.timedOut)
           fx.store.addNumber()
           fx.operateLog(LOG.watchdog)
           fx.nav.back()
@@ -373,7 +367,7 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
     },
     getImage(path) {
       if (needsWatermark(project(), fx.store.enterpriseConfig)) {
-        fx.nav.push(route(WATERMARK_ROUTE, { url: path }))
+        fx.nav.push(route(ROUTES.waterMask, { url: path }))
         return
       }
       screen.run(path)

@@ -1,7 +1,8 @@
 // Rules of the exam screens around the question sheet: the assessment's count-down, the result figures.
-import { sameCode, type Scheduler } from './questionSheet'
+import { sameCode } from 'contract/rules/codes'
+import { examMinutes } from 'contract/rules/exams'
+import { answerList, type QuestionRecord, type Scheduler } from './questionSheet'
 
-export const DEFAULT_EXAM_MINUTES = 60
 export const WARNING_S = 5 * 60
 export const WARNING_TEXT = '距离考试结束还有5分钟,请尽快完成答卷!'
 export const WARNING_MS = 4000
@@ -9,8 +10,7 @@ const TICK_MS = 250
 
 /** Exam time in seconds from `maximum_exam_time` (minutes): 0, empty or not a number count as 60 minutes. */
 export function examSeconds(maximum: unknown): number {
-  const n = typeof maximum === 'number' ? Math.trunc(maximum) : typeof maximum === 'string' ? parseInt(maximum.trim(), 10) : NaN
-  return (Number.isFinite(n) && n > 0 ? n : DEFAULT_EXAM_MINUTES) * 60
+  return examMinutes(maximum) * 60
 }
 
 export interface TimeData {
@@ -113,3 +113,20 @@ export function resultQuery(data: unknown): string {
 
 /** A figure of the result query, "" when it is missing. */
 export const figure = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * The part of an answer sheet that goes through the camera screen: the questions with their answers, the start
+ * time, and the two photo entries (the start photo taken before the exam, the end photo the camera adds).
+ */
+export function cameraSheet(timu: readonly QuestionRecord[], start: number, startPhoto: string, now: number) {
+  const { exam_ids, stu_answer } = answerList(timu)
+  return {
+    exam_ids,
+    time_consuming: start,
+    stu_answer,
+    images: [
+      { ctime: start, img_path: startPhoto, type: 1 },
+      { ctime: now, img_path: '', type: 3 },
+    ],
+  }
+}

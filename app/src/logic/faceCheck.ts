@@ -4,16 +4,16 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha1 } from '@noble/hashes/legacy.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { httpUpload, ui } from '@/runtime'
+import { faceAccepted } from 'contract/rules/face'
 import { settings } from '@/config/settings'
-import { $https, isEnvelope } from '@/script/https'
+import { accepted } from '@/script/https'
+import { compareFace, getFaceResult as fetchFaceResult } from '@/api/face'
 
 export const POLICY_TTL_MS = 3600000
 export const MAX_UPLOAD_BYTES = 10485760
 export const UPLOAD_TIMEOUT_MS = 60000
 export const FIRST_QUERY_MS = 2500
 export const REQUERY_MS = 3000
-/** A score above this accepts the face. */
-export const ACCEPT_SCORE = 40
 
 export const TEXT = {
   uploading: '上传中...',
@@ -98,7 +98,7 @@ export type Verdict = 'accept' | 'reject' | 'pending'
 export function verdictOf(data: unknown): Verdict {
   const s = scoreOf(data)
   if (s === null || s <= 0) return 'pending'
-  return s > ACCEPT_SCORE ? 'accept' : 'reject'
+  return faceAccepted(s) ? 'accept' : 'reject'
 }
 
 export type OnAccepted = (url: string) => void
@@ -106,7 +106,7 @@ export type OnRejected = () => void
 
 export interface FaceCheckDeps {
   ui: Pick<typeof ui, 'showLoading' | 'hideLoading' | 'modal'>
-  https: typeof $https
+  api: { compareFace: typeof compareFace; getFaceResult: typeof fetchFaceResult }
   httpUpload: typeof httpUpload
   settings: Pick<typeof settings, 'ossBucketUrl' | 'ossAccessKeyId' | 'ossAccessKeySecret'>
 }
@@ -118,7 +118,7 @@ export interface FaceCheck {
 }
 
 export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
-  const d: FaceCheckDeps = { ui, https: $https, httpUpload, settings, ...deps }
+  const d: FaceCheckDeps = { ui, api: { compareFace, getFaceResult: fetchFaceResult }, httpUpload, settings, ...deps }
 
   async function upload(path: string, onAccepted: OnAccepted, onRejected: OnRejected): Promise<void> {
     d.ui.showLoading(TEXT.uploading, true)
@@ -148,9 +148,9 @@ export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
   }
 
   async function faceContrast(url: string, onAccepted: OnAccepted, onRejected: OnRejected): Promise<void> {
-    const res = await d.https<{ id?: unknown }>({ url: 'face/faceContrast', method: 'POST', data: { url } })
+    const res = await d.api.compareFace(url)
     d.ui.showLoading(TEXT.verifying, true)
-    if (isEnvelope(res) && res.success) {
+    if (accepted(res)) {
       const id = res.data?.id
       setTimeout(() => void getFaceResult({ id, url }, onAccepted, onRejected), FIRST_QUERY_MS)
       return
@@ -166,8 +166,8 @@ export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
     onAccepted: OnAccepted,
     onRejected: OnRejected,
   ): Promise<void> {
-    const res = await d.https({ url: 'face/getFaceResult?id=' + String(query.id ?? '') })
-    if (!isEnvelope(res) || !res.success) {
+    const res = await d.api.getFaceResult(query.id)
+    if (!accepted(res)) {
       d.ui.hideLoading()
       const r = await d.ui.modal({ content: TEXT.verifyFailed })
       if (r.confirm) await getFaceResult(query, onAccepted, onRejected)

@@ -1,7 +1,10 @@
 // Rules of the home tab: the prompt chain, the expiry notice, the progress ring, the bell count, the
 // card caption and the practice tiles. Also used by the course lists that show the same cards.
-import { isEnvelope, type HttpsResult } from '@/script/https'
+import { withQuery } from '@/runtime'
+import { ROUTES, type Route } from '@/config/pages'
+import { accepted, type HttpsResult } from '@/script/https'
 import type { UserInfo } from '@/store/types'
+import type { CoursewareStatistics } from '@/api/courseware'
 import { parsePosition } from './position'
 
 export type PromptKind = 'visitor' | 'photoMissing' | 'photoFaulty' | 'profile'
@@ -13,11 +16,11 @@ export const PROMPT_TEXT: Record<PromptKind, string> = {
   photoFaulty: '当前登陆用户个人照片有误，为了能够正常的进行课程学习，请重新上传个人照片！',
   profile: '个人基础资料还未完善，避免不必要的错误，请前去完善资料!',
 }
-export const PROMPT_ROUTE: Record<PromptKind, string> = {
-  visitor: 'pages/usercenter/Information/changeEnterprise',
-  photoMissing: 'pages/usercenter/Information/changeAvatar',
-  photoFaulty: 'pages/usercenter/Information/changeAvatar',
-  profile: 'pages/usercenter/Information/changePerDetail',
+export const PROMPT_ROUTE: Record<PromptKind, Route> = {
+  visitor: ROUTES.changeEnterprise,
+  photoMissing: ROUTES.changeAvatar,
+  photoFaulty: ROUTES.changeAvatar,
+  profile: ROUTES.changePerDetail,
 }
 
 function missing(v: unknown): boolean {
@@ -42,11 +45,7 @@ export function promptFor(
   return 'statistics'
 }
 
-export interface CoursewareStatistics {
-  past?: number | string
-  close_expiration?: number | string
-  unlearned?: number | string
-}
+export type { CoursewareRow, CoursewareStatistics } from '@/api/courseware'
 
 /** The expiry notice, or null when the reply has no data or all three counts are 0. */
 export function statisticsText(data: CoursewareStatistics | null | undefined): string | null {
@@ -66,7 +65,7 @@ export function ringPercent(comp: unknown, tb: unknown): number {
 
 /** The bell's count after a notice count reply: the rows of an accepted reply (0 included), else unchanged. */
 export function bellCount(res: HttpsResult<{ list?: unknown[] } | null>, previous: number): number {
-  if (!isEnvelope(res) || res.success !== true) return previous
+  if (!accepted(res)) return previous
   const list = res.data?.list
   return Array.isArray(list) ? list.length : 0
 }
@@ -91,20 +90,8 @@ export function categoryCaption(code: unknown): string {
 export function practiceRoute(tile: 'practice' | 'examination', position: unknown): string {
   // a short or broken record counts as no choice, as every other reader of it takes it
   const chosen = parsePosition(position) !== null
-  if (tile === 'practice') return chosen ? 'pages/index/practice' : 'pages/index/position?type=1'
-  return chosen ? 'pages/index/examination' : 'pages/index/position?type=2'
+  if (tile === 'practice') return chosen ? ROUTES.practice : withQuery(ROUTES.position, { type: 1 })
+  return chosen ? ROUTES.examination : withQuery(ROUTES.position, { type: 2 })
 }
 
 export const NOTICE_COUNT_QUERY = { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0 } as const
-
-/** Courseware row of study_courseware/page_list2. */
-export interface CoursewareRow {
-  tb_id: string
-  tb_name: string
-  file_url?: string
-  business_type?: number | string
-  knowledge_num?: number | string
-  comp_time?: number | string
-  tb_time?: number | string
-  [k: string]: unknown
-}

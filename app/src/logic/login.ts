@@ -1,7 +1,12 @@
 import { ecb } from '@noble/ciphers/aes.js'
-import { nav, secureStorage, ui } from '@/runtime'
+import { nav, secureStorage, ui, withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
-import { $https, isEnvelope, type Envelope } from '@/script/https'
+import { CREDENTIALS_KEY } from '@/config/storageKeys'
+import { sameCode } from 'contract/rules/codes'
+import { accepted, isEnvelope, type Envelope, type HttpsResult } from '@/script/https'
+import { login, loginBySmsCode, sendLoginCode } from '@/api/auth'
+import { getOrgConfig } from '@/api/org'
 import { useUserStore } from '@/store/user'
 import type { UserInfo } from '@/store/types'
 
@@ -20,10 +25,7 @@ export interface Credentials {
   password: string
 }
 
-export const CREDENTIALS_KEY = 'login'
 export const NAV_DELAY_MS = 1200
-export const GUIDE_ROUTE = 'pages/index/guidePaper/guidePaper'
-export const HOME_TAB_ROUTE = '/pages/iteration/index'
 
 const RULES: Record<keyof LoginForm, string> = {
   username: '请输入账号',
@@ -49,16 +51,11 @@ export function isPhoneNumber(s: string): boolean {
 }
 
 export function showsGuide(ifRevealGuide: unknown): boolean {
-  return ifRevealGuide === 1 || (typeof ifRevealGuide === 'string' && ifRevealGuide.trim() === '1')
+  return sameCode(ifRevealGuide, 1)
 }
 
 export function roleFilterRoute(username: string): string {
-  return 'pages/login/roleFilter?username=' + encodeURIComponent(username)
-}
-
-export function correctCodeUrl(phone: string, code: string, appEdition: string, phoneModel: string): string {
-  const q = (v: string) => encodeURIComponent(v)
-  return `auth/correctCode?phone=${q(phone)}&code=${q(code)}&appEdition=${q(appEdition)}&phoneModel=${q(phoneModel)}`
+  return withQuery(ROUTES.roleFilter, { username })
 }
 
 function base64ToBytes(b64: string): Uint8Array {
@@ -98,7 +95,7 @@ export async function readCredentials(): Promise<Credentials | null> {
 
 /** Fetches and commits the enterprise configuration; a refusal still commits ({} when it has no data). */
 export async function getEnterpriseConfig(orgId: string, successText: string): Promise<void> {
-  const res = await $https({ url: '/conf_org/get_info', method: 'POST', data: { org_id: orgId } })
+  const res = await getOrgConfig(orgId)
   const data = isEnvelope(res) ? res.data : undefined
   useUserStore().setConfig(data && typeof data === 'object' ? data : {})
   ui.toast(successText, { icon: 'success' })
@@ -117,8 +114,8 @@ function finishSignIn(user: UserInfo, credentials: Credentials): void {
   if (user.orgId) void getEnterpriseConfig(String(user.orgId), '登陆成功!')
   secureStorage.set(CREDENTIALS_KEY, credentials).catch(() => undefined)
   setTimeout(() => {
-    if (showsGuide(user.ifRevealGuide)) nav.push(GUIDE_ROUTE)
-    else nav.switchTab(HOME_TAB_ROUTE)
+    if (showsGuide(user.ifRevealGuide)) nav.push(ROUTES.guidePaper)
+    else nav.switchTab(ROUTES.home)
   }, NAV_DELAY_MS)
 }
 
@@ -127,15 +124,12 @@ export async function passwordLogin(username: string, password: string, screenTo
   const info = useUserStore().information
   ui.showLoading('登录中', true)
   try {
-    const res = await $https({
-      url: '/auth/login',
-      method: 'POST',
-      data: { username, password, phone_model: info.deviceBrand, app_edition: info.appVersion },
-    })
+    const res = await login({ username, password, phone_model: info.deviceBrand, app_edition: info.appVersion })
     if (!isEnvelope(res)) return
     const user = res.success ? acceptedRecord(res) : null
     if (user) finishSignIn(user, { username, password })
-    else if (!res.success && String(res.code) === '1001') nav.push(roleFilterRoute(username))
+    // 1001 (the contract's CHOOSE_ROLE_CODE): the account must choose a role first
+    else if (!res.success && sameCode(res.code, 1001)) nav.push(roleFilterRoute(username))
     else if (!res.success && res.message) screenToast(res.message)
   } finally {
     ui.hideLoading()
@@ -147,7 +141,7 @@ export async function smsLogin(mobile: string, code: string, screenToast: Screen
   const info = useUserStore().information
   ui.showLoading('登录中', true)
   try {
-    const res = await $https({ url: correctCodeUrl(mobile, code, info.appVersion, info.deviceBrand), method: 'GET' })
+    const res = await loginBySmsCode(mobile, code, info.appVersion, info.deviceBrand)
     if (!isEnvelope(res)) return
     const user = res.success ? acceptedRecord(res) : null
     if (!user) {
@@ -164,13 +158,16 @@ export async function smsLogin(mobile: string, code: string, screenToast: Screen
 
 export type CodeRequestOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
 
-/** The SMS code request with its checks; `running` tells whether the count-down still runs. */
-export async function requestSmsCode(mobile: string, running: boolean): Promise<CodeRequestOutcome> {
-  if (!mobile) {
+/**
+ * An SMS code request with the phone's checks, in this order: empty, malformed, count-down still running;
+ * then `send`. `running` tells whether the count-down still runs.
+ */
+export async function requestCode(phone: string, running: boolean, send: () => Promise<HttpsResult>): Promise<CodeRequestOutcome> {
+  if (!phone) {
     ui.toast('请输入手机号', { icon: 'none' })
     return 'empty'
   }
-  if (!isPhoneNumber(mobile)) {
+  if (!isPhoneNumber(phone)) {
     ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
     return 'invalid'
   }
@@ -178,8 +175,8 @@ export async function requestSmsCode(mobile: string, running: boolean): Promise<
     ui.toast('倒计时结束后再发送', { icon: 'none' })
     return 'running'
   }
-  const res = await $https({ url: 'auth/sendVerificationCode', method: 'POST', data: { phone: mobile } })
-  if (isEnvelope(res) && res.success) {
+  const res = await send()
+  if (accepted(res)) {
     ui.toast('验证码已发送', { icon: 'success' })
     return 'sent'
   }
@@ -187,3 +184,6 @@ export async function requestSmsCode(mobile: string, running: boolean): Promise<
   if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
   return 'refused'
 }
+
+/** The login screen's SMS code request. */
+export const requestSmsCode = (mobile: string, running: boolean) => requestCode(mobile, running, () => sendLoginCode(mobile))

@@ -1,6 +1,7 @@
 import { nav, storage, ui } from '@/runtime'
 import { useUserStore } from '@/store/user'
-import { ENTITY_KEY } from './studyLog'
+import { ROUTES } from '@/config/pages'
+import { ENTITY_KEY } from '@/config/storageKeys'
 
 export const LOGOUT_TEXT = '此操作将会把学习日志清除，如有未上传的学习日志，请先上传再进行退出操作！'
 export const LOGOUT_RELAUNCH_MS = 1200
@@ -16,6 +17,6 @@ export async function loginouting(): Promise<boolean> {
   storage.remove(ENTITY_KEY)
   useUserStore().loginOut()
   ui.toast('退出成功！')
-  setTimeout(() => nav.relaunch('/pages/login/login'), LOGOUT_RELAUNCH_MS)
+  setTimeout(() => nav.relaunch(ROUTES.login), LOGOUT_RELAUNCH_MS)
   return true
 }

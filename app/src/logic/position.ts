@@ -1,8 +1,8 @@
 // The chosen city and post, kept on the phone under `position`. Every reader goes through `readPosition`,
 // so a record that is broken or stops short of a district counts as no choice instead of crashing a screen.
 import { storage } from '@/runtime'
-
-export const POSITION_KEY = 'position'
+import { POSITION_KEY } from '@/config/storageKeys'
+import type { AreaNode } from '@/api/areas'
 
 export interface Place {
   name: string
@@ -21,13 +21,6 @@ export interface Position {
   city: Place[]
   /** Province, city and district. */
   citys: Place[]
-}
-
-/** A node of the area tree as the cascading picker holds it. */
-export interface AreaNode {
-  text: string
-  value: string | number
-  children?: AreaNode[]
 }
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)

@@ -1,11 +1,13 @@
 // Question practice: the question sheet's third form. Answers are final and judged at once against the key,
 // two counters add up right and wrong answers, and there is no hand-in. The advance after an answer follows
 // the sheet's rule: one pending, cancelled by any move.
-import { shallowRef, type ShallowRef } from 'vue'
+import { sameCode } from 'contract/rules/codes'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import type { Position } from './position'
 import {
-  ADVANCE_MS, SHEET_TEXT, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, sameCode,
-  type Pending, type QuestionRecord, type Scheduler,
+  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled, viewOf,
+  type Browsing, type MoveAction, type MoveEffect, type MoveRules, type Pending, type QuestionRecord, type Scheduler, type SheetDriver, type SheetView, type Step,
 } from './questionSheet'
 
 /** The post whose practice also chooses the paper type (national or regional). */
@@ -40,8 +42,8 @@ const sameText = (a: unknown, b: string) => typeof a === 'string' && a === b
 /** The practice route for the choices made, or null when a needed choice is missing. */
 export function subjectRoute(coding: unknown, type: string, paper: string): string | null {
   if (!type) return null
-  if (hasPaperType(coding)) return paper ? `./subject?type=${type}&small_type=${paper}` : null
-  return `./subject?type=${type}&small_type=${GENERAL_SMALL_TYPE}`
+  if (hasPaperType(coding)) return paper ? withQuery(ROUTES.subject, { type, small_type: paper }) : null
+  return withQuery(ROUTES.subject, { type, small_type: GENERAL_SMALL_TYPE })
 }
 
 /** Body of exams/get_exercises; the values go as text, as the server expects them. */
@@ -57,27 +59,18 @@ export function exercisesBody(position: Position, query: { type?: string; small_
   }
 }
 
-export interface PracticeState {
-  timu: QuestionRecord[]
-  topic: number
-  stu_answer: Pending
-  show: boolean
+export interface PracticeState extends Browsing {
   rightCount: number
   wrongCount: number
-  advanceFrom: number | null
 }
 
 export type PracticeAction =
   | { type: 'load'; list: QuestionRecord[] }
   | { type: 'radioChange'; index: number }
   | { type: 'multiConfirm' }
-  | { type: 'next' }
-  | { type: 'advance' }
-  | { type: 'prev' }
-  | { type: 'listItemSelect'; index: number }
-  | { type: 'card'; show: boolean }
+  | MoveAction
 
-export type PracticeEffect = { kind: 'toast'; text: string } | { kind: 'schedule' } | { kind: 'cancel' }
+export type PracticeEffect = MoveEffect
 
 export function initialPractice(): PracticeState {
   return { timu: [], topic: 0, stu_answer: [], show: false, rightCount: 0, wrongCount: 0, advanceFrom: null }
@@ -97,35 +90,26 @@ export function marker(q: QuestionRecord, k: number, pending: Pending): Marker {
   return pending[k] !== undefined && pending[k] !== false ? 'itembank_select.png' : 'itembank_white.png'
 }
 
-type Step = { state: PracticeState; effects: PracticeEffect[] }
+type PracticeStep = Step<PracticeState, PracticeEffect>
 
-function move(s: PracticeState, i: number, extra: Partial<PracticeState> = {}): Step {
-  const effects: PracticeEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
-  return { state: { ...s, topic: i, stu_answer: [], advanceFrom: null, ...extra }, effects }
+// moving as on every sheet; a question shows with nothing pending, and the list simply ends
+const practiceMoves: MoveRules<PracticeState, PracticeEffect> = {
+  showAt: (s, i) => ({ ...s, topic: i, stu_answer: [], advanceFrom: null }),
+  atEnd: () => ({ kind: 'toast', text: PRACTICE_TEXT.last }),
+  atStart: (s) => ({ ...s, stu_answer: [] }),
 }
 
-function next(s: PracticeState): Step {
-  if (s.topic < s.timu.length - 1) return move(s, s.topic + 1)
-  const effects: PracticeEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
-  return { state: { ...s, advanceFrom: null }, effects: [...effects, { kind: 'toast', text: PRACTICE_TEXT.last }] }
+/** The answer judged at once: one of the two counters goes up. */
+function answer(s: PracticeState, q: QuestionRecord, right: boolean): PracticeStep {
+  return recordAnswer(s, q, {
+    stu_answer: [],
+    rightCount: s.rightCount + (right ? 1 : 0),
+    wrongCount: s.wrongCount + (right ? 0 : 1),
+  })
 }
 
-function answer(s: PracticeState, q: QuestionRecord, right: boolean): Step {
-  return {
-    state: {
-      ...s,
-      timu: s.timu.map((t, i) => (i === s.topic ? q : t)),
-      stu_answer: [],
-      rightCount: s.rightCount + (right ? 1 : 0),
-      wrongCount: s.wrongCount + (right ? 0 : 1),
-      advanceFrom: s.topic,
-    },
-    effects: [{ kind: 'schedule' }],
-  }
-}
-
-export function reducePractice(s: PracticeState, a: PracticeAction): Step {
-  const none: Step = { state: s, effects: [] }
+export function reducePractice(s: PracticeState, a: PracticeAction): PracticeStep {
+  const none: PracticeStep = { state: s, effects: [] }
   const q = s.timu[s.topic]
   switch (a.type) {
     case 'load':
@@ -135,11 +119,7 @@ export function reducePractice(s: PracticeState, a: PracticeAction): Step {
       const opt = opts[a.index]
       // answers are final: a tap on an answered question does nothing, silently
       if (!q || !opt || isAnswered(q)) return none
-      if (isMultiple(q)) {
-        const pending: Pending = opts.map((_, k) => s.stu_answer[k] ?? false)
-        pending[a.index] = pending[a.index] === false ? opt.opcode : false
-        return { state: { ...s, stu_answer: pending }, effects: [] }
-      }
+      if (isMultiple(q)) return { state: { ...s, stu_answer: toggled(q, s.stu_answer, a.index) }, effects: [] }
       const marked = opts.map((o, k) => (k === a.index ? { ...o, answer: true } : o))
       return answer(s, { ...q, option_content: marked, answer: [opt.opcode] }, sameCode(opt.is_right, 1))
     }
@@ -150,57 +130,25 @@ export function reducePractice(s: PracticeState, a: PracticeAction): Step {
       const marked = optionsOf(q).map((o, k) => ({ ...o, answer: s.stu_answer[k] !== undefined && s.stu_answer[k] !== false }))
       return answer(s, { ...q, option_content: marked, answer: codes }, codes.join(',') === q.right)
     }
-    case 'next':
-      return next(s)
-    case 'advance':
-      return s.advanceFrom === s.topic ? next(s) : none
-    case 'prev':
-      if (s.topic <= 0) return { state: { ...s, stu_answer: [] }, effects: [{ kind: 'toast', text: PRACTICE_TEXT.first }] }
-      return move(s, s.topic - 1)
-    case 'listItemSelect':
-      if (a.index < 0 || a.index >= s.timu.length) return none
-      return move(s, a.index, { show: false })
-    case 'card':
-      return { state: { ...s, show: a.show }, effects: [] }
+    default:
+      return browse(s, a, practiceMoves)
   }
 }
 
-export interface Practice {
-  readonly state: ShallowRef<PracticeState>
-  dispatch(a: PracticeAction): void
-  dispose(): void
-}
+export type Practice = SheetDriver<PracticeState, PracticeAction>
 
 export function createPractice(hooks: { toast(text: string): void }, scheduler: Scheduler = realScheduler): Practice {
-  const state = shallowRef(initialPractice())
-  let timer: unknown = null
-  let disposed = false
-  const cancel = () => {
-    if (timer !== null) scheduler.clearTimeout(timer)
-    timer = null
-  }
-  function dispatch(a: PracticeAction): void {
-    if (disposed) return
-    const r = reducePractice(state.value, a)
-    state.value = r.state
-    for (const e of r.effects) {
-      if (e.kind === 'toast') hooks.toast(e.text)
-      else if (e.kind === 'cancel') cancel()
-      else {
-        cancel()
-        timer = scheduler.setTimeout(() => {
-          timer = null
-          dispatch({ type: 'advance' })
-        }, ADVANCE_MS)
-      }
-    }
-  }
-  return {
-    state,
-    dispatch,
-    dispose() {
-      cancel()
-      disposed = true
-    },
-  }
+  return driveSheet<PracticeState, PracticeAction, PracticeEffect>(initialPractice(), reducePractice, hooks, scheduler)
+}
+
+/** The view of a practice sheet: answered questions show the key and the mistakes. */
+export function practiceView(practice: Practice): SheetView {
+  const s = () => practice.state.value
+  const q = () => s().timu[s().topic]
+  return viewOf(s, practice.dispatch, {
+    showConfirm: () => isMultiple(q()),
+    marker: (k) => (q() ? marker(q(), k, s().stu_answer) : 'itembank_white.png'),
+    tap: (k) => practice.dispatch({ type: 'radioChange', index: k }),
+    confirm: () => practice.dispatch({ type: 'multiConfirm' }),
+  })
 }

@@ -8,6 +8,7 @@
 // After an answer the sheet moves on by itself 600 ms later. There is at most one such advance pending, and it
 // belongs to the question shown: any move or new answer cancels it, so a quick second tap never skips a question.
 import { shallowRef, type ShallowRef } from 'vue'
+import { sameCode } from 'contract/rules/codes'
 
 export type SheetVariant = 'revisable' | 'final'
 /** "byMyself" from the hand-in control, "auto" from the end-of-list modal and the count-down. */
@@ -40,38 +41,50 @@ export interface QuestionRecord {
 /** Per option slot of the shown question: its code when selected, else false. */
 export type Pending = (string | false)[]
 
-export interface SheetState {
-  variant: SheetVariant
+/** What every form of the sheet holds to move between its questions. */
+export interface Browsing {
   timu: QuestionRecord[]
+  /** The index of the question shown. */
   topic: number
   stu_answer: Pending
-  /** Revisable sheet: the confirm control of a multiple-choice question shows after a tap on it. */
-  showBtn: boolean
   /** The answer card is open. */
   show: boolean
-  /** ms since the epoch when the list arrived. */
-  time_consuming: number
   /** The question index the pending advance was started on, or null when none is pending. */
   advanceFrom: number | null
 }
 
-export type SheetAction =
-  | { type: 'load'; list: QuestionRecord[]; now: number }
-  | { type: 'radioChange'; index: number }
-  | { type: 'multiConfirm' }
+export interface SheetState extends Browsing {
+  variant: SheetVariant
+  /** Revisable sheet: the confirm control of a multiple-choice question shows after a tap on it. */
+  showBtn: boolean
+  /** ms since the epoch when the list arrived. */
+  time_consuming: number
+}
+
+/** Moving between questions, the same in every form of the sheet (practice included). */
+export type MoveAction =
   | { type: 'next' }
   /** The 600 ms timer of an answer ran out. */
   | { type: 'advance' }
   | { type: 'prev' }
   | { type: 'listItemSelect'; index: number }
   | { type: 'card'; show: boolean }
-  | { type: 'submit'; kind?: HandInKind }
 
-export type SheetEffect =
+export type MoveEffect =
   | { kind: 'toast'; text: string }
   /** Start the advance timer, replacing any pending one. */
   | { kind: 'schedule' }
   | { kind: 'cancel' }
+
+export type SheetAction =
+  | { type: 'load'; list: QuestionRecord[]; now: number }
+  | { type: 'radioChange'; index: number }
+  | { type: 'multiConfirm' }
+  | MoveAction
+  | { type: 'submit'; kind?: HandInKind }
+
+export type SheetEffect =
+  | MoveEffect
   /** Ask "hand in now?"; a confirm comes back as a hand-in of kind "auto". */
   | { kind: 'askHandIn' }
   | { kind: 'handIn'; handIn: HandInKind | undefined }
@@ -88,11 +101,6 @@ export const SHEET_TEXT = {
   backRevisable: '考试未完成，退出将没有考核记录，是否继续退出？',
   backFinal: '考试未完成，退出将没有记录，是否退出？',
 } as const
-
-/** Codes compare by value: 3 and "3" are the same. */
-export const sameCode = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') &&
-  String(a).trim() === String(b).trim()
 
 export const isMultiple = (q: QuestionRecord | undefined): boolean => !!q && sameCode(q.type, 3)
 export const isAnswered = (q: QuestionRecord | undefined): boolean => !!q && Array.isArray(q.answer) && q.answer.length > 0
@@ -130,48 +138,87 @@ export function pendingCodes(q: QuestionRecord | undefined, pending: Pending): s
   return optionsOf(q).flatMap((o, k) => (pending[k] !== undefined && pending[k] !== false ? [o.opcode] : []))
 }
 
-type Step = { state: SheetState; effects: SheetEffect[] }
+export type Step<S, E> = { state: S; effects: E[] }
 
-function showIndex(s: SheetState, i: number): SheetState {
-  const q = s.timu[i]
-  return s.variant === 'revisable'
-    ? { ...s, topic: i, stu_answer: makeStuAnswer(q), showBtn: false, advanceFrom: null }
-    : { ...s, topic: i, stu_answer: [], showBtn: false, advanceFrom: null }
+// ---- moving: shared by every form of the sheet
+
+/** Where the forms differ when they move. */
+export interface MoveRules<S extends Browsing, E> {
+  /** The state showing question i, with its pending selection as the form rebuilds it and no advance pending. */
+  showAt(s: S, i: number): S
+  /** What `next` on the last question says. */
+  atEnd(s: S): E
+  /** The state after `prev` on the first question (which says so in a toast). */
+  atStart(s: S): S
 }
+
+const cancelPending = (s: Browsing): MoveEffect[] => (s.advanceFrom !== null ? [{ kind: 'cancel' }] : [])
 
 /** A move drops the pending advance; the effect list says so only when one was pending. */
-function move(s: SheetState, i: number, extra: Partial<SheetState> = {}): Step {
-  const cancel: SheetEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
-  return { state: { ...showIndex(s, i), ...extra }, effects: cancel }
+function move<S extends Browsing, E>(s: S, i: number, rules: MoveRules<S, E>, extra: Partial<S> = {}): Step<S, E | MoveEffect> {
+  return { state: { ...rules.showAt(s, i), ...extra }, effects: cancelPending(s) }
 }
 
-function replaceShown(s: SheetState, q: QuestionRecord): QuestionRecord[] {
-  return s.timu.map((t, i) => (i === s.topic ? q : t))
+function next<S extends Browsing, E>(s: S, rules: MoveRules<S, E>): Step<S, E | MoveEffect> {
+  if (s.topic < s.timu.length - 1) return move(s, s.topic + 1, rules)
+  return { state: { ...s, advanceFrom: null }, effects: [...cancelPending(s), rules.atEnd(s)] }
 }
 
-function record(s: SheetState, q: QuestionRecord, pending: Pending): Step {
+/** One move of the sheet; only the advance of the question still shown moves on (a stale one does nothing). */
+export function browse<S extends Browsing, E>(s: S, a: MoveAction, rules: MoveRules<S, E>): Step<S, E | MoveEffect> {
+  switch (a.type) {
+    case 'next':
+      return next(s, rules)
+    case 'advance':
+      return s.advanceFrom === s.topic ? next(s, rules) : { state: s, effects: [] }
+    case 'prev':
+      if (s.topic <= 0) return { state: rules.atStart(s), effects: [{ kind: 'toast', text: SHEET_TEXT.first }] }
+      return move(s, s.topic - 1, rules)
+    case 'listItemSelect':
+      if (a.index < 0 || a.index >= s.timu.length) return { state: s, effects: [] }
+      return move(s, a.index, rules, { show: false } as Partial<S>)
+    case 'card':
+      return { state: { ...s, show: a.show }, effects: [] }
+  }
+}
+
+/** The shown question answered: it replaces its old self, and the advance to the next one is scheduled. */
+export function recordAnswer<S extends Browsing>(s: S, q: QuestionRecord, extra: Partial<S>): Step<S, MoveEffect> {
   return {
-    state: { ...s, timu: replaceShown(s, q), stu_answer: pending, advanceFrom: s.topic },
+    state: { ...s, timu: s.timu.map((t, i) => (i === s.topic ? q : t)), advanceFrom: s.topic, ...extra },
     effects: [{ kind: 'schedule' }],
   }
 }
 
-function next(s: SheetState): Step {
-  if (s.topic < s.timu.length - 1) return move(s, s.topic + 1)
-  const state = { ...s, advanceFrom: null }
-  const cancel: SheetEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
-  const allDone = s.timu.length > 0 && s.timu.every(isAnswered)
-  return { state, effects: [...cancel, allDone ? { kind: 'askHandIn' } : { kind: 'toast', text: SHEET_TEXT.last }] }
+/** The pending selection of a multiple-choice question with option `index` toggled. */
+export function toggled(q: QuestionRecord, pending: Pending, index: number): Pending {
+  const opts = optionsOf(q)
+  const out: Pending = opts.map((_, k) => (k < pending.length ? pending[k] : false))
+  out[index] = out[index] === false ? opts[index].opcode : false
+  return out
 }
 
-export function reduceSheet(s: SheetState, a: SheetAction): Step {
-  const none: Step = { state: s, effects: [] }
-  const toast = (text: string): Step => ({ state: s, effects: [{ kind: 'toast', text }] })
+// ---- the exam sheet
+
+type SheetStep = Step<SheetState, SheetEffect>
+
+const sheetMoves: MoveRules<SheetState, SheetEffect> = {
+  showAt: (s, i) =>
+    s.variant === 'revisable'
+      ? { ...s, topic: i, stu_answer: makeStuAnswer(s.timu[i]), showBtn: false, advanceFrom: null }
+      : { ...s, topic: i, stu_answer: [], showBtn: false, advanceFrom: null },
+  atEnd: (s) => (s.timu.length > 0 && s.timu.every(isAnswered) ? { kind: 'askHandIn' } : { kind: 'toast', text: SHEET_TEXT.last }),
+  atStart: (s) => s,
+}
+
+export function reduceSheet(s: SheetState, a: SheetAction): SheetStep {
+  const none: SheetStep = { state: s, effects: [] }
+  const toast = (text: string): SheetStep => ({ state: s, effects: [{ kind: 'toast', text }] })
   const q = questionOf(s)
   switch (a.type) {
     case 'load': {
       const loaded = { ...initialSheet(s.variant), timu: [...a.list], time_consuming: a.now }
-      return { state: showIndex(loaded, 0), effects: s.advanceFrom !== null ? [{ kind: 'cancel' }] : [] }
+      return { state: sheetMoves.showAt(loaded, 0), effects: cancelPending(s) }
     }
     case 'radioChange': {
       const opts = optionsOf(q)
@@ -179,20 +226,17 @@ export function reduceSheet(s: SheetState, a: SheetAction): Step {
       if (!q || !opt) return none
       if (s.variant === 'final' && isAnswered(q)) return toast(SHEET_TEXT.locked)
       if (isMultiple(q)) {
-        const pending: Pending = opts.map((o, k) => (k < s.stu_answer.length ? s.stu_answer[k] : false))
-        pending[a.index] = pending[a.index] === false ? opt.opcode : false
         // changing the selection is a new answer in the making: the question stays on screen
-        const cancel: SheetEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
         return {
-          state: { ...s, stu_answer: pending, showBtn: s.variant === 'revisable' ? true : s.showBtn, advanceFrom: null },
-          effects: cancel,
+          state: { ...s, stu_answer: toggled(q, s.stu_answer, a.index), showBtn: s.variant === 'revisable' ? true : s.showBtn, advanceFrom: null },
+          effects: cancelPending(s),
         }
       }
       const marked = opts.map((o, k) =>
         k === a.index ? { ...o, answer: true } : s.variant === 'revisable' ? { ...o, answer: false } : o,
       )
       const pending: Pending = s.variant === 'revisable' ? opts.map((o, k) => (k === a.index ? o.opcode : false)) : []
-      return record(s, { ...q, option_content: marked, answer: [opt.opcode] }, pending)
+      return recordAnswer(s, { ...q, option_content: marked, answer: [opt.opcode] }, { stu_answer: pending })
     }
     case 'multiConfirm': {
       if (!q || !isMultiple(q)) return none
@@ -203,23 +247,10 @@ export function reduceSheet(s: SheetState, a: SheetAction): Step {
         k < s.stu_answer.length ? { ...o, answer: s.stu_answer[k] !== false } : o,
       )
       const pending = s.variant === 'revisable' ? s.stu_answer : []
-      return record(s, { ...q, option_content: marked, answer: codes }, pending)
+      return recordAnswer(s, { ...q, option_content: marked, answer: codes }, { stu_answer: pending })
     }
-    case 'next':
-      return next(s)
-    case 'advance':
-      // only the advance of the question still shown; a stale one (already cancelled) does nothing
-      return s.advanceFrom === s.topic ? next(s) : none
-    case 'prev':
-      if (s.topic <= 0) return toast(SHEET_TEXT.first)
-      return move(s, s.topic - 1)
-    case 'listItemSelect':
-      if (a.index < 0 || a.index >= s.timu.length) return none
-      return move(s, a.index, { show: false })
-    case 'card':
-      return { state: { ...s, show: a.show }, effects: [] }
     case 'submit': {
-      const cancel: SheetEffect[] = s.advanceFrom !== null ? [{ kind: 'cancel' }] : []
+      const cancel = cancelPending(s)
       if (s.variant === 'revisable') {
         if (a.kind === 'byMyself' && !s.timu.every(isAnswered)) return toast(SHEET_TEXT.unfinished)
         return { state: { ...s, advanceFrom: null }, effects: [...cancel, { kind: 'handIn', handIn: a.kind ?? 'auto' }] }
@@ -227,6 +258,8 @@ export function reduceSheet(s: SheetState, a: SheetAction): Step {
       if (s.timu.length === 0 || !s.timu.every(isAnswered)) return toast(SHEET_TEXT.unfinished)
       return { state: { ...s, advanceFrom: null }, effects: [...cancel, { kind: 'handIn', handIn: undefined }] }
     }
+    default:
+      return browse(s, a, sheetMoves)
   }
 }
 
@@ -288,13 +321,22 @@ export interface QuestionSheet {
   dispose(): void
 }
 
-export function createQuestionSheet(
-  variant: SheetVariant,
-  hooks: SheetHooks,
+/** A reducer of one form of the sheet, run: its state as a ref, its toasts and its one pending advance. */
+export interface SheetDriver<S, A> {
+  readonly state: ShallowRef<S>
+  dispatch(a: A): void
+  /** Stops the pending advance and every later action: the screen is closing. */
+  dispose(): void
+}
+
+/** Runs `reduce`; the effects of moving it handles itself, any other effect goes to `other`. */
+export function driveSheet<S, A extends { type: string }, E extends { kind: string }>(
+  initial: S,
+  reduce: (s: S, a: A) => Step<S, E | MoveEffect>,
+  hooks: { toast(text: string): void; other?(e: E, dispatch: (a: A) => void): void },
   scheduler: Scheduler = realScheduler,
-  now: () => number = Date.now,
-): QuestionSheet {
-  const state = shallowRef(initialSheet(variant))
+): SheetDriver<S, A> {
+  const state = shallowRef(initial)
   let timer: unknown = null
   let disposed = false
 
@@ -303,26 +345,55 @@ export function createQuestionSheet(
     timer = null
   }
 
-  function dispatch(a: SheetAction): void {
+  function dispatch(a: A): void {
     if (disposed) return
-    const { state: next, effects } = reduceSheet(state.value, a)
+    const { state: next, effects } = reduce(state.value, a)
     state.value = next
     for (const e of effects) {
-      if (e.kind === 'toast') hooks.toast(e.text)
-      else if (e.kind === 'cancel') cancel()
-      else if (e.kind === 'schedule') {
+      const m = e as MoveEffect
+      if (m.kind === 'toast') hooks.toast(m.text)
+      else if (m.kind === 'cancel') cancel()
+      else if (m.kind === 'schedule') {
         cancel()
         timer = scheduler.setTimeout(() => {
           timer = null
-          dispatch({ type: 'advance' })
+          dispatch({ type: 'advance' } as A)
         }, ADVANCE_MS)
-      } else if (e.kind === 'askHandIn') {
-        void hooks.confirm(SHEET_TEXT.allDone).then((yes) => {
-          if (yes) dispatch({ type: 'submit', kind: variant === 'revisable' ? 'auto' : undefined })
-        })
-      } else hooks.handIn(e.handIn)
+      } else hooks.other?.(e as E, dispatch)
     }
   }
+
+  return {
+    state,
+    dispatch,
+    dispose() {
+      cancel()
+      disposed = true
+    },
+  }
+}
+
+export function createQuestionSheet(
+  variant: SheetVariant,
+  hooks: SheetHooks,
+  scheduler: Scheduler = realScheduler,
+  now: () => number = Date.now,
+): QuestionSheet {
+  const { state, dispatch, dispose } = driveSheet<SheetState, SheetAction, SheetEffect>(
+    initialSheet(variant),
+    reduceSheet,
+    {
+      toast: hooks.toast,
+      other(e, send) {
+        if (e.kind === 'askHandIn') {
+          void hooks.confirm(SHEET_TEXT.allDone).then((yes) => {
+            if (yes) send({ type: 'submit', kind: variant === 'revisable' ? 'auto' : undefined })
+          })
+        } else if (e.kind === 'handIn') hooks.handIn(e.handIn)
+      },
+    },
+    scheduler,
+  )
 
   return {
     state,
@@ -335,9 +406,69 @@ export function createQuestionSheet(
     listItemSelect: (index) => dispatch({ type: 'listItemSelect', index }),
     setCard: (show) => dispatch({ type: 'card', show }),
     submitAction: (kind) => dispatch({ type: 'submit', kind }),
-    dispose() {
-      cancel()
-      disposed = true
-    },
+    dispose,
   }
+}
+
+// ---- the view's one object
+
+/** What <QuestionSheet :sheet> shows and where its controls go; getters read the live state. */
+export interface SheetView {
+  readonly question: QuestionRecord | undefined
+  readonly index: number
+  readonly questions: readonly QuestionRecord[]
+  /** The answer card is open. */
+  readonly show: boolean
+  /** The confirm control under a multiple-choice question. */
+  readonly showConfirm: boolean
+  /** Picture file name before option k. */
+  marker(k: number): string
+  tap(k: number): void
+  confirm(): void
+  prev(): void
+  next(): void
+  select(index: number): void
+  setCard(show: boolean): void
+}
+
+/** The part of a view that differs between the forms; the rest follows from the shared state. */
+export type OwnView = Pick<SheetView, 'marker' | 'tap' | 'confirm'> & { showConfirm(): boolean }
+
+/** A view over any form of the sheet: `state` reads the live state, `move` dispatches a move to it. */
+export function viewOf(state: () => Browsing, move: (a: MoveAction) => void, own: OwnView): SheetView {
+  return {
+    get question() {
+      return state().timu[state().topic]
+    },
+    get index() {
+      return state().topic
+    },
+    get questions() {
+      return state().timu
+    },
+    get show() {
+      return state().show
+    },
+    get showConfirm() {
+      return own.showConfirm()
+    },
+    marker: own.marker,
+    tap: own.tap,
+    confirm: own.confirm,
+    prev: () => move({ type: 'prev' }),
+    next: () => move({ type: 'next' }),
+    select: (index) => move({ type: 'listItemSelect', index }),
+    setCard: (show) => move({ type: 'card', show }),
+  }
+}
+
+/** The view of an assessment or test sheet: chosen options marked, nothing judged. */
+export function sheetView(sheet: QuestionSheet): SheetView {
+  const s = () => sheet.state.value
+  return viewOf(s, sheet.dispatch, {
+    showConfirm: () => showsConfirm(s()),
+    marker: (k) => (isChosen(s(), k) ? 'itembank_select.png' : 'itembank_white.png'),
+    tap: (k) => sheet.radioChange(questionOf(s()), k),
+    confirm: () => sheet.multiConfirmAction(),
+  })
 }

@@ -1,13 +1,15 @@
 import { nav, ui } from '@/runtime'
-import { $https, isEnvelope } from '@/script/https'
+import { isEnvelope, listOf } from '@/script/https'
+import { listPosts, type PostRecord } from '@/api/post'
+import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api/registration'
+import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
+import type { RoleRecord } from 'contract/api/roleChoice'
+import { sameCode } from 'contract/rules/codes'
 import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
-import { HOME_TAB_ROUTE, NAV_DELAY_MS, isPhoneNumber } from '@/logic/login'
+import { ROUTES } from '@/config/pages'
+import { NAV_DELAY_MS, requestCode, type CodeRequestOutcome } from '@/logic/login'
 
 // ---- visitor registration -------------------------------------------------------------------------
-
-export const LOGIN_ROUTE = 'pages/login/login'
-export const AGREEMENT_ROUTE = 'pages/usercenter/otherFunctions/Agreement/index'
-export const PRIVACY_ROUTE = 'pages/usercenter/otherFunctions/Privacy/index'
 
 export interface RegForm {
   tel: string
@@ -67,51 +69,47 @@ export function submissionBlock(form: RegForm, agreed: boolean): string | null {
   return validateRegForm(form) ?? (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? '两次密码输入不一致' : null)
 }
 
-export interface PostRecord {
-  name: string
-  coding: string
-}
+export type { PostRecord }
 
 export async function loadPosts(): Promise<PostRecord[]> {
-  const res = await $https<PostRecord[]>({ url: '/sys_business_post/get_list', method: 'POST', data: { type: 2 } })
-  return isEnvelope(res) && res.success && Array.isArray(res.data) ? res.data : []
+  return listOf(await listPosts())
 }
 
 /** The duplicate check: true when the server says the phone already has an account. */
 export async function phoneTaken(tel: string): Promise<boolean> {
   if (tel.length !== 11) return false
-  const res = await $https({ url: 'bas_student/getBasStudentInfoByTel', method: 'POST', data: { tel } })
+  const res = await findStudentByTel(tel)
   if (!isEnvelope(res)) return false
-  const d = res.data
+  const d: unknown = res.data
   return !(d === null || d === undefined || d === '' || (Array.isArray(d) && d.length === 0) ||
     (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0))
 }
 
 export const REG_SUCCESS_DELAY_MS = 1500
 
-/** Sends the whole form; on success the login screen is pushed 1500 ms after the reply. */
+/** Back to the login screen that opened registration, rather than a second login screen on top of it. */
+export function returnToLogin(): void {
+  const stack = nav.stack()
+  if (stack.length >= 2 && stack[stack.length - 2].route === ROUTES.login) nav.back(1)
+  else nav.replace(ROUTES.login)
+}
+
+/** Sends the whole form; on success it returns to the login screen 1500 ms after the reply. */
 export async function register(form: RegForm): Promise<boolean> {
-  const res = await $https({ url: '/auth/register', method: 'POST', data: { ...form } })
+  const res = await sendRegistration(form)
   if (!isEnvelope(res)) return false
   if (!res.success) {
     ui.toast(String(res.message ?? ''), { icon: 'none' })
     return false
   }
   ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
-  setTimeout(() => nav.push(LOGIN_ROUTE), REG_SUCCESS_DELAY_MS)
+  setTimeout(returnToLogin, REG_SUCCESS_DELAY_MS)
   return true
 }
 
 // ---- role choice ---------------------------------------------------------------------------------
 
-export interface StudentRecord {
-  id: string | number
-  name: string
-  org_name: string
-  tel: string
-  create_time: number
-  status: number | string
-}
+export type StudentRecord = RoleRecord
 
 export interface Stamp {
   frame: string
@@ -120,9 +118,8 @@ export interface Stamp {
 
 /** The status stamp: green for 在职, orange for 锁定, red for anything else. */
 export function statusStamp(status: unknown): Stamp {
-  const s = String(status ?? '').trim()
-  if (s === '1') return { frame: 'greenKuang.png', color: '#19be6b' }
-  if (s === '4') return { frame: 'yellowKuang.png', color: '#f90' }
+  if (sameCode(status, 1)) return { frame: 'greenKuang.png', color: '#19be6b' }
+  if (sameCode(status, 4)) return { frame: 'yellowKuang.png', color: '#f90' }
   return { frame: 'redKuang.png', color: '#dd6161' }
 }
 
@@ -133,34 +130,15 @@ export function randomColour(random: () => number = Math.random): string {
 }
 
 export async function loadRoleRecords(username: string): Promise<StudentRecord[]> {
-  const res = await $https<StudentRecord[]>({ url: 'bas_student/getBasStudentInfoByUsername', method: 'POST', data: { username } })
+  const res = await listRoles(username)
   return isEnvelope(res) && Array.isArray(res.data) ? res.data : []
 }
 
-export type RoleCodeOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'refused'
+export type RoleCodeOutcome = CodeRequestOutcome
 
 /** The role choice's code request with the login screen's checks. */
-export async function requestRoleCode(id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> {
-  if (!phone) {
-    ui.toast('请输入手机号', { icon: 'none' })
-    return 'empty'
-  }
-  if (!isPhoneNumber(phone)) {
-    ui.toast('手机号有误！', { icon: 'none', duration: 1000 })
-    return 'invalid'
-  }
-  if (running) {
-    ui.toast('倒计时结束后再发送', { icon: 'none' })
-    return 'running'
-  }
-  const res = await $https({ url: 'bas_student/studentSendVerificationCode', method: 'POST', data: { id, phone } })
-  if (isEnvelope(res) && res.success) {
-    ui.toast('验证码已发送', { icon: 'success' })
-    return 'sent'
-  }
-  if (isEnvelope(res)) ui.toast(String(res.message ?? ''), { icon: 'none' })
-  return 'refused'
-}
+export const requestRoleCode = (id: StudentRecord['id'], phone: string, running: boolean): Promise<RoleCodeOutcome> =>
+  requestCode(phone, running, () => sendRoleCode(id, phone))
 
 /** The popup's own rules, in field order. */
 export function validateRolePopup(tel: string, telCode: string): string | null {
@@ -171,25 +149,25 @@ export function validateRolePopup(tel: string, telCode: string): string | null {
 
 /** Confirms the chosen record; true when the server accepted it (the login screen follows after 1200 ms). */
 export async function confirmIdentity(id: StudentRecord['id'], tel: string, code: string): Promise<'accepted' | 'refused' | 'failed'> {
-  const res = await $https({ url: 'bas_student/reinstatedStudentStatus', method: 'POST', data: { code, id, tel } })
+  const res = await confirmRole(id, tel, code)
   if (!isEnvelope(res)) return 'failed'
   if (!res.success) {
     ui.toast(String(res.message ?? ''), { icon: 'none' })
     return 'refused'
   }
   ui.toast('身份确认成功!', { icon: 'success' })
-  setTimeout(() => nav.relaunch(LOGIN_ROUTE), NAV_DELAY_MS)
+  setTimeout(() => nav.relaunch(ROUTES.login), NAV_DELAY_MS)
   return 'accepted'
 }
 
 // ---- guide ---------------------------------------------------------------------------------------
 
 /** Leaves the guide; with the box ticked the flag is turned off first, whatever the reply. */
-export async function leaveGuide(noTips: readonly string[], userId: unknown): Promise<void> {
+export async function leaveGuide(noTips: readonly string[], userId: string | undefined): Promise<void> {
   if (noTips.length > 0) {
-    await $https({ url: 'bas_student/modifyIfRevealGuide', method: 'POST', data: { id: userId, ifRevealGuide: 2 } })
+    await hideGuide(userId)
   }
-  nav.switchTab(HOME_TAB_ROUTE)
+  nav.switchTab(ROUTES.home)
 }
 
 // ---- agreement and privacy pages -------------------------------------------------------------------

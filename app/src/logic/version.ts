@@ -1,3 +1,5 @@
+import { sameCode } from 'contract/rules/codes'
+
 /**
  * Version names are compared by their dot-separated numbers, so 1.2.10 is newer than 1.2.9.
  * Returns <0, 0 or >0 like a sort comparator. Missing parts count as 0 (1.2 = 1.2.0).
@@ -54,7 +56,7 @@ export function chooseUpdate(installed: string, osName: string, data: VersionRec
 
 /** "取消" is offered only when the update may be skipped (2, as number or text). */
 export function maySkip(mandatory: unknown): boolean {
-  return String(mandatory).trim() === '2'
+  return sameCode(mandatory, 2)
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])

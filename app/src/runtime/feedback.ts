@@ -2,12 +2,50 @@
 // share it, as on the phone, and hideLoading leaves a toast shown after the loading alone.
 // from each component's folder: the package index would tie every Vant component to the entry's graph
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { closeDialog, showConfirmDialog, showDialog } from 'vant/es/dialog'
-import { showNotify } from 'vant/es/notify'
 // function components are not seen in templates, so their styles come in by hand
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
+
+// The first screens show toasts but no modal and no notification bar: those two arrive with their
+// styles on first use (or when the app is idle after its first screen), not with the entry.
+type DialogModule = typeof import('vant/es/dialog')
+type NotifyModule = typeof import('vant/es/notify')
+let dialogModule: DialogModule | undefined
+let dialogLoading: Promise<DialogModule> | undefined
+// a load that failed (no network) is tried again by the next use
+function loadDialog(): Promise<DialogModule> {
+  dialogLoading ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => (dialogModule = m),
+    (e: unknown) => {
+      dialogLoading = undefined
+      throw e
+    },
+  )
+  return dialogLoading
+}
+let notifyLoading: Promise<NotifyModule> | undefined
+function loadNotify(): Promise<NotifyModule> {
+  notifyLoading ??= Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(
+    ([m]) => m,
+    (e: unknown) => {
+      notifyLoading = undefined
+      throw e
+    },
+  )
+  return notifyLoading
+}
+/** The modal and notification code, loaded now (tests that time a modal wait for it first). */
+export const loadFeedback = (): Promise<void> => Promise.all([loadDialog(), loadNotify()]).then(() => undefined)
+
+/** Fetches the modal and notification code ahead of its first use, once the browser is idle. */
+export function preloadFeedback(): void {
+  const load = () => {
+    void loadDialog().catch(() => undefined)
+    void loadNotify().catch(() => undefined)
+  }
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 1000)
+}
+const closeDialog = () => dialogModule?.closeDialog()
 
 let loadingShown = false
 
@@ -57,6 +95,8 @@ export interface ModalOptions {
 
 export const ui = {
   showLoading(title = '', mask = false): void {
+    // a dialog on screen is answered first: the indicator would stand over it (the dialog's mask blocks touch)
+    if (openModal) return
     loadingShown = true
     showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
   },
@@ -76,6 +116,8 @@ export const ui = {
     })
   },
   modal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+    // the loading indicator opened before would stay over the dialog and its buttons
+    ui.hideLoading()
     const withCancel = opts.showCancel !== false
     const o = {
       title: opts.title || undefined,
@@ -87,6 +129,9 @@ export const ui = {
       showCancelButton: withCancel,
       // the back key is handled by backToModal, which answers the promise
       closeOnPopstate: false,
+      // Vant points aria-labelledby at its title text rather than at an element: the modal's name instead
+      'aria-labelledby': undefined,
+      'aria-label': opts.title || opts.content || undefined,
     }
     return new Promise((resolve) => {
       let done = false
@@ -105,13 +150,24 @@ export const ui = {
         },
       }
       openModal = entry
-      ;(withCancel ? showConfirmDialog(o) : showDialog(o)).then(
-        () => entry.settle({ confirm: true, cancel: false }),
+      loadDialog().then(
+        (m) => {
+          // answered by the back key, or gone with its screen, while the code was on its way
+          if (done) return
+          ;(withCancel ? m.showConfirmDialog(o) : m.showDialog(o)).then(
+            () => entry.settle({ confirm: true, cancel: false }),
+            () => entry.settle({ confirm: false, cancel: true }),
+          )
+        },
+        // no modal can be shown (the code did not arrive): as if dismissed
         () => entry.settle({ confirm: false, cancel: true }),
       )
     })
   },
   notify(opts: { message: string; type?: 'primary' | 'success' | 'warning' | 'danger'; duration?: number }): void {
-    showNotify({ message: opts.message, type: opts.type ?? 'danger', duration: opts.duration ?? 3000 })
+    void loadNotify().then(
+      (m) => m.showNotify({ message: opts.message, type: opts.type ?? 'danger', duration: opts.duration ?? 3000 }),
+      () => undefined,
+    )
   },
 }

@@ -21,11 +21,19 @@ async function withTimeout<T>(timeout: number, what: string, run: (signal: Abort
   }
 }
 
+let inFlight = 0
+
+/** API requests on their way: what loads ahead waits for a screen's own requests. */
+export function requestsInFlight(): number {
+  return inFlight
+}
+
 export function httpRequest(o: { url: string; method: string; headers?: Record<string, string>; body?: string; timeout: number }): Promise<HttpResponse> {
+  inFlight++
   return withTimeout(o.timeout, 'request', async (signal) => {
     const res = await fetch(o.url, { method: o.method.toUpperCase(), headers: o.headers, body: o.body, signal })
     return { status: res.status, body: await res.text() }
-  })
+  }).finally(() => inFlight--)
 }
 
 export function httpUpload(o: {

@@ -24,3 +24,13 @@ export function getPosition(timeout = 30000): Promise<{ latitude: number; longit
     )
   })
 }
+
+/** Whether the position may be read: 'prompt' while the user has not decided (or the browser cannot tell). */
+export async function locationPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+  try {
+    const s = await navigator.permissions.query({ name: 'geolocation' })
+    return s.state === 'granted' || s.state === 'denied' ? s.state : 'prompt'
+  } catch {
+    return 'prompt'
+  }
+}

@@ -2,10 +2,13 @@
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
 import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
-import { pageConfig, preloadGroup, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
+import { pageConfig, preloadGroup, preloadOnInput, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
-import { backToModal, dropModalOf, setModalOwner } from './feedback'
-import { resolveRoute } from './route'
+import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
+import { closePreview } from './imagePreview'
+import { cancelPhoto } from './capture'
+import { requestsInFlight } from './http'
+import { resolveRoute, withQuery, type QueryValues } from './route'
 
 export interface ScreenEntry {
   id: number
@@ -42,6 +45,12 @@ export const layers = computed<ScreenInstance[]>(() => {
   for (const s of stack) if (!out.includes(s)) out.push(s)
   return out
 })
+
+/** Titles a screen set for itself, by screen id (the page list's title applies otherwise). */
+export const screenTitles = shallowReactive(new Map<number, string>())
+
+/** The title bar text of a screen. */
+export const titleOf = (s: ScreenInstance) => screenTitles.get(s.id) ?? s.config.title
 
 export const topScreen = computed<ScreenInstance | undefined>(() => stack[stack.length - 1])
 setModalOwner(() => stack[stack.length - 1]?.id)
@@ -84,8 +93,11 @@ function call<A extends unknown[]>(list: ((...a: A) => unknown)[], ...args: A): 
   }
 }
 
+// the app in the background (page hidden): no screen is shown until it comes back
+let backgrounded = false
+
 function show(s: ScreenInstance): void {
-  if (!s.alive || !s.mounted || s.shown) return
+  if (backgrounded || !s.alive || !s.mounted || s.shown) return
   s.shown = true
   call(s.hooks.show)
 }
@@ -102,6 +114,9 @@ function unload(s: ScreenInstance): void {
   if (tabs.get(s.route) === s) tabs.delete(s.route)
   if (s.mounted) call(s.hooks.unload)
   dropModalOf(s.id)
+  // a preview always belongs to the screen on top
+  closePreview()
+  screenTitles.delete(s.id)
 }
 
 /** Turns true when the first screen has rendered (the launch image may close then). */
@@ -111,9 +126,15 @@ export const firstScreenShown = ref(false)
 export function screenMounted(s: ScreenInstance): void {
   if (!s.alive || s.mounted) return
   s.mounted = true
-  firstScreenShown.value = true
+  if (!firstScreenShown.value) {
+    firstScreenShown.value = true
+    preloadFeedback()
+  }
   call(s.hooks.load, s.query)
-  if (topScreen.value === s) show(s)
+  if (topScreen.value === s) {
+    show(s)
+    preloadAfter(s)
+  }
   void nextTick(() => {
     if (s.alive) call(s.hooks.ready)
   })
@@ -126,10 +147,59 @@ function settle(): void {
   for (const s of layers.value) if (s !== top) hide(s)
   if (top) {
     show(top)
-    for (const g of preloadRules[top.route] ?? []) void preloadGroup(g)
-    for (const r of preloadScreens[top.route] ?? []) void preloadScreen(r)
+    if (top.mounted) preloadAfter(top)
   }
   onStackChange?.()
+}
+
+/** Longest wait for a screen to settle before what it loads ahead goes anyway. */
+export const SETTLE_WAIT_MS = 8000
+
+/**
+ * Runs `fn` once the screen's API requests are answered and the pictures of its layer have arrived,
+ * at an idle moment; at the latest after SETTLE_WAIT_MS.
+ */
+function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
+  if (typeof window === 'undefined') return fn()
+  const deadline = Date.now() + SETTLE_WAIT_MS
+  const settled = () => {
+    if (requestsInFlight() > 0) return false
+    const layer = document.querySelector(`section.screen-layer[data-route="${s.route}"]`)
+    return !layer || [...layer.querySelectorAll('img')].every((i) => i.complete)
+  }
+  const check = () => {
+    if (Date.now() >= deadline || settled()) return fn()
+    setTimeout(idle, 200)
+  }
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(check, { timeout: 1000 })
+    else check()
+  }
+  setTimeout(idle, 200)
+}
+
+// routes whose preload at the first input is armed or done (the files stay loaded)
+const inputPreloads = new Set<string>()
+
+// What a screen loads ahead waits until the screen itself is drawn: on a slow link a group of screens
+// fetched ahead would otherwise queue in front of the screen being opened.
+function preloadAfter(s: ScreenInstance): void {
+  // a whole group waits until the screen has what it shows, so it neither lengthens the screen's first
+  // tasks nor takes the line from the screen's own requests and pictures
+  const groups = preloadRules[s.route] ?? []
+  if (groups.length) whenScreenSettled(s, () => groups.forEach((g) => void preloadGroup(g)))
+  for (const r of preloadScreens[s.route] ?? []) void preloadScreen(r)
+  const onInput = preloadOnInput[s.route]
+  if (onInput && !inputPreloads.has(s.route) && typeof window !== 'undefined') {
+    inputPreloads.add(s.route)
+    const go = () => {
+      window.removeEventListener('pointerdown', go, true)
+      window.removeEventListener('keydown', go, true)
+      for (const r of onInput) void preloadScreen(r)
+    }
+    window.addEventListener('pointerdown', go, true)
+    window.addEventListener('keydown', go, true)
+  }
 }
 
 function fromRoute(): string | undefined {
@@ -163,14 +233,16 @@ function switchTab(url: string): void {
 }
 
 export const nav = {
-  push(url: string): void {
+  push(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     // a tab screen only ever opens as a tab
     if (isTabRoute(route)) return switchTab(url)
     stack.push(create(route, query))
     settle()
   },
-  replace(url: string): void {
+  replace(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     if (isTabRoute(route)) return switchTab(url)
     const old = stack.pop()
@@ -178,7 +250,8 @@ export const nav = {
     stack.push(create(route, query))
     settle()
   },
-  relaunch(url: string): void {
+  relaunch(to: string, values?: QueryValues): void {
+    const url = withQuery(to, values)
     const { route, query } = resolveRoute(url, fromRoute())
     popTo(0)
     for (const s of [...tabs.values()]) unload(s)
@@ -192,6 +265,10 @@ export const nav = {
     settle()
   },
   switchTab,
+  /** Sets the title bar of a screen (the one on top when no id is given). */
+  setTitle(title: string, id = stack[stack.length - 1]?.id): void {
+    if (id !== undefined) screenTitles.set(id, title)
+  },
   stack(): readonly ScreenEntry[] {
     return stack.map(({ id, route, query }) => ({ id, route, query }))
   },
@@ -204,6 +281,9 @@ export const nav = {
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
   if (backToModal()) return
+  if (closePreview()) return
+  // an open camera closes first, as the phone's camera would
+  if (cancelPhoto()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {
@@ -277,6 +357,54 @@ export function installHistory(w: Win = window): () => void {
   }
 }
 
+/**
+ * Browser tests of screens whose entry belongs to a screen not built yet: a test that marks the page before the
+ * app loads (`window.__tolvikTest = {}`) gets a `push` there. Nothing is exposed to an unmarked page.
+ */
+export function installTestHook(w: Window): void {
+  const hook = (w as Window & { __tolvikTest?: unknown }).__tolvikTest
+  if (typeof hook === 'object' && hook !== null) (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
+}
+
+// --- the app going to the background and coming back, as a phone reports it to the top screen
+/** The page was hidden (another app, a call, the tab switched) or is going away: the top screen hides. */
+export function appHidden(): void {
+  if (backgrounded) return
+  backgrounded = true
+  const top = topScreen.value
+  if (top) hide(top)
+}
+
+/** The page is visible again: the top screen shows. */
+export function appShown(): void {
+  if (!backgrounded) return
+  backgrounded = false
+  const top = topScreen.value
+  if (top) show(top)
+}
+
+type VisDoc = Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'>
+type VisWin = Pick<Window, 'addEventListener' | 'removeEventListener'>
+
+/**
+ * Maps page visibility onto the top screen's hide and show. `pagehide` (reload, closed tab, the page
+ * left) hides too, and its handlers run before the page goes, so what they write synchronously is kept.
+ */
+export function installVisibility(doc: VisDoc = document, win: VisWin = window): () => void {
+  const onVisibility = () => (doc.visibilityState === 'hidden' ? appHidden() : appShown())
+  // a page restored from the back-forward cache comes back visible
+  const onPageShow = () => doc.visibilityState !== 'hidden' && appShown()
+  doc.addEventListener('visibilitychange', onVisibility)
+  win.addEventListener('pagehide', appHidden)
+  win.addEventListener('pageshow', onPageShow)
+  return () => {
+    doc.removeEventListener('visibilitychange', onVisibility)
+    win.removeEventListener('pagehide', appHidden)
+    win.removeEventListener('pageshow', onPageShow)
+    backgrounded = false
+  }
+}
+
 /** Opens the entry screen when nothing is open yet (app start). */
 export function startApp(entry: string = appConfig.entry): void {
   if (!stack.length) nav.relaunch(entry)
@@ -284,6 +412,7 @@ export function startApp(entry: string = appConfig.entry): void {
 
 /** Test hook: close everything without history. */
 export function resetNavigation(): void {
+  backgrounded = false
   popTo(0)
   for (const s of [...tabs.values()]) unload(s)
 }

@@ -1,11 +1,20 @@
 // Route strings: "pages/x/y", "/pages/x/y", "./video", "../login/login", each with an optional query.
 import { pageConfig } from '@/config/pages'
 
-export function buildQuery(q: Record<string, string | number | boolean | undefined | null>): string {
+/** Query values as a screen is opened with them; undefined and null stay out. */
+export type QueryValues = Record<string, string | number | boolean | undefined | null>
+
+export function buildQuery(q: QueryValues): string {
   return Object.entries(q)
     .filter(([, v]) => v !== undefined && v !== null)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
     .join('&')
+}
+
+/** The route with the query's values escaped (the navigation undoes the escaping on arrival). */
+export function withQuery(url: string, query?: QueryValues): string {
+  const q = query ? buildQuery(query) : ''
+  return q ? url + (url.includes('?') ? '&' : '?') + q : url
 }
 
 function decode(s: string): string {

@@ -29,6 +29,10 @@ if (typeof document !== 'undefined') {
 }
 
 export const appShell = {
+  /** The app's own address, against which relative addresses from the server are read. */
+  baseUrl(): string {
+    return document.baseURI
+  },
   openUrl(url: string): void {
     const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(url)
     if (hasScheme && !SAFE.test(url)) {

@@ -1,14 +1,12 @@
 import { httpRequest, httpUpload, nav, ui, type HttpResponse } from '@/runtime'
+import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
+import { sameCode } from 'contract/rules/codes'
+import type { Envelope } from 'contract/envelope'
 import { useUserStore } from '@/store/user'
 
-/** The JSON body of every server reply. */
-export interface Envelope<T = any> {
-  code: number | string
-  success: boolean
-  message: string
-  data: T
-}
+/** The JSON body of every server reply, as the contract has it. */
+export type { Envelope }
 
 /**
  * What a call completes with when no acceptable reply came: the status and parsed body of a reply outside
@@ -28,6 +26,9 @@ export type TextReply = string & { success?: undefined; code?: undefined; messag
 
 export type HttpsResult<T = any> = Envelope<T> | TransportResult | TextReply
 
+/** The `data` of a reply type of the contract (`ReplyData<CoursewareInfoReply>`). */
+export type ReplyData<R> = R extends { data: infer D } ? D : never
+
 export interface CallRecord {
   url: string
   /** "GET" / "POST" in any case; "UPLOAD" (upper case) sends a file. Absent means GET. */
@@ -40,7 +41,6 @@ export interface CallRecord {
 
 export const TIMEOUT_MS = 10000
 export const RELAUNCH_DELAY_MS = 1500
-const LOGIN_ROUTE = '/pages/login/login'
 
 export function joinUrl(base: string, url: string): string {
   return base.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '')
@@ -58,8 +58,7 @@ function parseBody(text: string): unknown {
 
 function isExpired(body: unknown): boolean {
   if (typeof body !== 'object' || body === null) return false
-  const code = (body as { code?: unknown }).code
-  return (typeof code === 'number' || typeof code === 'string') && String(code).trim() === '501'
+  return sameCode((body as { code?: unknown }).code, 501)
 }
 
 function send(call: CallRecord, headers: Record<string, string>): Promise<HttpResponse> {
@@ -112,7 +111,7 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
   if (isExpired(body)) {
     ui.toast('token过期', { icon: 'none' })
     setTimeout(() => {
-      nav.relaunch(LOGIN_ROUTE)
+      nav.relaunch(ROUTES.login)
       useUserStore().loginOut()
     }, RELAUNCH_DELAY_MS)
   }
@@ -122,4 +121,29 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
 /** True for a reply envelope (accepted or refused), false for a transport result or text. */
 export function isEnvelope<T = any>(res: HttpsResult<T>): res is Envelope<T> {
   return typeof res === 'object' && res !== null && typeof (res as Envelope).success === 'boolean'
+}
+
+// ---- reading a reply: every caller asks the same three questions of it
+
+/** An envelope the server accepted. */
+export type Accepted<T> = Envelope<T> & { success: true }
+
+/** An accepted reply: an envelope with `success` true. */
+export function accepted<T>(res: HttpsResult<T>): res is Accepted<T> {
+  return isEnvelope(res) && res.success === true
+}
+
+/** The reply's message for the user, '' when it has none (a transport failure had its toast already). */
+export function messageOf(res: HttpsResult): string {
+  return isEnvelope(res) && typeof res.message === 'string' ? res.message : ''
+}
+
+/** The rows of an accepted reply whose data is a list; [] for anything else. */
+export function listOf<T>(res: HttpsResult<T[] | null | undefined>): T[] {
+  return accepted(res) && Array.isArray(res.data) ? res.data : []
+}
+
+/** The envelope's code, undefined for a transport result or text. */
+export function codeOf(res: HttpsResult): Envelope['code'] | undefined {
+  return isEnvelope(res) ? res.code : undefined
 }

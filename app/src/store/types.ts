@@ -11,16 +11,16 @@ export interface UserInfo {
   nickname?: string
   tel?: string
   idCard?: string
-  sex?: Code
+  sex?: Code | null
   orgId?: string
   orgName?: string
   headUrl?: string
-  headUrlHistory?: string[]
+  headUrlHistory?: unknown[]
   signImgPath?: string
   ifRevealGuide?: Code
   postMain?: string
-  post?: { name: string; [k: string]: unknown }[]
-  learnWay?: Code
+  post?: unknown[]
+  learnWay?: Code | null
   education?: string
   vehicleModel?: unknown[]
   carNo?: string
@@ -29,7 +29,7 @@ export interface UserInfo {
   certificateCompany?: string
   driLicense?: string
   certificationType?: string
-  credential_type?: { name: string; coding: string }[]
+  credential_type?: unknown[]
   credentialType?: string
   areaPath?: string
   addressText?: string

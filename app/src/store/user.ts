@@ -1,10 +1,10 @@
 import { defineStore } from 'pinia'
 import { getDeviceInfo, nav, storage } from '@/runtime'
+import { CONFIG_KEY, TOKEN_KEY, USERINFO_KEY } from '@/config/storageKeys'
+import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotCycle'
 import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
 
 type TimerHandle = ReturnType<typeof setInterval>
-
-const SNAP_ROUTE = '/pages/index/photograph?project=Snap'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -27,7 +27,8 @@ export interface UserState {
   information: DeviceInfo
   enterpriseConfig: EnterpriseConfig
   failNumber: number
-  isback: number
+  /** the outcome of the last snapshot */
+  isback: SnapOutcome
   isOneCreate: boolean
   imges1: PhotoRecord
   imges2: PhotoRecord
@@ -37,14 +38,14 @@ export interface UserState {
 
 export const useUserStore = defineStore('user', {
   state: (): UserState => {
-    const token = storage.get<string>('token')
+    const token = storage.get<string>(TOKEN_KEY)
     return {
-      userinfo: cleanUser(storage.get('userinfo')),
+      userinfo: cleanUser(storage.get(USERINFO_KEY)),
       token: typeof token === 'string' ? token : '',
       information: getDeviceInfo(),
-      enterpriseConfig: readConfig(storage.get('enterpriseConfig')),
+      enterpriseConfig: readConfig(storage.get(CONFIG_KEY)),
       failNumber: 0,
-      isback: 0,
+      isback: SNAP.none as SnapOutcome,
       isOneCreate: false,
       imges1: {},
       imges2: {},
@@ -59,13 +60,13 @@ export const useUserStore = defineStore('user', {
       const token = typeof user.token === 'string' ? user.token : ''
       this.userinfo = user
       this.token = token
-      storage.set('userinfo', user)
-      storage.set('token', token)
+      storage.set(USERINFO_KEY, user)
+      storage.set(TOKEN_KEY, token)
     },
     setConfig(config?: EnterpriseConfig | '' | null) {
       const cfg = readConfig(config)
       this.enterpriseConfig = cfg
-      storage.set('enterpriseConfig', cfg)
+      storage.set(CONFIG_KEY, cfg)
     },
     stuimges1(url: string | false) {
       this.imges1 = { url, ctime: Date.now() }
@@ -79,7 +80,7 @@ export const useUserStore = defineStore('user', {
     cleanNumber() {
       this.failNumber = 0
     },
-    setIsbackNumber(n: number) {
+    setIsbackNumber(n: SnapOutcome) {
       this.isback = n
     },
     setIsOneCreate(v: boolean) {
@@ -111,7 +112,7 @@ export const useUserStore = defineStore('user', {
       this.stuimges1(false)
       this.clearTimerId()
       this.cleanNumber()
-      this.setIsbackNumber(0)
+      this.setIsbackNumber(SNAP.none)
       this.setIsOneCreate(false)
     },
   },

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
@@ -55,6 +55,12 @@ function visible(w: VueWrapper): string[] {
 function routes(): string[] {
   return nav.stack().map((e) => e.route)
 }
+
+// modals load their code on first use; a slow first import must not eat a test's timing
+beforeAll(async () => {
+  const { loadFeedback } = await import('@/runtime/feedback')
+  await loadFeedback()
+})
 
 beforeEach(() => {
   log.length = 0
@@ -182,6 +188,74 @@ describe('back press', () => {
   })
 })
 
+describe('the app in the background', () => {
+  let state: DocumentVisibilityState = 'visible'
+  beforeEach(() => {
+    state = 'visible'
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+  })
+  afterEach(() => {
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+  const pageHidden = (v: boolean) => {
+    state = v ? 'hidden' : 'visible'
+    document.dispatchEvent(new Event('visibilitychange'))
+  }
+
+  it('hides the top screen when the page is hidden or goes away, once, and shows it when the page is back', async () => {
+    await start()
+    nav.push('/pages/index/tdinfo')
+    await settle()
+    log.length = 0
+    pageHidden(true)
+    window.dispatchEvent(new Event('pagehide')) // leaving a hidden page hides nothing twice
+    expect(log).toEqual(['tdinfo hide'])
+    pageHidden(false)
+    expect(log).toEqual(['tdinfo hide', 'tdinfo show'])
+    log.length = 0
+    window.dispatchEvent(new Event('pagehide')) // a reload straight from a visible page
+    expect(log).toEqual(['tdinfo hide'])
+    window.dispatchEvent(new Event('pageshow')) // back from the back-forward cache
+    expect(log).toEqual(['tdinfo hide', 'tdinfo show'])
+  })
+
+  it('a screen opened while in the background shows only when the page is back', async () => {
+    await start()
+    log.length = 0
+    pageHidden(true)
+    nav.push('/pages/index/video')
+    await settle()
+    expect(log).toEqual(['entry hide', 'video load {}', 'video ready'])
+    pageHidden(false)
+    expect(log.slice(3)).toEqual(['video show'])
+  })
+})
+
+describe('loading indicator and dialogs', () => {
+  const loading = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes('加载中'))
+
+  it('goes away when a dialog opens and does not come back over it while it is open', async () => {
+    await start()
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    const answer = ui.modal({ content: '确定退出吗？' })
+    await settle()
+    await new Promise((r) => setTimeout(r, 350)) // the toast's closing transition
+    expect(loading()).toBe(false)
+    ui.showLoading('加载中...', true) // a request started while the dialog is open
+    await settle()
+    expect(loading()).toBe(false)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await answer
+    ui.showLoading('加载中...', true)
+    await settle()
+    expect(loading()).toBe(true)
+    ui.hideLoading()
+  })
+})
+
 describe('back press over a modal', () => {
   it('answers a modal with cancel and stays on the screen; a modal without cancel keeps the press', async () => {
     const w = await start()
@@ -194,8 +268,13 @@ describe('back press over a modal', () => {
     const notice = ui.modal({ content: '必须更新', showCancel: false })
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
-    await settle()
-    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    // the modal's code arrives on first use
+    const confirm = await vi.waitFor(() => {
+      const b = document.querySelector<HTMLElement>('.van-dialog__confirm')
+      if (!b) throw new Error('no modal yet')
+      return b
+    })
+    confirm.click()
     expect(await notice).toEqual({ confirm: true, cancel: false })
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry])
@@ -207,6 +286,7 @@ describe('back press over a modal', () => {
     await settle()
     let answered = false
     void ui.modal({ content: '考试未完成' }).then(() => (answered = true))
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog')).not.toBeNull())
     nav.push('/pages/index/video')
     await settle()
     expect(document.querySelector('.van-dialog')).not.toBeNull()
@@ -224,13 +304,13 @@ describe('not built screens', () => {
   it('opens the stand-in with its title and a way back', async () => {
     // the other routes keep their stand-ins, so no real screen runs its timers past the test
     const w = await start()
-    nav.relaunch('/pages/square/detail') // custom style: the stand-in draws its own title
+    nav.relaunch('/pages/usercenter/Information/avatraCropper') // custom style: the stand-in draws its own title
     await settle()
     await vi.waitFor(async () => {
       await settle()
       expect(w.text()).toContain('该功能尚未开放')
     }, 3000)
-    expect(w.text()).toContain('视频详情')
+    expect(w.text()).toContain('头像剪辑')
     await w.find('.not-built__back').trigger('click')
     await settle()
     expect(routes()).toEqual([ROUTES.home]) // at the bottom, back means the home tab

@@ -8,3 +8,5 @@ export async function findAccountByUsername(db: DB, username: string): Promise<A
 export async function findAccountByTel(db: DB, tel: string): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').selectAll().where('tel', '=', tel).executeTakeFirst()
 }
+
+export const repository = { findAccountByUsername, findAccountByTel }

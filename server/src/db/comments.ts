@@ -1,3 +1,4 @@
+import { parseJsonList } from './json.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
 
@@ -14,15 +15,6 @@ export interface CommentInput {
   phone_model: string
   location: string
   video_list: { id: string; name: string }[]
-}
-
-function list(json: string): unknown[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
 }
 
 export async function insertComment(db: DB, c: CommentInput, now: number): Promise<string> {
@@ -88,7 +80,9 @@ export async function pageComments(
     content: r.content,
     phone_model: r.phone_model,
     location: r.location,
-    video_list: list(r.video_list),
+    video_list: parseJsonList(r.video_list),
     create_time: r.create_time,
   }))
 }
+
+export const repository = { insertComment, pageComments }

@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely'
 import type { DB } from './schema.js'
+import type { ExamAttemptDetailsTable } from './tables/exams.js'
+import type { ExamAttemptsTable } from './tables/study.js'
 
 // ---- courseware assessment ----
 
@@ -38,3 +41,15 @@ export async function assessmentState(db: DB, stuId: string, cw: AssignedCoursew
   const allowed = cw.is_repeat_exam === 2 ? null : (cw.allowed_attempts ?? DEFAULT_ALLOWED_ATTEMPTS)
   return { taken: rows.length, passed: rows.some((r) => r.is_qualified === 1), allowed }
 }
+
+/** A handed-in assessment: its attempt (score and verdict) and what the attempt adds. */
+export async function insertExamAttempt(
+  db: DB,
+  attempt: Insertable<ExamAttemptsTable>,
+  details: Omit<ExamAttemptDetailsTable, 'attempt_id'>,
+): Promise<void> {
+  await db.insertInto('exam_attempts').values(attempt).execute()
+  await db.insertInto('exam_attempt_details').values({ attempt_id: attempt.id, ...details }).execute()
+}
+
+export const repository = { findAssignedCourseware, assessmentState, insertExamAttempt }

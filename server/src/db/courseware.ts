@@ -35,9 +35,10 @@ export function parseMonthFilter(text: string): { exact: string } | { month: str
  * `is_qualified` of a courseware from the attempts: 1 once one passed; 2 only when a limited courseware has used
  * up its attempts; 0 otherwise, so a failed try that leaves attempts open still offers the assessment.
  */
+// (the pass is counted with a case, not max() of a comparison, which PostgreSQL has no max of)
 const qualifiedExpr = sql<number>`(select case
-    when max(ea.is_qualified = 1) = 1 then 1
-    when c.is_repeat_exam != 2 and count(*) >= coalesce(c.allowed_attempts, 2) then 2
+    when sum(case when ea.is_qualified = 1 then 1 else 0 end) > 0 then 1
+    when c.is_repeat_exam <> 2 and count(*) >= coalesce(c.allowed_attempts, 2) then 2
     else 0 end
   from exam_attempts ea where ea.stu_id = sc.stu_id and ea.tb_id = sc.tb_id)`
 
@@ -214,4 +215,15 @@ export async function pageMyCourses(db: DB, stuId: string, tbName: string, page:
 /** Id, name and code of a courseware assigned to the student. */
 export async function findAssignedCourseware(db: DB, stuId: string, tbId: string) {
   return assignedQuery(db, stuId).where('c.id', '=', tbId).select(['c.id', 'c.name', 'c.code']).executeTakeFirst()
+}
+
+export const repository = {
+  pageAssigned,
+  findAssignment,
+  lessonsOf,
+  loadCoursewareRecord,
+  assignmentStatistics,
+  examAttemptCount,
+  pageMyCourses,
+  findAssignedCourseware,
 }

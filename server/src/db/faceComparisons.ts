@@ -1,4 +1,5 @@
 import type { DB } from './schema.js'
+import { FACE_ACCEPT_SCORE } from 'contract/rules/face'
 import { newId } from './ids.js'
 import type { FaceComparisonRow } from './tables/face.js'
 
@@ -34,3 +35,24 @@ export async function findOwnComparison(db: DB, studentId: string, id: string): 
     .where('stu_id', '=', studentId)
     .executeTakeFirst()
 }
+
+/**
+ * True only when `url` was compared by `face/faceContrast` for this student and scored above the
+ * acceptance line. Every request that carries a face photo URL checks it here instead of trusting
+ * the app's own verdict.
+ */
+export async function isAcceptedPhoto(db: DB, studentId: string, url: string): Promise<boolean> {
+  if (!studentId || typeof url !== 'string' || url === '') return false
+  const row = await db
+    .selectFrom('face_comparisons')
+    .select('id')
+    .where('stu_id', '=', studentId)
+    .where('url', '=', url)
+    .where('status', '=', 'done')
+    .where('score', '>', FACE_ACCEPT_SCORE)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export const repository = { createComparison, finishComparison, findOwnComparison, isAcceptedPhoto }

@@ -19,3 +19,5 @@ export async function saveLocation(db: DB, stuId: string, gpsLocation: string, n
     .onConflict((oc) => oc.column('stu_id').doUpdateSet({ gps_location: gpsLocation, update_time: now }))
     .execute()
 }
+
+export const repository = { findOwnUpload, setSignature, saveLocation }

@@ -1,5 +1,7 @@
 import type { DB } from './schema.js'
 
+const NOTICE_FIELDS = ['id', 'title', 'content', 'create_time', 'level', 'source', 'is_read', 'file_url', 'accessory_url'] as const
+
 /** A student's notices, newest first; 0 in a filter means any. */
 export async function pageNotices(
   db: DB,
@@ -12,7 +14,7 @@ export async function pageNotices(
   if (q.source) query = query.where('source', '=', q.source)
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   const list = await query
-    .select(['id', 'title', 'content', 'create_time', 'level', 'source', 'is_read', 'file_url', 'accessory_url'])
+    .select(NOTICE_FIELDS)
     .orderBy('create_time', 'desc')
     .orderBy('id')
     .limit(q.pageSize)
@@ -20,3 +22,25 @@ export async function pageNotices(
     .execute()
   return { list, total: Number(counted?.n ?? 0) }
 }
+
+/** One of the student's own notices; another student's reads as none. */
+export async function findOwnNotice(db: DB, stuId: string, id: string) {
+  return db.selectFrom('student_messages').select(NOTICE_FIELDS).where('stu_id', '=', stuId).where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Marks one of the student's own notices read with its reading time. The phone counts from the first time the
+ * reading started and may report again while a report is on its way, so the longest report stands.
+ * False when the student has no such notice.
+ */
+export async function markNoticeRead(db: DB, stuId: string, id: string, seconds: number): Promise<boolean> {
+  const res = await db
+    .updateTable('student_messages')
+    .set((eb) => ({ is_read: 2, read_time: eb.case().when('read_time', '<', seconds).then(seconds).else(eb.ref('read_time')).end() }))
+    .where('stu_id', '=', stuId)
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export const repository = { pageNotices, findOwnNotice, markNoticeRead }

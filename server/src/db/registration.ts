@@ -116,3 +116,15 @@ export async function confirmRecord(db: DB, studentId: string): Promise<void> {
     .where('id', '=', studentId)
     .execute()
 }
+
+export const repository = {
+  isTelTaken,
+  createVisitor,
+  findPostByName,
+  setRevealGuide,
+  openRoleChoice,
+  roleChoiceOpen,
+  closeRoleChoice,
+  listRoleRecords,
+  confirmRecord,
+}

@@ -1,11 +1,24 @@
 import type { Kysely } from 'kysely'
 import type { CoreTables } from './tables/core.js'
+import type { DutiesTables } from './tables/duties.js'
 import type { ExamTables } from './tables/exams.js'
 import type { FaceTables } from './tables/face.js'
+import type { RecordTables } from './tables/records.js'
 import type { RegistrationTables } from './tables/registration.js'
+import type { NewsTables } from './tables/news.js'
 import type { StudyTables } from './tables/study.js'
+import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
-export interface Database extends CoreTables, FaceTables, RegistrationTables, StudyTables, ExamTables {}
+export interface Database
+  extends CoreTables,
+    FaceTables,
+    RegistrationTables,
+    StudyTables,
+    ExamTables,
+    NewsTables,
+    DutiesTables,
+    RecordTables,
+    VehicleTables {}
 
 export type DB = Kysely<Database>

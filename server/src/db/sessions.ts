@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { compiledQuery, dataStamp } from '../plugins/db.js'
+import { compiledQuery, dataStamp } from './connection.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
 
@@ -98,3 +98,5 @@ function withoutExpiry(row: (StudentRow & { session_expires_at: number }) | unde
 export async function deleteSession(db: DB, token: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
 }
+
+export const repository = { createSession, findSession, findSessionUser, deleteSession }

@@ -189,3 +189,5 @@ export async function refreshCourseware(db: DB, stuId: string, tbId: string, now
     .execute()
   return { comp_time, tb_time, finish_status }
 }
+
+export const repository = { saveStudyLog, refreshCourseware }

@@ -1,14 +1,6 @@
+import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
-
-function list(json: string): unknown[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
 
 export interface UserRecordSource extends StudentRow {
   org_name: string | null
@@ -29,27 +21,27 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
     orgId: row.org_id,
     orgName: row.org_name ?? '',
     headUrl: row.head_url,
-    headUrlHistory: list(row.head_url_history),
+    headUrlHistory: parseJsonList(row.head_url_history),
     signImgPath: row.sign_img_path,
     ifRevealGuide: row.if_reveal_guide,
     postMain: row.post_main,
-    post: list(row.post),
+    post: parseJsonList(row.post),
     learnWay: row.learn_way,
     education: row.education,
-    vehicleModel: list(row.vehicle_model),
+    vehicleModel: parseJsonList(row.vehicle_model),
     carNo: row.car_no,
     carId: row.car_id,
     certificateNo: row.certificate_no,
     certificateCompany: row.certificate_company,
     driLicense: row.dri_license,
     certificationType: row.certification_type,
-    credential_type: list(row.credential_types),
+    credential_type: parseJsonList(row.credential_types),
     credentialType: row.credential_type,
     areaPath: row.area_path,
     addressText: row.address_text,
     addressRegText: row.address_reg_text,
     addressRegId: row.address_reg_id,
-    textBookList: list(row.text_book_list),
+    textBookList: parseJsonList(row.text_book_list),
     status: row.status,
     createTime: row.create_time,
   }
@@ -95,3 +87,5 @@ export async function chooseIdentity(db: DB, accountId: string): Promise<Identit
   if (rows.some((r) => r.confirmed === 0)) return { kind: 'choose' }
   return { kind: 'none' }
 }
+
+export const repository = { findStudent, loadUserRecord, chooseIdentity }

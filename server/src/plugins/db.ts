@@ -1,101 +1,19 @@
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import SQLite from 'better-sqlite3'
-import { type Compilable, type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
-import type { App } from '../app.js'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import { openDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
-import type { DB, Database } from '../db/schema.js'
+import { bindRepos } from '../db/repos.js'
 
-export function openDatabase(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
-  connections.set(db, {
-    sqlite,
-    ownChanges: sqlite.prepare<[], number>('SELECT total_changes()').pluck(),
-    othersCommits: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
-  })
-  return db
-}
-
-interface Connection {
-  sqlite: SQLite.Database
-  ownChanges: SQLite.Statement<[], number>
-  othersCommits: SQLite.Statement<[], number>
-}
-const connections = new WeakMap<DB, Connection>()
-
-/**
- * A mark of the database's state: it differs after any row written through this connection and after any commit
- * by another connection (a script, a test), so what was read under one mark holds as long as the mark is the
- * same. Undefined while a transaction is open on the connection or for a transaction handle: reads taken
- * then are not settled.
- */
-export function dataStamp(db: DB): string | undefined {
-  const c = connections.get(db)
-  if (!c || c.sqlite.inTransaction) return undefined
-  return `${c.ownChanges.get()}:${c.othersCommits.get()}`
-}
-
-/**
- * Kysely prepares every query anew; keeping the compiled statements makes a signed-in request several
- * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice.
- */
-function withStatementCache(sqlite: SQLite.Database, max = 1000) {
-  const cache = new Map<string, SQLite.Statement>()
-  return {
-    close: () => sqlite.close(),
-    // Kysely reads this to tell a failed statement that ended the transaction from one that did not.
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(sql: string): SQLite.Statement {
-      let statement = cache.get(sql)
-      if (!statement) {
-        statement = sqlite.prepare(sql)
-        if (cache.size >= max) cache.delete(cache.keys().next().value as string)
-        cache.set(sql, statement)
-      }
-      return statement
-    },
-  }
-}
-
-/**
- * A query built and compiled once, for paths every request takes: a call binds new values to the same SQL and
- * runs it through Kysely's executor (so it still waits for a running transaction). `build` receives stand-ins
- * for the arguments; each must appear in the query as a bound value.
- */
-export function compiledQuery<Args extends unknown[], Row>(
-  build: (db: DB, ...args: Args) => Compilable<Row>,
-): (db: DB, ...args: Args) => Promise<Row[]> {
-  let compiled: CompiledQuery<Row> | undefined
-  let order: number[] = []
-  return async (db, ...args) => {
-    if (!compiled) {
-      const marks = args.map((_, i) => Symbol(`arg${i}`)) as unknown as Args
-      const first = build(db, ...marks).compile()
-      order = first.parameters.map((p) => (marks as unknown[]).indexOf(p))
-      if (order.includes(-1) || new Set(order).size !== args.length) {
-        throw new Error('compiledQuery: every argument must appear once as a bound value')
-      }
-      compiled = first
-    }
-    const parameters = order.map((i) => args[i])
-    const result = await db.executeQuery<Row>({ ...compiled, parameters })
-    return result.rows
-  }
-}
-
-/** Opens the database, brings its schema up to date and decorates `app.db`. */
-export async function dbPlugin(app: App): Promise<void> {
-  const db = openDatabase(app.settings.databaseFile)
-  await migrateToLatest(db)
-  app.decorate('db', db)
-  app.addHook('onClose', async () => {
-    await db.destroy()
-  })
-}
+/** Opens the database, brings its schema up to date and decorates `app.db` and `app.repos`. */
+export const dbPlugin = fp(
+  async (app: FastifyInstance) => {
+    const db = openDatabase(app.settings.databaseFile)
+    await migrateToLatest(db)
+    app.decorate('db', db)
+    app.decorate('repos', bindRepos(db))
+    app.addHook('onClose', async () => {
+      await db.destroy()
+    })
+  },
+  { name: 'db', fastify: '5.x' },
+)

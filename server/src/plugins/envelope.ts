@@ -1,13 +1,9 @@
-import type { FastifyError } from 'fastify'
-import type { App } from '../app.js'
+import type { FastifyError, FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+import type { Envelope } from 'contract/envelope'
 import { API_PREFIX } from '../paths.js'
 
-export interface Envelope<T = unknown> {
-  code: number
-  success: boolean
-  message: string
-  data: T
-}
+export type { Envelope }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, success: true, message, data }
@@ -59,36 +55,39 @@ export function validationMessage(items: ValidationItem[], context?: string): st
  * Every reply is an envelope. API refusals of the request itself (schema, JSON, size) answer HTTP 200 with code 400
  * so the app shows the message; anything unexpected answers 500 without internals and is logged here.
  */
-export function envelopePlugin(app: App): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) {
-      return reply.status(200).send(fail(validationMessage(error.validation as ValidationItem[], error.validationContext)))
-    }
-    const status = error.statusCode ?? 500
-    if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      const limit = error.code === 'FST_REQ_FILE_TOO_LARGE' ? app.settings.uploadMaxBytes : app.settings.bodyLimitBytes
-      return reply.status(200).send(fail(`请求内容过大，不能超过 ${formatBytes(limit)}`))
-    }
-    if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.status(200).send(fail('不支持的请求格式'))
-    }
-    if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-      return reply.status(200).send(fail('请以 multipart/form-data 方式上传文件'))
-    }
-    if (status >= 400 && status < 500) {
-      request.log.info({ code: error.code }, 'refused request')
-      // Outside the API (files, stand-ins) the status stays as it is.
-      if (!request.url.startsWith(API_PREFIX)) return reply.status(status).send(fail('请求有误', status))
-      return reply.status(200).send(fail('请求格式有误'))
-    }
-    request.log.error({ err: error }, 'unexpected error')
-    return reply.status(500).send(fail('服务器内部错误', 500))
-  })
+export const envelopePlugin = fp(
+  async (app: FastifyInstance) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error.validation) {
+        return reply.status(200).send(fail(validationMessage(error.validation as ValidationItem[], error.validationContext)))
+      }
+      const status = error.statusCode ?? 500
+      if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+        const limit = error.code === 'FST_REQ_FILE_TOO_LARGE' ? app.settings.uploadMaxBytes : app.settings.bodyLimitBytes
+        return reply.status(200).send(fail(`请求内容过大，不能超过 ${formatBytes(limit)}`))
+      }
+      if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+        return reply.status(200).send(fail('不支持的请求格式'))
+      }
+      if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+        return reply.status(200).send(fail('请以 multipart/form-data 方式上传文件'))
+      }
+      if (status >= 400 && status < 500) {
+        request.log.info({ code: error.code }, 'refused request')
+        // Outside the API (files, stand-ins) the status stays as it is.
+        if (!request.url.startsWith(API_PREFIX)) return reply.status(status).send(fail('请求有误', status))
+        return reply.status(200).send(fail('请求格式有误'))
+      }
+      request.log.error({ err: error }, 'unexpected error')
+      return reply.status(500).send(fail('服务器内部错误', 500))
+    })
 
-  app.setNotFoundHandler((_request, reply) => {
-    reply.status(404).send(fail('接口不存在', 404))
-  })
-}
+    app.setNotFoundHandler((_request, reply) => {
+      reply.status(404).send(fail('接口不存在', 404))
+    })
+  },
+  { name: 'envelope', fastify: '5.x' },
+)
 
 function formatBytes(n: number): string {
   if (n >= 1024 * 1024) return `${Math.round((n / 1024 / 1024) * 10) / 10}MB`

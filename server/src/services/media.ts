@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { MediaUrls } from '../db/courseware.js'
 import type { Settings } from '../settings.js'
@@ -49,5 +49,24 @@ export function mediaUrls(settings: Settings, request: FastifyRequest): MediaUrl
   return {
     cover: (name) => `${base}${prefix}/covers/${encodeURIComponent(name)}`,
     video: (name) => `${base}${prefix}/videos/${encodeURIComponent(name)}`,
+  }
+}
+
+/** The URL with an auth_key the media host accepts, made with the media key (for URLs the server hands out). */
+export function signMediaPath(base: string, path: string, key: string, now: number): string {
+  const ts = String(now)
+  const rand = randomBytes(16).toString('hex')
+  const uid = '0'
+  return `${base}${path}?auth_key=${ts}-${rand}-${uid}-${md5Hex(`${path}-${ts}-${rand}-${uid}-${key}`)}`
+}
+
+/** URLs of news pictures (public), square covers (public) and square videos (signed). */
+export function newsMediaUrls(settings: Settings, request: FastifyRequest, now = Date.now()) {
+  const base = settings.publicBaseUrl || `${request.protocol}://${request.host}`
+  const prefix = settings.mediaPrefix
+  return {
+    picture: (name: string) => `${base}${prefix}/news/${encodeURIComponent(name)}`,
+    cover: (name: string) => `${base}${prefix}/covers/${encodeURIComponent(name)}`,
+    video: (name: string) => signMediaPath(base, `${prefix}/square/${encodeURIComponent(name)}`, settings.mediaKey, now),
   }
 }

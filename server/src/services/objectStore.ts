@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { DB } from '../db/schema.js'
+import type { Repos } from '../db/repos.js'
 import type { Settings } from '../settings.js'
 
 // The object-store stand-in keeps each object's bytes in DATA_DIR/oss/<bucket>/<key> and its
@@ -46,14 +46,11 @@ export interface StoredObject {
   file: string
 }
 
-export async function findObject(db: DB, dataDir: string, bucket: string, key: string): Promise<StoredObject | undefined> {
+type ObjectRepo = Repos['objects']
+
+export async function findObject(repo: ObjectRepo, dataDir: string, bucket: string, key: string): Promise<StoredObject | undefined> {
   if (!isSafeKey(key)) return undefined
-  const row = await db
-    .selectFrom('oss_objects')
-    .selectAll()
-    .where('bucket', '=', bucket)
-    .where('key', '=', key)
-    .executeTakeFirst()
+  const row = await repo.findObjectRow(bucket, key)
   if (!row) return undefined
   return { mime: row.mime, size: row.size, createTime: row.create_time, file: objectFile(dataDir, bucket, key) }
 }
@@ -66,7 +63,7 @@ export interface PutOptions {
 
 /** Stores an object; the bytes are written to a temporary file and renamed so a reader never sees half of them. */
 export async function putObject(
-  db: DB,
+  repo: ObjectRepo,
   dataDir: string,
   bucket: string,
   key: string,
@@ -79,17 +76,8 @@ export async function putObject(
   const tmp = `${file}.${randomBytes(6).toString('hex')}.part`
   await writeFile(tmp, body, { flag: 'wx' })
   try {
-    const values = { bucket, key, mime: opts.mime, size: body.length, create_time: Date.now() }
-    const result = await db
-      .insertInto('oss_objects')
-      .values(values)
-      .onConflict((oc) =>
-        opts.overwrite
-          ? oc.columns(['bucket', 'key']).doUpdateSet({ mime: values.mime, size: values.size, create_time: values.create_time })
-          : oc.doNothing(),
-      )
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0n) === 0) {
+    const recorded = await repo.recordObject({ bucket, key, mime: opts.mime, size: body.length, create_time: Date.now() }, opts.overwrite)
+    if (!recorded) {
       await rm(tmp, { force: true })
       return 'exists'
     }

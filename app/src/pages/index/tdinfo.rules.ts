@@ -1,53 +1,18 @@
 // Rules of the course detail: progress figures, the assessment button and action, the study road,
 // the lesson strip's arrows and position, the scroll spy and the comment row's place text.
-import { buildQuery } from '@/runtime'
+import { sameCode } from 'contract/rules/codes'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
+import type { CoursewareRecord as CoursewareInfo, LessonRecord as LessonInfo } from '@/api/courseware'
 
-export interface LessonRecord {
-  id: string
-  number?: number | string
-  tea_title?: string
-  time_long?: number | string
-  completion_time?: number | string
-  is_study?: number | string
-  is_finir?: number | string
-  file_key?: string
+/** A lesson as the lesson strip holds it: with the anchor of its card. */
+export interface LessonRecord extends LessonInfo {
   scrollId?: string
-  [k: string]: unknown
 }
-
-export interface CoursewareRecord {
+/** The courseware as the rules read it: any field may be missing; the lessons carry their card anchors. */
+export type CoursewareRecord = Partial<Omit<CoursewareInfo, 'courseware_list2_view_list'>> & {
   tb_id: string
-  tb_name?: string
-  tb_code?: string
-  business_type?: number | string
-  month?: string
-  file_url?: string
-  description?: string
-  knowledge_num?: number | string
-  valid_time?: unknown
-  invalid_time?: unknown
-  comp_time?: number | string
-  tb_time?: number | string
-  finish_status?: number | string
-  is_exam?: number | string
-  is_repeat_exam?: number | string
-  is_qualified?: number | string
-  maximum_exam_time?: number | string
-  bas_knowledge_list?: { module_name?: string; description?: string }[]
   courseware_list2_view_list?: LessonRecord[]
-  [k: string]: unknown
-}
-
-export interface CommentRow {
-  head_url?: string
-  stu_nick?: string
-  stu_name?: string
-  level?: number | string
-  content?: string
-  location?: string
-  phone_model?: string
-  create_time?: unknown
-  [k: string]: unknown
 }
 
 const num = (v: unknown) => {
@@ -72,24 +37,24 @@ export function progressFigures(comp: unknown, tb: unknown): { bar: number; perc
 export type TestAction = 'repeat' | 'twice'
 
 export function testActionOf(rec: CoursewareRecord): TestAction {
-  return Number(rec.is_repeat_exam) === 2 ? 'repeat' : 'twice'
+  return sameCode(rec.is_repeat_exam, 2) ? 'repeat' : 'twice'
 }
 
 /** "考核" shows for an assessed courseware not yet assessed, while attempts remain. */
 export function showAssessment(rec: CoursewareRecord | null, action: TestAction, testNumber: number): boolean {
   if (!rec) return false
-  return Number(rec.is_exam) === 2 && Number(rec.is_qualified) === 0 && (action === 'repeat' || testNumber < 2)
+  return sameCode(rec.is_exam, 2) && sameCode(rec.is_qualified, 0) && (action === 'repeat' || testNumber < 2)
 }
 
 /** The study road rests on the courseware's totals: a finished course skips the face check. */
 export function studyRoute(rec: CoursewareRecord, lessonId?: string): string {
   if (num(rec.comp_time) >= num(rec.tb_time)) {
-    return 'pages/index/video?' + buildQuery({ id: rec.tb_id, ViewList: lessonId ?? '' })
+    return withQuery(ROUTES.video, { id: rec.tb_id, ViewList: lessonId ?? '' })
   }
   const q: Record<string, string> = { id: rec.tb_id }
   if (lessonId) q.ViewList = lessonId
   q.project = 'tostudy'
-  return 'pages/index/photograph?' + buildQuery(q)
+  return withQuery(ROUTES.photograph, q)
 }
 
 export type CheckOutcome =
@@ -97,13 +62,13 @@ export type CheckOutcome =
   | { kind: 'go'; route: string }
 
 export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckOutcome {
-  if (num(rec.comp_time) < num(rec.tb_time) || Number(rec.finish_status) !== 2) {
+  if (num(rec.comp_time) < num(rec.tb_time) || !sameCode(rec.finish_status, 2)) {
     return { kind: 'tip', text: '学习未完成,无法考核', type: 'kaohe', confirmText: '确认' }
   }
   if (!signImgPath) {
     return { kind: 'tip', text: '请添加个人签名,再进行考核!', type: 'qianming', confirmText: '前去签名' }
   }
-  const route = 'pages/index/photograph?' + buildQuery({
+  const route = withQuery(ROUTES.photograph, {
     tb_id: rec.tb_id,
     tb_name: rec.tb_name,
     tb_code: rec.tb_code,
@@ -115,7 +80,7 @@ export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckO
 }
 
 export function commentsRoute(rec: CoursewareRecord): string {
-  return 'pages/index/comments?' + buildQuery({ id: rec.tb_id, title: rec.tb_name, tb_code: rec.tb_code })
+  return withQuery(ROUTES.comments, { id: rec.tb_id, title: rec.tb_name, tb_code: rec.tb_code })
 }
 
 /** "广东省广州市天河区" -> "广东省广州市"; nothing known -> "未知". */

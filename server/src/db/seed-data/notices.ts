@@ -3,12 +3,48 @@ export interface NoticeSeed {
   code: string
   title: string
   content: string // plain text; paragraphs separated by blank lines
+  html?: string // a rich-text body in place of `content`; {media} stands for the media address
   level: 1 | 2 | 3 // 1 green, 2 blue, other red in the list
   source: 1 | 2 | 3 // 1 企业推送, 2 系统推送, 3 主管单位
   is_read: 1 | 2 // for the demo user: 1 unread, 2 read
-  file_url: string // video of the notice, "" when none
-  accessory_url: string // attached document, "" when none
+  file_url: string // video of the notice under the media address ({media}/notices/...), "" when none
+  accessory_url: string // attached document, likewise, "" when none
   create_time: string // ISO 8601
+}
+
+/** Files of server/media/notices, made by server/scripts/make-notice-media.ts. */
+export const noticeMedia = {
+  videos: [
+    {
+      file: 'winter-driving.mp4',
+      title: '冬季冰雪路面安全驾驶提示',
+      seconds: 12,
+      lines: ['出车前检查防冻液、轮胎和除霜装置', '冰雪路面控制车速，加大跟车距离', '避免急刹车、急转向', '遇道路封闭服从交警指挥'],
+    },
+    {
+      file: 'fire-extinguisher.mp4',
+      title: '车载灭火器的使用方法',
+      seconds: 10,
+      lines: ['提起灭火器，拔下保险销', '站在上风方向，对准火焰根部', '压下压把，左右扫射'],
+    },
+  ],
+  documents: [
+    {
+      file: 'training-plan-2027.pdf',
+      title: '2027年度从业人员安全教育培训计划',
+      intro: '根据道路运输从业人员管理规定，公司制定2027年度安全教育培训计划如下，请各车队按月组织实施。',
+      rows: [
+        ['月份', '培训内容', '对象', '学时'],
+        ['1月', '冬季冰雪道路安全驾驶', '全体驾驶员', '2'],
+        ['3月', '道路运输安全法规', '全体从业人员', '2'],
+        ['5月', '车辆日常检查与维护', '驾驶员、维修人员', '2'],
+        ['7月', '防御性驾驶与疲劳驾驶预防', '全体驾驶员', '2'],
+        ['9月', '车辆火灾预防与灭火器使用', '全体从业人员', '2'],
+        ['11月', '应急处置与自救互救', '全体从业人员', '2'],
+      ],
+      signature: '安全管理部',
+    },
+  ],
 }
 
 export const notices: NoticeSeed[] = [
@@ -95,5 +131,48 @@ export const notices: NoticeSeed[] = [
     file_url: '',
     accessory_url: '',
     create_time: '2026-09-28T11:00:00+08:00',
+  },
+  {
+    code: 'TZ2026008',
+    title: '冬季冰雪路面安全驾驶警示教育视频',
+    content: '',
+    html:
+      '<p>全体驾驶员：</p><p>请观看本通知所附的<strong>冬季冰雪路面安全驾驶</strong>警示教育视频，并做到：</p>' +
+      '<ul><li>出车前检查<strong>防冻液、轮胎和除霜装置</strong>；</li><li>冰雪路面<em>控制车速、加大跟车距离</em>；</li><li>严禁疲劳驾驶和酒后驾驶。</li></ul>' +
+      '<p><img src="{media}/covers/kj2026003.jpg" alt="防御性驾驶"></p>' +
+      '<p>更多道路运输安全知识见<a href="https://www.mot.gov.cn/">交通运输部网站</a>。</p><p style="text-align:right">安全管理部</p>',
+    level: 3,
+    source: 1,
+    is_read: 1,
+    file_url: '{media}/notices/winter-driving.mp4',
+    accessory_url: '',
+    create_time: '2026-12-22T08:00:00+08:00',
+  },
+  {
+    code: 'TZ2026009',
+    title: '关于印发2027年度安全教育培训计划的通知',
+    content: '',
+    html:
+      '<p>各车队：</p><p>现将<strong>《2027年度从业人员安全教育培训计划》</strong>印发给你们（见附件），请结合实际认真组织实施，' +
+      '确保每名从业人员全年安全教育培训不少于<strong>12学时</strong>。</p><ol><li>培训结束后组织考核；</li><li>培训记录归档备查。</li></ol>' +
+      '<p style="text-align:right">安全管理部</p>',
+    level: 2,
+    source: 1,
+    is_read: 1,
+    file_url: '',
+    accessory_url: '{media}/notices/training-plan-2027.pdf',
+    create_time: '2026-12-21T10:30:00+08:00',
+  },
+  {
+    code: 'TZ2026010',
+    title: '车载灭火器使用方法',
+    content: '',
+    html: '<p>各位驾驶员：</p><p>请观看视频，熟练掌握<strong>车载灭火器</strong>的使用方法，每月检查一次灭火器压力表指针是否在绿区。</p>',
+    level: 1,
+    source: 2,
+    is_read: 2,
+    file_url: '{media}/notices/fire-extinguisher.mp4',
+    accessory_url: '',
+    create_time: '2026-10-12T15:00:00+08:00',
   },
 ]

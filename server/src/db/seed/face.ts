@@ -3,10 +3,11 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { demoFaceJpeg } from '../../services/face/demoFace.js'
+import { demoFaceJpeg, readFaceImage } from '../../services/face/demoFace.js'
 import { sniffImage } from '../../services/images.js'
 import { findObject, objectUrl, putObject } from '../../services/objectStore.js'
 import type { Settings } from '../../settings.js'
+import { bindRepos } from '../repos.js'
 import type { DB } from '../schema.js'
 import { DEMO_EMPLOYEE_ID } from './core.js'
 import type { SeedModule } from './types.js'
@@ -23,9 +24,9 @@ async function storeIcons(db: DB, settings: Settings): Promise<void> {
   for (const name of CAMERA_ICONS) {
     const bytes = await readFile(join(iconsDir, name))
     const key = CAMERA_ICON_PREFIX + name
-    const have = await findObject(db, settings.dataDir, settings.ossBucket, key)
+    const have = await findObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, key)
     if (have && have.size === bytes.length && existsSync(have.file)) continue
-    await putObject(db, settings.dataDir, settings.ossBucket, key, bytes, { mime: 'image/png', overwrite: true })
+    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, key, bytes, { mime: 'image/png', overwrite: true })
   }
 }
 
@@ -33,8 +34,8 @@ async function storeIcons(db: DB, settings: Settings): Promise<void> {
  * The demo face is cut from a sample picture with the face model, which takes a second or two;
  * the cut is kept beside the installed packages so every later seed (each test's) reuses it.
  */
-async function demoFace(): Promise<Buffer> {
-  if (process.env.DEMO_FACE_IMAGE?.trim()) return demoFaceJpeg()
+async function demoFace(settings: Settings): Promise<Buffer> {
+  if (settings.demoFaceImage) return readFaceImage(settings.demoFaceImage)
   const require = createRequire(import.meta.url)
   const pkgFile = require.resolve('@vladmandic/face-api/package.json')
   const { version } = JSON.parse(await readFile(pkgFile, 'utf8')) as { version: string }
@@ -57,17 +58,17 @@ async function storeDemoFace(db: DB, settings: Settings): Promise<void> {
   const student = await db.selectFrom('students').select(['id', 'head_url']).where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirst()
   if (!student) return
   const url = objectUrl(settings, DEMO_FACE_KEY)
-  const have = await findObject(db, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY)
+  const have = await findObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY)
   if (!have || !existsSync(have.file)) {
     let jpeg: Buffer
     try {
-      jpeg = await demoFace()
+      jpeg = await demoFace(settings)
     } catch (err) {
       // The demo still starts; its face check then refuses every photo.
       console.warn(`seed: no demo face (${(err as Error).message}); the demo employee has no registered face`)
       return
     }
-    await putObject(db, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY, jpeg, { mime: 'image/jpeg', overwrite: true })
+    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY, jpeg, { mime: 'image/jpeg', overwrite: true })
   }
   // A head photo the user chose since is left alone.
   if (student.head_url === '') {

@@ -178,7 +178,9 @@ async function seedComments(db: DB): Promise<void> {
   }
 }
 
-async function seedNotices(db: DB): Promise<void> {
+async function seedNotices(db: DB, settings: Settings): Promise<void> {
+  // notice media are served by the media stand-in; its address goes into the records as it is set
+  const media = (text: string) => text.replaceAll('{media}', `${settings.publicBaseUrl}${settings.mediaPrefix}`)
   await db
     .insertInto('student_messages')
     .values(
@@ -187,13 +189,13 @@ async function seedNotices(db: DB): Promise<void> {
         stu_id: DEMO_EMPLOYEE_ID,
         code: n.code,
         title: n.title,
-        content: noticeHtml(n.content),
+        content: n.html !== undefined ? media(n.html) : noticeHtml(n.content),
         level: n.level,
         source: n.source,
         is_read: n.is_read,
         read_time: n.is_read === 2 ? 30 : 0,
-        file_url: n.file_url,
-        accessory_url: n.accessory_url,
+        file_url: media(n.file_url),
+        accessory_url: media(n.accessory_url),
         create_time: Date.parse(n.create_time),
       })),
     )
@@ -201,11 +203,11 @@ async function seedNotices(db: DB): Promise<void> {
     .execute()
 }
 
-async function run(db: DB, _settings: Settings): Promise<void> {
+async function run(db: DB, settings: Settings): Promise<void> {
   for (const c of courseware) await seedCourseware(db, c)
   for (const c of courseware) await assignToDemo(db, c)
   await seedComments(db)
-  await seedNotices(db)
+  await seedNotices(db, settings)
 }
 
 export const studySeed: SeedModule = { name: 'study', run }

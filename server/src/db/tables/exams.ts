@@ -61,9 +61,9 @@ export interface QuestionCoursewareTable {
 export interface ExamPapersTable {
   id: string
   stu_id: string
-  /** 'course' (courseware assessment) or 'regional' (regional test) */
+  /** 'course' (courseware assessment), 'regional' (regional test) or 'class' (a class's opening test) */
   kind: string
-  /** courseware id for 'course', '' for 'regional' */
+  /** courseware id for 'course', class id for 'class', '' for 'regional' */
   tb_id: string
   area_code: string
   post_coding: string

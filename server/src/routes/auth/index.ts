@@ -1,9 +1,8 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { findAccountByTel, findAccountByUsername } from '../../db/accounts.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { authSchemas as schemas, CHOOSE_ROLE_CODE } from 'contract/api/auth'
 import { createSession } from '../../db/sessions.js'
-import type { DB } from '../../db/schema.js'
+import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
-import { openRoleChoice } from '../../db/registration.js'
 import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { dummyHash, verifyPassword } from '../../services/passwords.js'
@@ -12,68 +11,53 @@ import type { Settings } from '../../settings.js'
 
 export const LOGIN_CODE_PURPOSE = 'login'
 
-const LoginBody = Type.Object({
-  username: Type.String({ minLength: 1, maxLength: 64 }),
-  password: Type.String({ minLength: 1, maxLength: 128 }),
-  phone_model: Type.Optional(Type.String({ maxLength: 200 })),
-  app_edition: Type.Optional(Type.String({ maxLength: 50 })),
-})
-
-const SendCodeBody = Type.Object({ phone: Type.String({ maxLength: 20 }) })
-
-const CorrectCodeQuery = Type.Object({
-  phone: Type.String({ maxLength: 20 }),
-  code: Type.String({ maxLength: 10 }),
-  appEdition: Type.Optional(Type.String({ maxLength: 50 })),
-  phoneModel: Type.Optional(Type.String({ maxLength: 200 })),
-})
-
 /** Signs an account in as its active student record, or says why it cannot. */
-async function signIn(db: DB, settings: Settings, account: AccountRow, device: { phoneModel?: string; appEdition?: string }) {
-  const identity = await chooseIdentity(db, account.id)
-  if (identity.kind === 'choose') return fail('请选择角色', 1001)
+async function signIn(repos: Repos, settings: Settings, account: AccountRow, device: { phoneModel?: string; appEdition?: string }) {
+  const identity = await repos.users.chooseIdentity(account.id)
+  if (identity.kind === 'choose') return fail('请选择角色', CHOOSE_ROLE_CODE)
   if (identity.kind === 'none') return fail('该账号暂无可用身份，请联系所在企业')
-  const token = await createSession(db, {
+  const token = await repos.sessions.createSession({
     accountId: account.id,
     studentId: identity.student.id,
     ttlSeconds: settings.tokenTtlSeconds,
     ...device,
   })
-  const record = await loadUserRecord(db, identity.student.id, token)
-  return ok(record, '登录成功')
+  const record = await repos.users.loadUserRecord(identity.student.id, token)
+  // the record went between the choice and the read (removed meanwhile): no sign-in
+  return record ? ok(record, '登录成功') : fail('该账号暂无可用身份，请联系所在企业')
 }
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/auth/login', { schema: { body: LoginBody }, config: { public: true } }, async (request) => {
+  app.post('/auth/login', { schema: schemas.login, config: { public: true } }, async (request) => {
     const { username, password, phone_model, app_edition } = request.body
-    const account = await findAccountByUsername(app.db, username.trim())
+    const account = await app.repos.accounts.findAccountByUsername(username.trim())
     // Same work and the same answer for an unknown account and a wrong password.
     const valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
     if (!account || !valid) return fail('账号或密码错误')
-    const reply = await signIn(app.db, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
+    const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
     // The role choice screen may list this account's records for a while, and only after this.
-    if (reply.code === 1001) await openRoleChoice(app.db, account.id, app.settings.roleChoiceWindowSeconds)
+    if (reply.code === CHOOSE_ROLE_CODE) await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
     return reply
   })
 
-  app.post('/auth/sendVerificationCode', { schema: { body: SendCodeBody }, config: { public: true } }, async (request) => {
+  app.post('/auth/sendVerificationCode', { schema: schemas.sendVerificationCode, config: { public: true } }, async (request) => {
     const phone = request.body.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
-    if (!(await findAccountByTel(app.db, phone))) return fail('该手机号尚未注册，请先注册')
-    const sent = await issueCode(app.db, app.settings, request.log, { phone, purpose: LOGIN_CODE_PURPOSE })
+    if (!(await app.repos.accounts.findAccountByTel(phone))) return fail('该手机号尚未注册，请先注册')
+    const sent = await issueCode(app.repos.sms, app.settings, request.log, { phone, purpose: LOGIN_CODE_PURPOSE })
     return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
   })
 
-  app.get('/auth/correctCode', { schema: { querystring: CorrectCodeQuery }, config: { public: true } }, async (request) => {
+  app.get('/auth/correctCode', { schema: schemas.correctCode, config: { public: true } }, async (request) => {
     const { code, appEdition, phoneModel } = request.query
     const phone = request.query.phone.trim()
     if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
     if (!/^\d{6}$/.test(code.trim())) return fail('验证码错误')
-    const checked = await verifyCode(app.db, app.settings, { phone, purpose: LOGIN_CODE_PURPOSE, code })
+    const checked = await verifyCode(app.repos.sms, app.settings, { phone, purpose: LOGIN_CODE_PURPOSE, code })
     if (!checked.ok) return fail(checked.message)
-    const account = await findAccountByTel(app.db, phone)
+    const account = await app.repos.accounts.findAccountByTel(phone)
     if (!account) return fail('该手机号尚未注册，请先注册')
-    return signIn(app.db, app.settings, account, { phoneModel, appEdition })
+    return signIn(app.repos, app.settings, account, { phoneModel, appEdition })
   })
 }
 

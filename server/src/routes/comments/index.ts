@@ -1,59 +1,39 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { insertComment, pageComments } from '../../db/comments.js'
-import { findAssignedCourseware, findAssignment, lessonsOf } from '../../db/courseware.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { commentSchemas as schemas, COURSEWARE_COMMENT as COURSEWARE, NEWS_COMMENT as NEWS } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
-import { Id, paging } from '../courseware/schemas.js'
+import { ARTICLE_MISSING } from '../news/index.js'
 
-/** Comment types: 2 courseware; 1 (news articles) is taken once the news area exists. */
-const COURSEWARE = 2
+/** An article's comment section lists at most this many, newest first. */
+const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/bus_comments/tbCommentslist',
-    {
-      schema: {
-        body: Type.Object({
-          ...paging,
-          type: Type.Integer({ default: COURSEWARE }),
-          obj_id: Id,
-          video_ids: Type.Array(Id, { maxItems: 500, default: [] }),
-        }),
-      },
-    },
+    { schema: schemas.list },
     async (request) => {
       const b = request.body
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      if (!(await findAssignment(app.db, request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await pageComments(app.db, { ...b, video_ids: b.video_ids.map(String) }))
+      if (!(await app.repos.courseware.findAssignment(request.user.id, b.obj_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await app.repos.comments.pageComments({ ...b, video_ids: b.video_ids.map(String) }))
+    },
+  )
+
+  // Everyone's comments on a news article; the `stu_id` the phone sends names no filter.
+  app.post(
+    '/bus_comments/page_list',
+    { schema: schemas.articleList },
+    async (request) => {
+      const article = await app.repos.news.findPublishedArticle(request.body.obj_id)
+      if (!article) return fail(ARTICLE_MISSING, 404)
+      const list = await app.repos.news.articleComments(article.id, ARTICLE_COMMENTS_SHOWN)
+      return ok({ list, total: list.length })
     },
   )
 
   app.post(
     '/bus_comments/save',
-    {
-      schema: {
-        body: Type.Object({
-          content: Type.String({ maxLength: 1000 }),
-          level: Type.Integer({ minimum: 1, maximum: 5 }),
-          obj_id: Id,
-          obj_name: Type.Optional(Type.String({ maxLength: 300 })),
-          obj_code: Type.Optional(Type.String({ maxLength: 64 })),
-          stu_id: Id,
-          stu_name: Type.Optional(Type.String({ maxLength: 100 })),
-          stu_nick: Type.Optional(Type.String({ maxLength: 100 })),
-          org_id: Type.Optional(Type.String({ maxLength: 64 })),
-          id_card: Type.Optional(Type.String({ maxLength: 30 })),
-          phone_model: Type.String({ maxLength: 200, default: '' }),
-          location: Type.String({ maxLength: 300, default: '' }),
-          type: Type.Integer({ default: COURSEWARE }),
-          video_list: Type.Array(Type.Object({ id: Id, name: Type.Optional(Type.String({ maxLength: 300 })) }), {
-            maxItems: 200,
-            default: [],
-          }),
-        }),
-      },
-    },
+    { schema: schemas.save },
     async (request) => {
       const b = request.body
       const user = request.user
@@ -66,11 +46,34 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return fail('评价人与当前登录学员不一致', 403)
       }
       if (b.content.trim() === '') return fail('请输入评价内容')
+      if (b.type === NEWS) {
+        const article = await app.repos.news.findPublishedArticle(b.obj_id)
+        if (!article) return fail(ARTICLE_MISSING, 404)
+        // title and code are the server's own, whatever the phone sent
+        await app.repos.comments.insertComment(
+          {
+            type: NEWS,
+            obj_id: article.id,
+            obj_name: article.title,
+            obj_code: article.code,
+            stu_id: user.id,
+            stu_name: user.name,
+            stu_nick: user.nickname,
+            level: b.level,
+            content: b.content,
+            phone_model: b.phone_model,
+            location: b.location,
+            video_list: [],
+          },
+          Date.now(),
+        )
+        return ok(null, '发表成功')
+      }
       if (b.type !== COURSEWARE) return fail('不支持的评价类型')
-      const course = await findAssignedCourseware(app.db, user.id, b.obj_id)
+      const course = await app.repos.courseware.findAssignedCourseware(user.id, b.obj_id)
       if (!course) return fail(NOT_ASSIGNED, 404)
       // Attached lessons must be this courseware's; their names are the server's own.
-      const lessons = new Map((await lessonsOf(app.db, course.id)).map((l) => [l.id, l.tea_title]))
+      const lessons = new Map((await app.repos.courseware.lessonsOf(course.id)).map((l) => [l.id, l.tea_title]))
       const seen = new Set<string>()
       const videoList: { id: string; name: string }[] = []
       for (const v of b.video_list) {
@@ -79,8 +82,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!seen.has(v.id)) videoList.push({ id: v.id, name })
         seen.add(v.id)
       }
-      await insertComment(
-        app.db,
+      await app.repos.comments.insertComment(
         {
           type: COURSEWARE,
           obj_id: course.id,

@@ -1,49 +1,32 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import {
-  assignmentStatistics,
-  examAttemptCount,
-  findAssignment,
-  loadCoursewareRecord,
-  pageAssigned,
-} from '../../db/courseware.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { coursewareSchemas as schemas } from 'contract/api/courseware'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
-import { Id, isOwn, OwnId, paging } from './schemas.js'
+import { isOwn } from '../../plugins/auth.js'
 
 export const NOT_ASSIGNED = '课件不存在或未分配给您'
 
 const coursewareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/study_courseware/page_list2',
-    {
-      schema: {
-        body: Type.Object({
-          ...paging,
-          stu_id: OwnId,
-          finish_status: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
-          business_type: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-          month_string: Type.String({ maxLength: 20, default: '' }),
-          sort: Type.Integer({ minimum: 1, maximum: 2, default: 1 }),
-        }),
-      },
-    },
+    { schema: schemas.pageList },
     async (request) => {
       const b = request.body
       if (!isOwn(b.stu_id, request.user.id)) return fail('无权查看其他学员的课件', 403)
-      const page = await pageAssigned(app.db, request.user.id, b, b, mediaUrls(app.settings, request))
+      const page = await app.repos.courseware.pageAssigned(request.user.id, b, b, mediaUrls(app.settings, request))
       return ok(page)
     },
   )
 
-  app.post('/study_courseware/getStuCoursewareStatistics', { schema: {} }, async (request) => {
-    return ok(await assignmentStatistics(app.db, request.user.id, Date.now()))
+  app.post('/study_courseware/getStuCoursewareStatistics', { schema: schemas.statistics }, async (request) => {
+    return ok(await app.repos.courseware.assignmentStatistics(request.user.id, Date.now()))
   })
 
   app.get(
     '/study_courseware/getInfo',
-    { schema: { querystring: Type.Object({ id: Id }) } },
+    { schema: schemas.getInfo },
     async (request) => {
-      const record = await loadCoursewareRecord(app.db, request.user.id, request.query.id, mediaUrls(app.settings, request))
+      const record = await app.repos.courseware.loadCoursewareRecord(request.user.id, request.query.id, mediaUrls(app.settings, request))
       return record ? ok(record) : fail(NOT_ASSIGNED, 404)
     },
   )
@@ -51,10 +34,10 @@ const coursewareRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Attempts of the courseware assessment so far; the exam hand-in writes them.
   app.post(
     '/exams/get_exam_count',
-    { schema: { body: Type.Object({ tb_id: Id }) } },
+    { schema: schemas.examCount },
     async (request) => {
-      if (!(await findAssignment(app.db, request.user.id, request.body.tb_id))) return fail(NOT_ASSIGNED, 404)
-      return ok(await examAttemptCount(app.db, request.user.id, request.body.tb_id))
+      if (!(await app.repos.courseware.findAssignment(request.user.id, request.body.tb_id))) return fail(NOT_ASSIGNED, 404)
+      return ok(await app.repos.courseware.examAttemptCount(request.user.id, request.body.tb_id))
     },
   )
 }

@@ -1,6 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
 import { fail } from '../../plugins/envelope.js'
-import { latestOutboxCode } from '../../services/sms.js'
 
 /** Development outbox: the newest SMS code sent to a phone. Exists only while SMS_OUTBOX is on. */
 const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -9,7 +8,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ phone: Type.String({ maxLength: 20 }) }) } },
     async (request, reply) => {
       if (!app.settings.smsOutbox) return reply.callNotFound()
-      const row = await latestOutboxCode(app.db, request.query.phone.trim())
+      const row = await app.repos.sms.latestOutboxCode(request.query.phone.trim())
       if (!row) return reply.status(404).send(fail('该手机号没有验证码', 404))
       return { phone: row.phone, code: row.code }
     },

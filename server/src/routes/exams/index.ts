@@ -1,8 +1,7 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { findQuestionIds, loadQuestions } from '../../db/exams.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { examSchemas as schemas } from 'contract/api/exams'
 import { ok } from '../../plugins/envelope.js'
 import courseExamRoutes from './course.js'
-import { AreaCode, PostCodings } from './schemas.js'
 
 /** small_type of the national paper: the same everywhere, so the city does not narrow it. */
 const NATIONAL_PAPER = 1
@@ -13,30 +12,18 @@ const examRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Practice: the bank of one city and post with its answer key (feedback is instant), as a plain list.
   app.post(
     '/exams/get_exercises',
-    {
-      schema: {
-        body: Type.Object({
-          area_code: Type.Optional(AreaCode),
-          post_coding: PostCodings,
-          small_type: Type.String({ pattern: '^[1-3]$' }),
-          // "" = every type
-          type: Type.Optional(Type.String({ pattern: '^[1-3]?$' })),
-          pageSize: Type.Integer({ minimum: 1, maximum: 99999, default: 99999 }),
-          pageIndex: Type.Integer({ minimum: 1, maximum: 99999, default: 1 }),
-        }),
-      },
-    },
+    { schema: schemas.getExercises },
     async (request) => {
       const b = request.body
       const smallType = Number(b.small_type)
-      const ids = await findQuestionIds(app.db, {
+      const ids = await app.repos.exams.findQuestionIds({
         postCodings: b.post_coding,
         smallType,
         type: b.type ? Number(b.type) : undefined,
         areaCode: smallType === NATIONAL_PAPER ? undefined : (b.area_code ?? ''),
       })
       const page = ids.slice((b.pageIndex - 1) * b.pageSize, b.pageIndex * b.pageSize)
-      return ok(await loadQuestions(app.db, page))
+      return ok(await app.repos.exams.loadQuestions(page))
     },
   )
 }

@@ -1,13 +1,11 @@
 import { readFile } from 'node:fs/promises'
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { createComparison, findOwnComparison, finishComparison } from '../../db/faceComparisons.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { faceSchemas as schemas } from 'contract/api/face'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { NO_MATCH_SCORE, type CompareResult } from '../../services/face/index.js'
 import { findObject, keyFromUrl, PHOTO_PREFIX } from '../../services/objectStore.js'
 import { loadLocalPicture } from './pictures.js'
-
-const UrlBody = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048 }) })
 
 const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Comparisons run after the reply; closing the app waits for them (before the database and the
@@ -29,11 +27,11 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const job = (async () => {
       try {
         const result = await compareWithRegisteredFace(student, photoFile)
-        await finishComparison(app.db, id, { status: 'done', score: result.score, reason: result.reason ?? '' })
+        await app.repos.face.finishComparison(id, { status: 'done', score: result.score, reason: result.reason ?? '' })
         app.log.info({ comparison: id, student: student.id, score: result.score, reason: result.reason }, 'face comparison done')
       } catch (err) {
         app.log.error({ comparison: id, err }, 'face comparison failed')
-        await finishComparison(app.db, id, { status: 'failed', score: null, reason: String((err as Error).message) }).catch(
+        await app.repos.face.finishComparison(id, { status: 'failed', score: null, reason: String((err as Error).message) }).catch(
           () => undefined,
         )
       }
@@ -42,24 +40,24 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     void job.finally(() => running.delete(job))
   }
 
-  app.post('/face/faceContrast', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceContrast', { schema: schemas.faceContrast }, async (request) => {
     const { url } = request.body
     const { settings } = app
     // Only a photo the app uploaded to our bucket; nothing is ever fetched from elsewhere.
     const key = keyFromUrl(settings, url)
     if (key === undefined || !key.startsWith(PHOTO_PREFIX)) return fail('图片地址不合法')
-    const obj = await findObject(app.db, settings.dataDir, settings.ossBucket, key)
+    const obj = await findObject(app.repos.objects, settings.dataDir, settings.ossBucket, key)
     if (!obj) return fail('图片不存在,请重新拍照上传')
-    const id = await createComparison(app.db, request.user.id, url)
+    const id = await app.repos.face.createComparison(request.user.id, url)
     startComparison(id, request.user, obj.file)
     return ok({ id })
   })
 
   app.get(
     '/face/getFaceResult',
-    { schema: { querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } },
+    { schema: schemas.getFaceResult },
     async (request) => {
-      const row = await findOwnComparison(app.db, request.user.id, request.query.id)
+      const row = await app.repos.face.findOwnComparison(request.user.id, request.query.id)
       if (!row) return fail('比对记录不存在')
       if (row.status === 'failed') return fail('人脸比对失败,请重新拍照')
       // No score until the comparison is done: the app asks again.
@@ -68,7 +66,7 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/face/faceDetection', { schema: { body: UrlBody } }, async (request) => {
+  app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
     const picture = await loadLocalPicture(app, request.body.url)
     if (!picture) return fail('图片不存在')
     const faces = await app.faceEngine.detectFaces(picture.bytes)

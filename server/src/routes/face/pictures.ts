@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { App } from '../../app.js'
+import type { App } from '../../types.js'
 import { findObject, keyFromUrl } from '../../services/objectStore.js'
 
 export interface Picture {
@@ -14,17 +14,17 @@ export interface Picture {
  * Any other URL is not ours and is never fetched.
  */
 export async function loadLocalPicture(app: App, url: string): Promise<Picture | undefined> {
-  const { settings, db } = app
+  const { settings, repos } = app
   const key = keyFromUrl(settings, url)
   if (key !== undefined) {
-    const obj = await findObject(db, settings.dataDir, settings.ossBucket, key)
+    const obj = await findObject(repos.objects, settings.dataDir, settings.ossBucket, key)
     if (!obj) return undefined
     return readOrNothing(obj.file, `oss:${obj.createTime}:${obj.size}`)
   }
   const uploads = `${settings.publicBaseUrl}/uploads/`
   if (url.startsWith(uploads)) {
     const rel = url.slice(uploads.length)
-    const row = await db.selectFrom('uploads').select(['id', 'path']).where('path', '=', rel).executeTakeFirst()
+    const row = await repos.uploads.findUploadByPath(rel)
     if (!row) return undefined
     return readOrNothing(join(settings.dataDir, 'uploads', ...row.path.split('/')), `upload:${row.id}`)
   }

@@ -1,43 +1,42 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { pageMyCourses } from '../../db/courseware.js'
-import { findOwnUpload, saveLocation, setSignature } from '../../db/learner.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { learnerSchemas as schemas } from 'contract/api/learner'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
-import { Id, isOwn, OwnId, paging } from '../courseware/schemas.js'
+import { isOwn } from '../../plugins/auth.js'
 
 // The signed-in student's own things: signature, last known place, my courses.
 const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/bas_student/modify_sign_img',
-    { schema: { body: Type.Object({ id: Id, sign_img_path: Type.String({ maxLength: 1000 }) }) } },
+    { schema: schemas.modifySignImg },
     async (request) => {
       const user = request.user
       if (request.body.id !== user.id) return fail('只能修改本人的签名', 403)
       // Only a picture this student uploaded can become the signature.
-      const upload = await findOwnUpload(app.db, user.id, request.body.sign_img_path, app.settings.publicBaseUrl)
+      const upload = await app.repos.learner.findOwnUpload(user.id, request.body.sign_img_path, app.settings.publicBaseUrl)
       if (!upload) return fail('签名图片无效，请重新上传')
-      await setSignature(app.db, user.id, request.body.sign_img_path, Date.now())
+      await app.repos.learner.setSignature(user.id, request.body.sign_img_path, Date.now())
       return ok(null, '签名成功')
     },
   )
 
   app.post(
     '/bas_student/updateGPSLocation',
-    { schema: { body: Type.Object({ id: Id, gps_location: Type.String({ maxLength: 300, default: '' }) }) } },
+    { schema: schemas.updateGPSLocation },
     async (request) => {
       if (request.body.id !== request.user.id) return fail('只能更新本人的位置', 403)
-      await saveLocation(app.db, request.user.id, request.body.gps_location, Date.now())
+      await app.repos.learner.saveLocation(request.user.id, request.body.gps_location, Date.now())
       return ok(null)
     },
   )
 
   app.post(
     '/study_text_book_info/page_list',
-    { schema: { body: Type.Object({ ...paging, tbName: Type.String({ maxLength: 100, default: '' }), stuId: OwnId }) } },
+    { schema: schemas.myCourses },
     async (request) => {
       const b = request.body
       if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的课程', 403)
-      return ok(await pageMyCourses(app.db, request.user.id, b.tbName, b, mediaUrls(app.settings, request)))
+      return ok(await app.repos.courseware.pageMyCourses(request.user.id, b.tbName, b, mediaUrls(app.settings, request)))
     },
   )
 }

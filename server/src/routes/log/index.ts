@@ -1,17 +1,13 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { logSchemas as schemas } from 'contract/api/log'
 import { ok } from '../../plugins/envelope.js'
-
-export const LOG_CONTENT_MAX = 500
 
 const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sys_analyse_log/save',
-    { schema: { body: Type.Object({ content: Type.String({ minLength: 1, maxLength: LOG_CONTENT_MAX }) }) } },
+    { schema: schemas.save },
     async (request) => {
-      await app.db
-        .insertInto('operation_logs')
-        .values({ stu_id: request.user.id, content: request.body.content, create_time: Date.now() })
-        .execute()
+      await app.repos.logs.saveOperationLog(request.user.id, request.body.content, Date.now())
       return ok(null)
     },
   )

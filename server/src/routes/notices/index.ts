@@ -1,34 +1,28 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { pageNotices } from '../../db/notices.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { noticeSchemas as schemas } from 'contract/api/notices'
 import { fail, ok } from '../../plugins/envelope.js'
-import { isOwn, OwnId } from '../courseware/schemas.js'
+import { isOwn } from '../../plugins/auth.js'
 
-const Page = Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 }))
-
+// Every look-up answers the token's user's own notices only: another user's notice reads as none.
 const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The list screen sends the page size as `PageSize`, the count query as `pageSize`; either is taken.
-  app.post(
-    '/news_stu_message/page_list',
-    {
-      schema: {
-        body: Type.Object({
-          isRead: Type.Integer({ minimum: 0, maximum: 2, default: 0 }),
-          level: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-          source: Type.Integer({ minimum: 0, maximum: 9, default: 0 }),
-          pageIndex: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-          pageSize: Page,
-          PageSize: Page,
-          stuId: OwnId,
-        }),
-      },
-    },
-    async (request) => {
-      const b = request.body
-      if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
-      const pageSize = b.pageSize ?? b.PageSize ?? 10
-      return ok(await pageNotices(app.db, request.user.id, { ...b, pageSize }))
-    },
-  )
+  app.post('/news_stu_message/page_list', { schema: schemas.pageList }, async (request) => {
+    const b = request.body
+    if (!isOwn(b.stuId, request.user.id)) return fail('无权查看其他学员的通知', 403)
+    const pageSize = b.pageSize ?? b.PageSize ?? 10
+    return ok(await app.repos.notices.pageNotices(request.user.id, { ...b, pageSize }))
+  })
+
+  app.post('/news_stu_message/get_info', { schema: schemas.getInfo }, async (request) => {
+    const notice = await app.repos.notices.findOwnNotice(request.user.id, request.body.id)
+    return notice ? ok(notice) : fail('通知不存在')
+  })
+
+  app.post('/news_stu_message/modify_read_time', { schema: schemas.modifyReadTime }, async (request) => {
+    const { id, read_time } = request.body
+    const done = await app.repos.notices.markNoticeRead(request.user.id, id, read_time)
+    return done ? ok(null, '操作成功') : fail('通知不存在')
+  })
 }
 
 export default noticeRoutes

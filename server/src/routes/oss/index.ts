@@ -80,7 +80,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     // A photo once stored is never replaced: a comparison names it by its URL.
-    const stored = await putObject(app.db, settings.dataDir, settings.ossBucket, key, file, {
+    const stored = await putObject(app.repos.objects, settings.dataDir, settings.ossBucket, key, file, {
       mime: sniffImage(file)?.mime ?? 'application/octet-stream',
       overwrite: false,
     })
@@ -94,7 +94,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { bucket } = request.params
     const key = request.params['*']
     if (bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
-    const obj = isSafeKey(key) ? await findObject(app.db, settings.dataDir, bucket, key) : undefined
+    const obj = isSafeKey(key) ? await findObject(app.repos.objects, settings.dataDir, bucket, key) : undefined
     if (!obj) return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
     return reply
       .header('Content-Type', obj.mime)

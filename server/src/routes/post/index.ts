@@ -1,19 +1,12 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { postSchemas as schemas } from 'contract/api/post'
 import { ok } from '../../plugins/envelope.js'
 
 const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/sys_business_post/get_list',
-    {
-      schema: { body: Type.Object({ type: Type.Optional(Type.Integer({ minimum: 0, maximum: 99 })) }) },
-      config: { public: true },
-    },
-    async (request) => {
-      let q = app.db.selectFrom('posts').select(['name', 'coding']).orderBy('sort').orderBy('coding')
-      const type = request.body.type
-      if (type !== undefined) q = q.where('type', '=', type)
-      return ok(await q.execute())
-    },
+    { schema: schemas.getList, config: { public: true } },
+    async (request) => ok(await app.repos.posts.listPosts(request.body.type)),
   )
 }
 

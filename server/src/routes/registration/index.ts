@@ -1,23 +1,8 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
-import { createVisitor, findPostByName, isTelTaken, setRevealGuide } from '../../db/registration.js'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { registrationSchemas as schemas } from 'contract/api/registration'
 import { fail, ok } from '../../plugins/envelope.js'
 import { hashPassword } from '../../services/passwords.js'
-import { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
-
-const text = (max: number) => Type.String({ maxLength: max })
-const doc = Type.Optional(Type.String({ maxLength: DOCUMENT_MAX_LENGTH }))
-
-const RegisterBody = Type.Object({
-  tel: text(20),
-  name: text(50),
-  postMain: text(100),
-  nickname: text(50),
-  password: text(64),
-  password2: text(64),
-  certificateNo: doc,
-  certificateCompany: doc,
-  driLicense: doc,
-})
+import { PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
 
 const DUPLICATE_MESSAGE = '该手机号已注册，请前去登录'
 
@@ -25,15 +10,15 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Asked before sign-in: says only whether the phone is taken, never whose it is.
   app.post(
     '/bas_student/getBasStudentInfoByTel',
-    { schema: { body: Type.Object({ tel: text(20) }) }, config: { public: true } },
+    { schema: schemas.telTaken, config: { public: true } },
     async (request) => {
       const tel = request.body.tel.trim()
       if (!REG_PHONE_PATTERN.test(tel)) return ok(null)
-      return ok((await isTelTaken(app.db, tel)) ? { registered: true } : null)
+      return ok((await app.repos.registration.isTelTaken(tel)) ? { registered: true } : null)
     },
   )
 
-  app.post('/auth/register', { schema: { body: RegisterBody }, config: { public: true } }, async (request) => {
+  app.post('/auth/register', { schema: schemas.register, config: { public: true } }, async (request) => {
     const b = request.body
     const tel = b.tel.trim()
     const name = b.name.trim()
@@ -48,11 +33,11 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!passwordRuleOk(b.password)) return fail(PASSWORD_RULE_MESSAGE)
     if (!b.password2) return fail('请再次输入密码')
     if (b.password !== b.password2) return fail('两次密码输入不一致')
-    const post = await findPostByName(app.db, postMain)
+    const post = await app.repos.registration.findPostByName(postMain)
     if (!post) return fail('请选择主要岗位')
-    if (await isTelTaken(app.db, tel)) return fail(DUPLICATE_MESSAGE)
+    if (await app.repos.registration.isTelTaken(tel)) return fail(DUPLICATE_MESSAGE)
     try {
-      await createVisitor(app.db, app.settings.visitorOrgId, {
+      await app.repos.registration.createVisitor(app.settings.visitorOrgId, {
         tel,
         name,
         nickname,
@@ -73,11 +58,11 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the signed-in user's own record, and only the two values the flag has.
   app.post(
     '/bas_student/modifyIfRevealGuide',
-    { schema: { body: Type.Object({ id: Type.Optional(text(64)), ifRevealGuide: Type.Integer({ minimum: 1, maximum: 2 }) }) } },
+    { schema: schemas.modifyIfRevealGuide },
     async (request) => {
       const { id, ifRevealGuide } = request.body
       if (id !== undefined && id !== request.user.id) return fail('无权修改其他用户', 403)
-      await setRevealGuide(app.db, request.user.id, ifRevealGuide)
+      await app.repos.registration.setRevealGuide(request.user.id, ifRevealGuide)
       return ok(null)
     },
   )

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { uploadSchemas as schemas } from 'contract/api/upload'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { sniffImage } from '../../services/images.js'
@@ -9,7 +10,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // multipart: the picture in the part "file", beside it the field `type` (the app sends 4)
-  app.post('/fiel_upload/aLiAfterEndFirstFileAndType', { schema: {} }, async (request) => {
+  app.post('/fiel_upload/aLiAfterEndFirstFileAndType', { schema: schemas.upload }, async (request) => {
     let file: Buffer | undefined
     let type = 0
     for await (const part of request.parts()) {
@@ -33,10 +34,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const abs = join(app.settings.dataDir, 'uploads', ...rel.split('/'))
     await mkdir(join(app.settings.dataDir, 'uploads', ...dir.split('/')), { recursive: true })
     await writeFile(abs, file, { flag: 'wx' })
-    await app.db
-      .insertInto('uploads')
-      .values({ id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime() })
-      .execute()
+    await app.repos.uploads.recordUpload({
+      id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime(),
+    })
     return ok({ url: `${app.settings.publicBaseUrl}/uploads/${rel}` }, '上传成功')
   })
 }

@@ -1,4 +1,5 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox'
+import { versionSchemas as schemas } from 'contract/api/version'
 import { fail, ok } from '../../plugins/envelope.js'
 
 export function packageUrl(base: string, version: string): string {
@@ -8,9 +9,9 @@ export function packageUrl(base: string, version: string): string {
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/appDownload/viewTheLatestVersion',
-    { schema: { body: Type.Object({}) }, config: { public: true } },
+    { schema: schemas.viewTheLatestVersion, config: { public: true } },
     async () => {
-      const row = await app.db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').executeTakeFirst()
+      const row = await app.repos.versions.latestVersion()
       if (!row) return fail('暂无版本信息', 404)
       const s = app.settings
       // Settings may offer a newer version (tests, demos) without touching the database.

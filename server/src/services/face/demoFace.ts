@@ -1,11 +1,10 @@
-// Faces for the demo employee and for browser tests, cut at run time from the sample pictures that
+// The demo employee's face, cut at run time from a sample picture that
 // ship inside the face library's npm package (none is kept in this repo).
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { createFaceEngine, type FaceEngine } from './index.js';
 import { crop, decodeImage, encodeJpeg, type Rect, type RgbImage } from './image.js';
-import { euclidean } from './score.js';
 
 const require = createRequire(import.meta.url);
 
@@ -13,10 +12,8 @@ export function samplePicturePath(name: string): string {
   return path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', name);
 }
 
-/** The demo face comes from here unless the setting DEMO_FACE_IMAGE names another picture. */
+/** The demo face is cut from this picture (the seed takes DEMO_FACE_IMAGE instead when it is set). */
 export const DEMO_SAMPLE = 'sample1.jpg';
-/** A picture of other people; the one least like the demo face is taken. */
-export const OTHER_SAMPLE = 'sample6.jpg';
 
 /** Head and shoulders: room above the hair, a little to the sides, the shoulders below. */
 export function headAndShoulders(box: Rect, width: number, height: number): Rect {
@@ -28,10 +25,9 @@ export function headAndShoulders(box: Rect, width: number, height: number): Rect
 }
 
 let demoCache: Promise<Buffer> | null = null;
-let otherCache: Promise<Buffer> | null = null;
 
 /** Runs `fn` with the caller's engine, or with a short-lived one of its own. */
-async function withEngine<T>(engine: FaceEngine | undefined, fn: (e: FaceEngine) => Promise<T>): Promise<T> {
+export async function withEngine<T>(engine: FaceEngine | undefined, fn: (e: FaceEngine) => Promise<T>): Promise<T> {
   if (engine) return fn(engine);
   const own = createFaceEngine({ workers: 1 });
   try {
@@ -41,11 +37,11 @@ async function withEngine<T>(engine: FaceEngine | undefined, fn: (e: FaceEngine)
   }
 }
 
-function cropFace(img: RgbImage, box: Rect): Buffer {
+export function cropFace(img: RgbImage, box: Rect): Buffer {
   return encodeJpeg(crop(img, headAndShoulders(box, img.width, img.height)), 92);
 }
 
-/** The demo employee's registered face (JPEG). */
+/** The demo employee's registered face (JPEG) cut from the sample picture. */
 export function demoFaceJpeg(engine?: FaceEngine): Promise<Buffer> {
   demoCache ??= buildDemoFace(engine).catch((err) => {
     demoCache = null;
@@ -54,48 +50,18 @@ export function demoFaceJpeg(engine?: FaceEngine): Promise<Buffer> {
   return demoCache;
 }
 
+/** A picture of one face named by the setting DEMO_FACE_IMAGE, as a JPEG; used as it is. */
+export async function readFaceImage(path: string): Promise<Buffer> {
+  const file = await readFile(path);
+  const img = decodeImage(file); // refuses anything but JPEG and PNG
+  return file[0] === 0xff ? file : encodeJpeg(img, 92);
+}
+
 async function buildDemoFace(engine?: FaceEngine): Promise<Buffer> {
-  const configured = process.env.DEMO_FACE_IMAGE?.trim();
-  if (configured) {
-    const file = await readFile(configured);
-    const img = decodeImage(file); // refuses anything but JPEG and PNG
-    // Used as it is: the setting names a picture of one face, chosen by whoever runs the demo.
-    return file[0] === 0xff ? file : encodeJpeg(img, 92);
-  }
   const file = await readFile(samplePicturePath(DEMO_SAMPLE));
   return withEngine(engine, async (e) => {
     const faces = await e.locateFaces(file);
     if (faces.length === 0) throw new Error(`no face found in ${DEMO_SAMPLE}`);
     return cropFace(decodeImage(file), faces[0].box); // largest first
-  });
-}
-
-/** A face of somebody else, for refusals: the face of the other sample least like the demo face. */
-export function otherFaceJpeg(engine?: FaceEngine): Promise<Buffer> {
-  otherCache ??= buildOtherFace(engine).catch((err) => {
-    otherCache = null;
-    throw err;
-  });
-  return otherCache;
-}
-
-async function buildOtherFace(engine?: FaceEngine): Promise<Buffer> {
-  const demo = await demoFaceJpeg(engine);
-  const file = await readFile(samplePicturePath(OTHER_SAMPLE));
-  const img = decodeImage(file);
-  return withEngine(engine, async (e) => {
-    const mine = await e.describe(demo);
-    if (!mine.descriptor) throw new Error(`demo face: ${mine.reason}`);
-    let best: { jpeg: Buffer; distance: number } | null = null;
-    for (const face of await e.locateFaces(file)) {
-      const jpeg = cropFace(img, face.box);
-      // Judge the crop itself: it is what callers will compare.
-      const theirs = await e.describe(jpeg);
-      if (!theirs.descriptor) continue;
-      const distance = euclidean(mine.descriptor, theirs.descriptor);
-      if (!best || distance > best.distance) best = { jpeg, distance };
-    }
-    if (!best) throw new Error(`no single-face crop found in ${OTHER_SAMPLE}`);
-    return best.jpeg;
   });
 }

@@ -1,9 +1,8 @@
 // Face comparison engine: a small pool of worker threads running the face models, and a cache of
 // reference descriptors so a user's registered face is computed once.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { Rect } from './image.js';
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js';
@@ -13,9 +12,9 @@ export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, scoreFromDistance
 export type { Rect } from './image.js';
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default: setting FACE_WORKERS, else 1. */
+  /** Worker threads; each runs one request at a time. Default 1. */
   workers?: number;
-  /** Descriptor distance that scores exactly 40. Default: setting FACE_MATCH_DISTANCE, else 0.5. */
+  /** Descriptor distance that scores exactly 40. Default 0.5. */
   matchDistance?: number;
   /** Detector confidence for a face to count. Default 0.5. */
   minConfidence?: number;
@@ -73,39 +72,27 @@ interface Slot {
   dead: boolean;
 }
 
-function numberSetting(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw.trim() === '') return undefined;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`setting ${name} must be a positive number, got "${raw}"`);
-  return n;
-}
-
-/** tsx's ESM API file (its CommonJS twin cannot load itself from a worker). */
-function tsxEsmApi(): string {
-  const require = createRequire(import.meta.url);
-  const pkgFile = require.resolve('tsx/package.json');
-  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8')) as { exports: Record<string, { import: { default: string } }> };
-  return path.join(path.dirname(pkgFile), pkg.exports['./esm/api'].import.default);
-}
-
-/** The worker's entry: its compiled file, or its TypeScript source loaded through tsx. */
-function startWorker(init: WorkerInit): Worker {
+/**
+ * The worker always runs compiled JavaScript: the file beside this one in the build, or the server's build
+ * when this module runs from source (tests, development), so no TypeScript loader is needed in a thread.
+ */
+export function workerFile(): string {
   const here = fileURLToPath(import.meta.url);
-  const ext = path.extname(here);
-  const file = path.join(path.dirname(here), `worker${ext}`);
-  if (ext !== '.ts') return new Worker(file, { workerData: init });
-  // Loader flags in a worker's execArgv are not honoured by every Node 20 release: load tsx by hand.
-  const api = pathToFileURL(tsxEsmApi()).href;
-  const boot = `import(${JSON.stringify(api)}).then((m) => m.tsImport(${JSON.stringify(pathToFileURL(file).href)}, ${JSON.stringify(import.meta.url)}));`;
-  return new Worker(boot, { eval: true, workerData: init });
+  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'worker.js');
+  const built = fileURLToPath(new URL('../../../dist/services/face/worker.js', import.meta.url));
+  if (!existsSync(built)) throw new Error(`the face worker is not built (${built}): run "npm run build -w server"`);
+  return built;
+}
+
+function startWorker(init: WorkerInit): Worker {
+  return new Worker(workerFile(), { workerData: init });
 }
 
 const area = (f: { box: Rect }) => f.box.width * f.box.height;
 
 export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
-  const size = Math.max(1, Math.floor(opts.workers ?? numberSetting('FACE_WORKERS') ?? 1));
-  const matchDistance = opts.matchDistance ?? numberSetting('FACE_MATCH_DISTANCE') ?? DEFAULT_MATCH_DISTANCE;
+  const size = Math.max(1, Math.floor(opts.workers ?? 1));
+  const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE;
   const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5 };
   const cacheSize = opts.cacheSize ?? 1000;
   const slots: (Slot | null)[] = new Array(size).fill(null);

@@ -1,5 +1,7 @@
-/** The app accepts a face when the score is above this. */
-export const ACCEPT_SCORE = 40;
+import { FACE_ACCEPT_SCORE as ACCEPT_SCORE } from 'contract/rules/face';
+
+/** The pass mark both sides apply: a score above it accepts the face. */
+export { ACCEPT_SCORE };
 
 /**
  * Score given when there is nothing to compare (no face, several faces, unreadable picture).

@@ -1,0 +1,76 @@
+// The snapshot cycle of video study: while an unfinished course plays, a timer opens the camera every few
+// minutes; the camera screen leaves the outcome in the store (`isback`, with a count of failures) and the video
+// screen reads it when it comes back. The rules of that cycle, on both sides, live here.
+import { sameCode } from 'contract/rules/codes'
+import { withQuery } from '@/runtime'
+import { ROUTES } from '@/config/pages'
+import type { EnterpriseConfig, PhotoRecord } from '@/store/types'
+import { num } from './studyRules'
+
+/** The camera screen the timer opens. */
+export const SNAP_ROUTE = withQuery(ROUTES.photograph, { project: 'Snap' })
+
+/** After this many failed snapshots in a row the study ends. */
+export const MAX_FAILED_SNAPSHOTS = 5
+
+/** The outcome of the last snapshot as the store keeps it (`isback`); the numbers are the stored values. */
+export const SNAP = {
+  /** no snapshot since the cycle (re)started */
+  none: 0,
+  /** a face was accepted, or the pause notice was acknowledged: the video plays on */
+  play: 1,
+  /** the camera stood unanswered for its watchdog time */
+  timedOut: 2,
+  /** the face was refused, or the user left the camera */
+  failed: 3,
+} as const
+export type SnapOutcome = (typeof SNAP)[keyof typeof SNAP]
+
+/** The minutes between snapshots as a period in ms, or null when the enterprise has no snapshots. */
+function cycleInterval(config: EnterpriseConfig): number | null {
+  if (!sameCode(config.is_middle_face, 2)) return null
+  const period = 60000 * num(config.interval_face_time)
+  // a missing or broken interval would open the camera in a tight loop
+  return period > 0 ? period : null
+}
+
+/**
+ * Period of the cycle to start at a play, or null: once per visit (`isOneCreate`), for an enterprise with
+ * snapshots and an unfinished course.
+ */
+export function cyclePeriod(s: { isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }, td: { finish_status?: unknown }): number | null {
+  if (s.isOneCreate || !sameCode(td.finish_status, 1)) return null
+  return cycleInterval(s.enterpriseConfig)
+}
+
+/**
+ * Period of the timer to restart when a camera screen closes, or null to leave it off: only when no timer runs
+ * and the course asked for snapshots (`isOneCreate`).
+ */
+export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
+  if (s.timerId !== null && s.timerId !== undefined) return null
+  if (s.isOneCreate !== true) return null
+  return cycleInterval(s.enterpriseConfig)
+}
+
+export type ShowStep = 'fiveFailures' | 'play' | 'timedOut' | 'snapFailed' | 'none'
+
+/** What a return to the video screen means, from the outcome the camera left in the store. */
+export function showStep(failNumber: number, isback: unknown): ShowStep {
+  if (num(failNumber) >= MAX_FAILED_SNAPSHOTS) return 'fiveFailures'
+  if (sameCode(isback, SNAP.play)) return 'play'
+  if (sameCode(isback, SNAP.timedOut)) return 'timedOut'
+  if (sameCode(isback, SNAP.failed)) return 'snapFailed'
+  return 'none'
+}
+
+/** Seconds the latest snapshot may serve as the end photo: fixed, or 3 to 7 whole minutes drawn anew. */
+export function snapshotWindowSeconds(config: EnterpriseConfig, randomInt: (lo: number, hi: number) => number): number {
+  if (sameCode(config.is_random_study_photograph_effective_time, 1)) return num(config.study_photograph_effective_time)
+  return 60 * randomInt(3, 7)
+}
+
+export function isSnapshotValid(photo: PhotoRecord | undefined, windowSeconds: number, now: number): boolean {
+  if (!photo || typeof photo.url !== 'string' || photo.url === '') return false
+  return num(photo.ctime) + 1000 * windowSeconds > now
+}

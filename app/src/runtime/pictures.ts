@@ -1,0 +1,74 @@
+// Pictures: which file of an app picture to load (its WebP form where the browser shows WebP, else the PNG),
+// pictures chosen from the album or the camera (the browser's file chooser), and their full-screen preview.
+import { webpWidths } from '@/config/pictures'
+import { files } from './files'
+import { previewImages } from './imagePreview'
+
+let webp: boolean | undefined
+
+/**
+ * Whether this browser shows WebP. A canvas that writes WebP reads it too; a browser that reads it
+ * without writing it (older Safari) is told no and gets the PNG, which is larger but never broken.
+ */
+export function webpSupported(): boolean {
+  if (webp === undefined) {
+    try {
+      const canvas = document.createElement('canvas')
+      canvas.width = canvas.height = 1
+      webp = canvas.toDataURL('image/webp').startsWith('data:image/webp')
+    } catch {
+      webp = false
+    }
+  }
+  return webp
+}
+
+/**
+ * The file for the picture `name` (a PNG name) in the folder `dir`: its WebP form drawn at least
+ * `width` pixels wide (750 = the screen's width), the largest when no width is given.
+ */
+export function pictureFile(dir: string, name: string, width?: number): string {
+  const widths = webpWidths[name]
+  if (!widths || !webpSupported()) return dir + name
+  const stem = name.slice(0, -'.png'.length)
+  const fit = width === undefined ? widths[0] : ([...widths].reverse().find((w) => w >= width) ?? widths[0])
+  return dir + (fit === widths[0] ? `${stem}.webp` : `${stem}-${fit}.webp`)
+}
+
+export interface ChooseOptions {
+  /** at most this many pictures (one when the browser offers no multiple choice) */
+  count: number
+  /** ask for the camera: 'user' the front one, 'environment' the back one */
+  capture?: 'user' | 'environment'
+}
+
+/** Lets the user choose pictures; resolves with their local file paths, [] when nothing was chosen. */
+export function choosePictures(o: ChooseOptions): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = o.count > 1
+    if (o.capture) input.setAttribute('capture', o.capture)
+    input.style.display = 'none'
+    let settled = false
+    const done = (paths: string[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(paths)
+    }
+    input.addEventListener('change', () => {
+      const chosen = [...(input.files ?? [])].filter((f) => f.type.startsWith('image/')).slice(0, Math.max(0, o.count))
+      done(chosen.map((f) => files.save(f, f.name.split('.').pop())))
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Shows chosen or stored pictures full screen, starting at `start`. */
+export function previewPictures(paths: string[], start = 0): void {
+  previewImages(paths.map((u) => files.url(u)), start)
+}

@@ -1,0 +1,57 @@
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
+import { loadSettings, SettingsError } from '../src/settings.js'
+
+describe('settings', () => {
+  it('takes the defaults for unset and empty values', () => {
+    const s = loadSettings({ PORT: '', SMS_OUTBOX: undefined })
+    expect(s).toMatchObject({ port: 8080, smsOutbox: false, smsMaxAttempts: 5, faceWorkers: 1, latestMandatoryUpdate: null })
+  })
+
+  it('takes values as written', () => {
+    const s = loadSettings({ PORT: ' 9090 ', SMS_OUTBOX: 'On', LOG_LEVEL: 'warn', FACE_MATCH_DISTANCE: '0.45', LATEST_MANDATORY_UPDATE: '2' })
+    expect(s).toMatchObject({ port: 9090, smsOutbox: true, logLevel: 'warn', faceMatchDistance: 0.45, latestMandatoryUpdate: 2 })
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['SMS_MAX_ATTEMPTS', '0'],
+    ['TOKEN_TTL_SECONDS', '1e400'],
+    ['BODY_LIMIT_BYTES', '-1'],
+    ['FACE_WORKERS', 'two'],
+    ['FACE_MATCH_DISTANCE', '0'],
+    ['LATEST_MANDATORY_UPDATE', '3'],
+    ['SMS_OUTBOX', 'maybe'],
+    ['LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s, naming it', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`)
+  })
+
+  it('names every wrong value at once', () => {
+    expect(() => loadSettings({ PORT: 'abc', SMS_CODE_TTL_SECONDS: 'soon' })).toThrow(
+      /PORT="abc": expected a whole number from 0 to 65535\n\s+SMS_CODE_TTL_SECONDS="soon": expected a whole number from 1 up/,
+    )
+  })
+
+  it('checks the values a caller puts in place too', async () => {
+    await expect(buildApp({ databaseFile: ':memory:', port: -1 })).rejects.toThrow(SettingsError)
+  })
+
+  it('stops the server at start with the message and no stack', () => {
+    const serverDir = fileURLToPath(new URL('..', import.meta.url))
+    const run = spawnSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, PORT: 'abc', DATA_DIR: '/nonexistent/never-created' },
+      encoding: 'utf8',
+      timeout: 30_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stderr).toContain('PORT="abc": expected a whole number from 0 to 65535')
+    expect(run.stderr).not.toMatch(/\bat \w+.*\(.*:\d+:\d+\)/)
+  })
+})
