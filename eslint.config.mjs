@@ -17,7 +17,10 @@ export default tseslint.config(
   {
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node, ...globals.browser } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       // The server client's replies are loosely typed JSON by nature; an `any` there is a decision, not an accident.
       '@typescript-eslint/no-explicit-any': 'off',
       // Screen file names follow their routes (index.vue, login.vue), not multi-word component names.

@@ -132,7 +132,11 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (i
           for (const css of c.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
         }
         roots.forEach((c) => visit(c.fileName))
-        const link = (href: string, attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, href, crossorigin: true }, injectTo: 'head' as const })
+        const link = (href: string, attrs: Record<string, string>) => ({
+          tag: 'link',
+          attrs: { ...attrs, href, crossorigin: true },
+          injectTo: 'head' as const,
+        })
         const tags = [
           ...scripts.map((f) => link('./' + f, { rel: 'modulepreload', fetchpriority: 'low' })),
           ...styles.map((f) => link('./' + f, { rel: 'preload', as: 'style', fetchpriority: 'low' })),
@@ -154,7 +158,10 @@ function vantByFolder(): ComponentResolver {
     resolve(name) {
       const r = base.type === 'component' && typeof base.resolve === 'function' ? base.resolve(name) : undefined
       if (!r || typeof r === 'string' || !name.startsWith('Van')) return r
-      const folder = name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+      const folder = name
+        .slice(3)
+        .replace(/([a-z0-9])([A-Z])/g, '$1-$2')
+        .toLowerCase()
       return { ...r, from: `vant/es/${folder}` }
     },
   }
@@ -172,7 +179,14 @@ const GROUPS: [RegExp, string][] = [
 
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
-  plugins: [vantIconFont(), vue(), Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }), appStatic(), start.plugin, compressAssets()],
+  plugins: [
+    vantIconFont(),
+    vue(),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
+    appStatic(),
+    start.plugin,
+    compressAssets(),
+  ],
   base: './',
   envPrefix: 'APP_',
   envDir: '../env',

@@ -4,4 +4,12 @@ import autocannon from 'autocannon'
 
 const opts = JSON.parse(process.argv[2])
 const result = await autocannon(opts)
-process.stdout.write(JSON.stringify({ max: result.latency.max, p99: result.latency.p99, rps: result.requests.average, errors: result.errors, non2xx: result.non2xx }))
+process.stdout.write(
+  JSON.stringify({
+    max: result.latency.max,
+    p99: result.latency.p99,
+    rps: result.requests.average,
+    errors: result.errors,
+    non2xx: result.non2xx,
+  }),
+)

@@ -34,7 +34,9 @@ function serveDir(dir) {
       res.writeHead(404).end()
     }
   })
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` })))
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${server.address().port}` })),
+  )
 }
 
 async function firstRender(browser, url, selector) {
@@ -54,7 +56,12 @@ async function startApiServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-'))
   const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
   const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
-  const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
+  const app = await buildApp({
+    databaseFile: join(dataDir, 'bench.db'),
+    dataDir,
+    logLevel: 'silent',
+    appDist: join(root, 'app/dist'),
+  })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${app.server.address().port}`
@@ -70,7 +77,21 @@ export async function runFrame({ only } = {}) {
   console.log('App frame')
   if (only !== 'api') await run('npm', ['run', 'build', '-w', 'app'], root)
   const floorOut = mkdtempSync(join(tmpdir(), 'tolvik-floor-'))
-  if (only !== 'api') await run('npx', ['vite', 'build', '--config', join(root, 'app/vite.config.ts'), '--outDir', floorOut, '--emptyOutDir', join(root, 'bench/floor')], root)
+  if (only !== 'api')
+    await run(
+      'npx',
+      [
+        'vite',
+        'build',
+        '--config',
+        join(root, 'app/vite.config.ts'),
+        '--outDir',
+        floorOut,
+        '--emptyOutDir',
+        join(root, 'bench/floor'),
+      ],
+      root,
+    )
 
   const { app, url } = await startApiServer()
   try {
@@ -101,14 +122,20 @@ async function browserFigures(browser, url, floorUrl) {
     const page = await ctx.newPage()
     const sizes = []
     page.on('requestfinished', (r) => {
-      if (/\.(js|css|woff2)$/.test(new URL(r.url()).pathname)) sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize))
+      if (/\.(js|css|woff2)$/.test(new URL(r.url()).pathname))
+        sizes.push(r.sizes().then((s) => s.responseBodySize + s.responseHeadersSize))
     })
     await page.goto(url)
     await page.getByPlaceholder('请输入账号').waitFor()
     await page.waitForTimeout(300)
     const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
     await ctx.close()
-    row('entry: JS+CSS+font to the login screen, as sent', bytes / 1024, 'KB', `(${sizes.length} files; goal at most 150)`)
+    row(
+      'entry: JS+CSS+font to the login screen, as sent',
+      bytes / 1024,
+      'KB',
+      `(${sizes.length} files; goal at most 150)`,
+    )
 
     // Ours and the floor take turns, so a busy machine weighs on both alike.
     const ours = []
@@ -126,12 +153,14 @@ async function browserFigures(browser, url, floorUrl) {
 
 async function apiFigures(app, url) {
   {
-
     // Throughput: a signed-in configuration read against a bare route of the same framework.
     const login = await fetch(`${url}/appinside_api_v2-2.0/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: app.settings.demoEmployeeUsername, password: app.settings.demoEmployeePassword }),
+      body: JSON.stringify({
+        username: app.settings.demoEmployeeUsername,
+        password: app.settings.demoEmployeePassword,
+      }),
     }).then((r) => r.json())
     const token = login.data.token
     const orgId = login.data.orgId
@@ -144,8 +173,10 @@ async function apiFigures(app, url) {
     const headers = { 'content-type': 'application/json', token }
     // The machine is shared, so the two run in alternating short rounds (ABBA) and each round gives a ratio;
     // the median ratio is the figure.
-    const ours = () => load(`${url}/appinside_api_v2-2.0/conf_org/get_info`, { method: 'POST', headers, body, duration: 2.5 })
-    const bare = () => load(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duration: 2.5 })
+    const ours = () =>
+      load(`${url}/appinside_api_v2-2.0/conf_org/get_info`, { method: 'POST', headers, body, duration: 2.5 })
+    const bare = () =>
+      load(bareUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body, duration: 2.5 })
     const rounds = []
     for (let i = 0; i < 4; i++) {
       if (i % 2 === 0) {
@@ -160,8 +191,18 @@ async function apiFigures(app, url) {
     const ratio = median(rounds.map((r) => r.real.rps / r.baseline.rps))
     const errors = rounds.reduce((n, r) => n + r.real.errors, 0)
     const p99 = Math.max(...rounds.map((r) => r.real.p99))
-    row('/conf_org/get_info, 50 connections', median(rounds.map((r) => r.real.rps)), 'req/s', `p99 ${p99} ms, errors ${errors}`)
-    row('bare Fastify route, 50 connections', median(rounds.map((r) => r.baseline.rps)), 'req/s', `(ours ${ratio.toFixed(2)} of it, median of 4 rounds; goal at least 0.5)`)
+    row(
+      '/conf_org/get_info, 50 connections',
+      median(rounds.map((r) => r.real.rps)),
+      'req/s',
+      `p99 ${p99} ms, errors ${errors}`,
+    )
+    row(
+      'bare Fastify route, 50 connections',
+      median(rounds.map((r) => r.baseline.rps)),
+      'req/s',
+      `(ours ${ratio.toFixed(2)} of it, median of 4 rounds; goal at least 0.5)`,
+    )
   }
 }
 

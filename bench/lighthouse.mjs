@@ -37,7 +37,12 @@ async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-lh-'))
   const { buildApp } = await tsImport(pathToFileURL(join(root, 'server/src/app.ts')).href, import.meta.url)
   const { runSeed } = await tsImport(pathToFileURL(join(root, 'server/src/db/seed.ts')).href, import.meta.url)
-  const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
+  const app = await buildApp({
+    databaseFile: join(dataDir, 'bench.db'),
+    dataDir,
+    logLevel: 'silent',
+    appDist: join(root, 'app/dist'),
+  })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, dataDir, url: `http://127.0.0.1:${app.server.address().port}/` }
@@ -48,13 +53,23 @@ const failing = (lhr, id) =>
   (lhr.categories[id]?.auditRefs ?? [])
     .filter((r) => r.weight > 0)
     .map((r) => lhr.audits[r.id])
-    .filter((a) => a && a.score !== null && a.score < 1 && !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode))
+    .filter(
+      (a) =>
+        a &&
+        a.score !== null &&
+        a.score < 1 &&
+        !['informative', 'manual', 'notApplicable'].includes(a.scoreDisplayMode),
+    )
     .map((a) => a.id)
 
 function entryBytes(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sent = items.filter((r) => /\.(js|css|woff2)(\?|$)/.test(r.url))
-  return { bytes: sent.reduce((n, r) => n + (r.transferSize ?? 0), 0), files: sent.length, raw: sent.reduce((n, r) => n + (r.resourceSize ?? 0), 0) }
+  return {
+    bytes: sent.reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    files: sent.length,
+    raw: sent.reduce((n, r) => n + (r.resourceSize ?? 0), 0),
+  }
 }
 
 /** Signs in on the login screen as a user would, and waits for the home tab with its course covers. */
@@ -120,7 +135,10 @@ export async function runLighthouse({ runs = 3, build = true, jsonDir } = {}) {
   try {
     const results = []
     for (let i = 0; i < runs; i++) results.push(await oneFlow(browser, app, url, jsonDir))
-    const favicon = await fetch(new URL('/favicon.ico', url)).then((r) => r.status, () => 0)
+    const favicon = await fetch(new URL('/favicon.ico', url)).then(
+      (r) => r.status,
+      () => 0,
+    )
     return print(results, favicon)
   } finally {
     await browser.close()
@@ -151,7 +169,11 @@ function print(results, faviconStatus) {
     },
   }
   for (const [where, f] of Object.entries(figures)) {
-    console.log(where === 'login' ? '  launch and login screen (navigation)' : '  home tab after a sign-in (timespan of the sign-in, snapshot of the tab)')
+    console.log(
+      where === 'login'
+        ? '  launch and login screen (navigation)'
+        : '  home tab after a sign-in (timespan of the sign-in, snapshot of the tab)',
+    )
     for (const id of ['performance', 'accessibility', 'best-practices']) {
       const v = f[id]
       row(`  ${id}`, v === null ? 'n/a' : String(v), '', `${goal(id)}: ${mark(v, v >= GOALS[id])}`)
@@ -159,15 +181,32 @@ function print(results, faviconStatus) {
     const lcpLabel = where === 'login' ? '  largest contentful paint' : '  tap on 登录 to the home tab drawn'
     row(lcpLabel, f.lcpMs / 1000, 's', `goal at most ${GOALS.lcpMs / 1000} s: ${mark(f.lcpMs, f.lcpMs <= GOALS.lcpMs)}`)
   }
-  console.log(`    (of the home figure, ${SIGN_IN_WAIT_MS} ms is the login screen's fixed wait after an accepted sign-in)`)
+  console.log(
+    `    (of the home figure, ${SIGN_IN_WAIT_MS} ms is the login screen's fixed wait after an accepted sign-in)`,
+  )
   row('  login: first contentful paint', med((r) => r.nav.audits['first-contentful-paint'].numericValue) / 1000, 's')
   row('  login: ready (time to interactive)', med((r) => r.nav.audits.interactive.numericValue) / 1000, 's')
-  row('  login: total blocking time', med((r) => r.nav.audits['total-blocking-time'].numericValue), 'ms')
-  row('  home: total blocking time of the sign-in', med((r) => r.span.audits['total-blocking-time'].numericValue), 'ms')
+  row(
+    '  login: total blocking time',
+    med((r) => r.nav.audits['total-blocking-time'].numericValue),
+    'ms',
+  )
+  row(
+    '  home: total blocking time of the sign-in',
+    med((r) => r.span.audits['total-blocking-time'].numericValue),
+    'ms',
+  )
   const e = entryBytes(results[results.length - 1].nav)
-  row('  entry: JS+CSS+font sent to the login screen', e.bytes / 1024, 'KB', `(${e.files} files, ${(e.raw / 1024).toFixed(0)} KB unpacked)`)
+  row(
+    '  entry: JS+CSS+font sent to the login screen',
+    e.bytes / 1024,
+    'KB',
+    `(${e.files} files, ${(e.raw / 1024).toFixed(0)} KB unpacked)`,
+  )
   if (faviconStatus !== 200) {
-    console.log(`    favicon.ico answers ${faviconStatus}: a browser that asks for it (Lighthouse's own runs do) logs a console error, -4 on best practices`)
+    console.log(
+      `    favicon.ico answers ${faviconStatus}: a browser that asks for it (Lighthouse's own runs do) logs a console error, -4 on best practices`,
+    )
   }
   const last = results[results.length - 1]
   const below = [

@@ -29,17 +29,37 @@ async function startServer(clients) {
   const { runSeed } = await load('db/seed.js')
   const { DEMO_ORG_ID, studentRow } = await load('db/seed/core.js')
   const { hashToken } = await load('db/sessions.js')
-  const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(dataDir, 'none') })
+  const app = await buildApp({
+    databaseFile: join(dataDir, 'bench.db'),
+    dataDir,
+    logLevel: 'silent',
+    appDist: join(dataDir, 'none'),
+  })
   await runSeed(app.db, app.settings)
 
   const now = Date.now()
   await app.db
     .insertInto('coursewares')
     .values({
-      id: TB_ID, org_id: DEMO_ORG_ID, code: 'BENCH001', name: '压测课件', business_type: 3, month: '2026-12',
-      valid_time: now - 86_400_000, invalid_time: now + 86_400_000, cover: '', teacher: '', description: '',
-      tb_time: LESSON_SECONDS, is_exam: 1, exam_num: 0, pass_score: 0, maximum_exam_time: 0, is_repeat_exam: 2,
-      allowed_attempts: null, create_time: now,
+      id: TB_ID,
+      org_id: DEMO_ORG_ID,
+      code: 'BENCH001',
+      name: '压测课件',
+      business_type: 3,
+      month: '2026-12',
+      valid_time: now - 86_400_000,
+      invalid_time: now + 86_400_000,
+      cover: '',
+      teacher: '',
+      description: '',
+      tb_time: LESSON_SECONDS,
+      is_exam: 1,
+      exam_num: 0,
+      pass_score: 0,
+      maximum_exam_time: 0,
+      is_repeat_exam: 2,
+      allowed_attempts: null,
+      create_time: now,
     })
     .execute()
   await app.db
@@ -56,23 +76,64 @@ async function startServer(clients) {
     // photo k is accepted at T0 + k * STEP; stretch k starts on it and is closed by photo k + 1, as on the road
     // from one lesson to the next, so every stretch meets the server's photo rules and none overlaps another
     const photo = (k) => `/oss/bench/${id}-${k}.jpg`
-    await app.db.insertInto('accounts').values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now }).execute()
+    await app.db
+      .insertInto('accounts')
+      .values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now })
+      .execute()
     await app.db
       .insertInto('students')
-      .values(studentRow({ id, account_id: accountId, org_id: DEMO_ORG_ID, name: `压测${i}`, tel, id_card: '', confirmed: 1 }))
+      .values(
+        studentRow({
+          id,
+          account_id: accountId,
+          org_id: DEMO_ORG_ID,
+          name: `压测${i}`,
+          tel,
+          id_card: '',
+          confirmed: 1,
+        }),
+      )
       .execute()
     await app.db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), account_id: accountId, student_id: id, phone_model: '', app_edition: '', create_time: now, expires_at: now + 3_600_000 })
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        student_id: id,
+        phone_model: '',
+        app_edition: '',
+        create_time: now,
+        expires_at: now + 3_600_000,
+      })
       .execute()
     await app.db
       .insertInto('student_coursewares')
-      .values({ stu_id: id, tb_id: TB_ID, comp_time: 0, finish_status: 1, last_lesson_id: '', create_time: now, study_time: null, finish_time: null })
+      .values({
+        stu_id: id,
+        tb_id: TB_ID,
+        comp_time: 0,
+        finish_status: 1,
+        last_lesson_id: '',
+        create_time: now,
+        study_time: null,
+        finish_time: null,
+      })
       .execute()
     const rows = Array.from({ length: PHOTOS + 1 }, (_, k) => ({
-      id: randomBytes(16).toString('hex'), stu_id: id, url: photo(k), status: 'done', score: 90, reason: '', create_time: T0 + k * STEP, done_time: T0 + k * STEP,
+      id: randomBytes(16).toString('hex'),
+      stu_id: id,
+      url: photo(k),
+      status: 'done',
+      score: 90,
+      reason: '',
+      create_time: T0 + k * STEP,
+      done_time: T0 + k * STEP,
     }))
-    for (let k = 0; k < rows.length; k += 500) await app.db.insertInto('face_comparisons').values(rows.slice(k, k + 500)).execute()
+    for (let k = 0; k < rows.length; k += 500)
+      await app.db
+        .insertInto('face_comparisons')
+        .values(rows.slice(k, k + 500))
+        .execute()
     users.push({ id, name: `压测${i}`, token, photo })
   }
 
@@ -83,7 +144,10 @@ async function startServer(clients) {
 function post(agent, port, path, token, body) {
   const payload = body === undefined ? undefined : JSON.stringify(body)
   return new Promise((ok, fail) => {
-    const headers = payload === undefined ? { token } : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token }
+    const headers =
+      payload === undefined
+        ? { token }
+        : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token }
     const req = request(
       { agent, host: '127.0.0.1', port, path, method: payload === undefined ? 'GET' : 'POST', headers },
       (res) => {
@@ -107,7 +171,9 @@ function post(agent, port, path, token, body) {
 /** autocannon in a child process; answers its latency maximum and p99 (ms) and requests per second. */
 function cannon(opts) {
   return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [join(root, 'bench', 'cannon-child.mjs'), JSON.stringify(opts)], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, [join(root, 'bench', 'cannon-child.mjs'), JSON.stringify(opts)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
     let out = ''
     child.stdout.on('data', (d) => (out += d))
     child.on('error', fail)
@@ -128,7 +194,11 @@ async function bareBaseline(seconds) {
   bare.get('/x', async () => ({ ok: 1 }))
   await bare.listen({ port: 0, host: '127.0.0.1' })
   try {
-    return await cannon({ url: `http://127.0.0.1:${bare.server.address().port}/x`, connections: 200, duration: seconds })
+    return await cannon({
+      url: `http://127.0.0.1:${bare.server.address().port}/x`,
+      connections: 200,
+      duration: seconds,
+    })
   } finally {
     await bare.close()
   }
@@ -163,7 +233,14 @@ async function drive(users, seconds, makeLoop) {
   )
   const elapsed = (performance.now() - t0) / 1000
   agent.destroy()
-  return { rps: latencies.length / elapsed, p99: quantile(latencies, 0.99), max: latencies.reduce((a, b) => Math.max(a, b), 0), slowest, requests: latencies.length, errors }
+  return {
+    rps: latencies.length / elapsed,
+    p99: quantile(latencies, 0.99),
+    max: latencies.reduce((a, b) => Math.max(a, b), 0),
+    slowest,
+    requests: latencies.length,
+    errors,
+  }
 }
 
 export async function run({ seconds = 10, clients = 50 } = {}) {
@@ -194,10 +271,22 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
           const start = T0 + k * STEP + 100
           const end = T0 + (k + 1) * STEP - 100
           const entry = {
-            phone_model: 'bench', end_time: end, logs_save_type: 2, id_card: '', org_id: undefined,
-            start_time: start, stu_id: u.id, stu_name: u.name, study_duration: duration, tb_id: TB_ID, video_id: LESSON_ID,
+            phone_model: 'bench',
+            end_time: end,
+            logs_save_type: 2,
+            id_card: '',
+            org_id: undefined,
+            start_time: start,
+            stu_id: u.id,
+            stu_name: u.name,
+            study_duration: duration,
+            tb_id: TB_ID,
+            video_id: LESSON_ID,
             location_info: [{ address: '', latitude: '', longitude: '' }],
-            images: [{ ctime: start, img_path: u.photo(k), type: 1 }, { ctime: end, img_path: u.photo(k + 1), type: 3 }],
+            images: [
+              { ctime: start, img_path: u.photo(k), type: 1 },
+              { ctime: end, img_path: u.photo(k + 1), type: 3 },
+            ],
           }
           return {
             path: `${prefix}/study_tb_logs/save`,
@@ -217,22 +306,44 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
     // beside it a bare Fastify route under the same load, which shows what this machine itself allows
     const token = users[0].token
     const mixed = await cannon({
-      url: `http://127.0.0.1:${port}`, connections: 200, duration: seconds,
+      url: `http://127.0.0.1:${port}`,
+      connections: 200,
+      duration: seconds,
       requests: [
-        { method: 'POST', path: `${prefix}/conf_org/get_info`, headers: { token, 'content-type': 'application/json' }, body: '{}' },
+        {
+          method: 'POST',
+          path: `${prefix}/conf_org/get_info`,
+          headers: { token, 'content-type': 'application/json' },
+          body: '{}',
+        },
         { method: 'GET', path: '/oss/tolvik-student/AppIconRelevant/useing/back.png' },
         { method: 'GET', path: '/site/agreement.html' },
-        { method: 'POST', path: `${prefix}/auth/login`, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: '13800138000', password: 'wrong-password' }) },
+        {
+          method: 'POST',
+          path: `${prefix}/auth/login`,
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: '13800138000', password: 'wrong-password' }),
+        },
       ],
     })
     const bare = await bareBaseline(seconds)
 
-    const orgId = (await app.db.selectFrom('students').select('org_id').where('id', '=', users[0].id).executeTakeFirstOrThrow()).org_id
-    const info = await drive(users, seconds, () => ({ port, next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: orgId } }) }))
+    const orgId = (
+      await app.db.selectFrom('students').select('org_id').where('id', '=', users[0].id).executeTakeFirstOrThrow()
+    ).org_id
+    const info = await drive(users, seconds, () => ({
+      port,
+      next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: orgId } }),
+    }))
 
     let expected = 0
     let stretches = 0
-    for (const m of sent.values()) for (const d of m.values()) (expected += d), stretches++
+    for (const m of sent.values()) {
+      for (const d of m.values()) {
+        expected += d
+        stretches++
+      }
+    }
     const credited = await app.db
       .selectFrom('student_lessons')
       .select((eb) => eb.fn.sum('completion_time').as('s'))
@@ -245,8 +356,23 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
       .executeTakeFirst()
     const lessonSum = Number(credited?.s ?? 0)
     const logSum = Number(logs?.s ?? 0)
-    const intact = Math.abs(lessonSum - expected) < 0.01 && Math.abs(logSum - expected) < 0.01 && Number(logs?.n) === stretches
-    return { seconds, clients, save, info, mixed, bare, expected, lessonSum, logSum, stretches, logRows: Number(logs?.n ?? 0), resends, intact }
+    const intact =
+      Math.abs(lessonSum - expected) < 0.01 && Math.abs(logSum - expected) < 0.01 && Number(logs?.n) === stretches
+    return {
+      seconds,
+      clients,
+      save,
+      info,
+      mixed,
+      bare,
+      expected,
+      lessonSum,
+      logSum,
+      stretches,
+      logRows: Number(logs?.n ?? 0),
+      resends,
+      intact,
+    }
   } finally {
     await app.close()
     rmSync(server.dataDir, { recursive: true, force: true })
@@ -255,11 +381,36 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
 
 export function print(r) {
   console.log(`Study log accounting (${r.clients} clients, ${r.seconds} s each, loopback, server in this process)`)
-  row('study_tb_logs/save requests per second', r.save.rps, 'req/s', `p99 ${r.save.p99.toFixed(1)} ms, ${r.save.errors} refused/failed`)
-  row('/conf_org/get_info requests per second', r.info.rps, 'req/s', `p99 ${r.info.p99.toFixed(1)} ms, ${r.info.errors} refused/failed`)
-  row('save p99 (goal <= 20 ms), share of get_info', `${r.save.p99.toFixed(1)} ms`, '', `${(r.save.rps / r.info.rps).toFixed(2)} of get_info (goal >= 0.5)`)
-  row('200 connections, mixed: slowest request', `${r.mixed.max.toFixed(0)} ms`, '', `goal < 1000 ms; p99 ${r.mixed.p99} ms, ${r.mixed.rps.toFixed(0)} req/s`)
-  row('200 connections, bare Fastify route: slowest', `${r.bare.max.toFixed(0)} ms`, '', `p99 ${r.bare.p99} ms, ${r.bare.rps.toFixed(0)} req/s (the machine's own floor)`)
+  row(
+    'study_tb_logs/save requests per second',
+    r.save.rps,
+    'req/s',
+    `p99 ${r.save.p99.toFixed(1)} ms, ${r.save.errors} refused/failed`,
+  )
+  row(
+    '/conf_org/get_info requests per second',
+    r.info.rps,
+    'req/s',
+    `p99 ${r.info.p99.toFixed(1)} ms, ${r.info.errors} refused/failed`,
+  )
+  row(
+    'save p99 (goal <= 20 ms), share of get_info',
+    `${r.save.p99.toFixed(1)} ms`,
+    '',
+    `${(r.save.rps / r.info.rps).toFixed(2)} of get_info (goal >= 0.5)`,
+  )
+  row(
+    '200 connections, mixed: slowest request',
+    `${r.mixed.max.toFixed(0)} ms`,
+    '',
+    `goal < 1000 ms; p99 ${r.mixed.p99} ms, ${r.mixed.rps.toFixed(0)} req/s`,
+  )
+  row(
+    '200 connections, bare Fastify route: slowest',
+    `${r.bare.max.toFixed(0)} ms`,
+    '',
+    `p99 ${r.bare.p99} ms, ${r.bare.rps.toFixed(0)} req/s (the machine's own floor)`,
+  )
   row('stretches sent (distinct) / resends', `${r.stretches} / ${r.resends}`)
   row('seconds sent (distinct stretches)', r.expected.toFixed(3), 's')
   row('seconds credited to lessons / in logs', `${r.lessonSum.toFixed(3)} / ${r.logSum.toFixed(3)}`, 's')

@@ -13,20 +13,30 @@ import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const FINISHED_COURSE = '2026年度驾驶员继续教育'
-const VIDEO_SEL = 'section.screen-layer[data-route="pages/index/video"] video'
 
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-video-'))
   const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
   const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
-  const app = await buildApp({ databaseFile: join(dataDir, 'bench.db'), dataDir, logLevel: 'silent', appDist: join(root, 'app/dist') })
+  const app = await buildApp({
+    databaseFile: join(dataDir, 'bench.db'),
+    dataDir,
+    logLevel: 'silent',
+    appDist: join(root, 'app/dist'),
+  })
   await runSeed(app.db, app.settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, dataDir, url: `http://127.0.0.1:${app.server.address().port}` }
 }
 
 async function phone(browser, url) {
-  const ctx = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const ctx = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   const page = await ctx.newPage()
   await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
   return { ctx, page }
@@ -65,7 +75,12 @@ async function oneAppRun(browser, url, settings) {
     const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
     await home.waitFor({ state: 'visible', timeout: 30_000 })
     const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
-    if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    if (
+      await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await notice.locator('.van-dialog__confirm').click()
     }
     await home.getByText('查看全部').click()
@@ -127,18 +142,22 @@ export async function runVideoStart({ runs = 5 } = {}) {
     const ours = []
     for (let i = 0; i < runs; i++) ours.push(await oneAppRun(browser, url, s))
     // a lesson of the finished course, as the server hands it out
-    const token = (await fetch(`${url}/appinside_api_v2-2.0/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: s.demoEmployeeUsername, password: s.demoEmployeePassword }),
-    }).then((r) => r.json())).data.token
+    const token = (
+      await fetch(`${url}/appinside_api_v2-2.0/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: s.demoEmployeeUsername, password: s.demoEmployeePassword }),
+      }).then((r) => r.json())
+    ).data.token
     const list = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/page_list2`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token },
       body: JSON.stringify({ pageIndex: 1, pageSize: 50 }),
     }).then((r) => r.json())
     const course = list.data.list.find((c) => c.tb_name === FINISHED_COURSE)
-    const info = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/getInfo?id=${course.tb_id}`, { headers: { token } }).then((r) => r.json())
+    const info = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/getInfo?id=${course.tb_id}`, {
+      headers: { token },
+    }).then((r) => r.json())
     const lessons = info.data.courseware_list2_view_list
     const fileUrl = lessons[lessons.length - 1].file_key
     const floor = []
@@ -148,7 +167,12 @@ export async function runVideoStart({ runs = 5 } = {}) {
     row(`tap -> first frame, median of ${runs}`, med(ours, 'frame'), 'ms')
     row(`tap -> playing, median of ${runs}`, med(ours, 'playing'), 'ms')
     row('floor: bare <video>, first frame', med(floor, 'frame'), 'ms')
-    row('floor: bare <video>, playing', med(floor, 'playing'), 'ms', `(ours ${(med(ours, 'playing') / med(floor, 'playing')).toFixed(2)}x)`)
+    row(
+      'floor: bare <video>, playing',
+      med(floor, 'playing'),
+      'ms',
+      `(ours ${(med(ours, 'playing') / med(floor, 'playing')).toFixed(2)}x)`,
+    )
   } finally {
     await browser.close()
     await app.close()

@@ -6,7 +6,8 @@ import type { Plugin } from 'vite'
 
 const ALIAS = '@vant-icon-font'
 // the woff2 that Vant writes into its icon style sheet, and its fallback on a third-party host
-const FONT_SRC = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
+const FONT_SRC =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(?:,url\([^)]*\) format\("woff"\))?/
 
 /**
  * Vant's icon font as a file of its own instead of 25 KB of base64 inside the style sheet: the sheet

@@ -31,25 +31,53 @@ describe('personal-centre tab', () => {
   })
 
   it('figures read 0 when missing or 0, and the points screen gets the points held at that moment', () => {
-    expect([figure(undefined), figure(null), figure(0), figure(''), figure(128), figure('5')]).toEqual([0, 0, 0, 0, 128, '5'])
+    expect([figure(undefined), figure(null), figure(0), figure(''), figure(128), figure('5')]).toEqual([
+      0,
+      0,
+      0,
+      0,
+      128,
+      '5',
+    ])
     expect(integralQuery('s1', {})).toEqual({ id: 's1', integral: 0 })
     expect(integralQuery('s1', { integral: 128 })).toEqual({ id: 's1', integral: 128 })
-    expect([versionText(''), versionText(undefined), versionText('1.2.4')]).toEqual(['暂无版本号', '暂无版本号', '1.2.4'])
+    expect([versionText(''), versionText(undefined), versionText('1.2.4')]).toEqual([
+      '暂无版本号',
+      '暂无版本号',
+      '1.2.4',
+    ])
   })
 })
 
 describe('personal information menu', () => {
-  const texts = (user: UserInfo, config: EnterpriseConfig | '') => menuEntries(user, config, VISITOR_ORG).map((e) => e.text)
+  const texts = (user: UserInfo, config: EnterpriseConfig | '') =>
+    menuEntries(user, config, VISITOR_ORG).map((e) => e.text)
 
   it.each([
-    ['a member with an enterprise that asks for photos', { orgId: 'o1', orgName: '长风' }, { isphoto: 2 },
-      ['个人信息详情', '修改个人信息', '企业信息详情', '变更单位', '修改密码', '上传头像', '个人证件']],
-    ['a member without an organisation name, photos not asked', { orgId: 'o1', orgName: '' }, { isphoto: 1 },
-      ['个人信息详情', '修改个人信息', '变更单位', '修改密码', '个人证件']],
-    ['a visitor, no configuration', { orgId: VISITOR_ORG, orgName: '游客' }, {},
-      ['个人信息详情', '修改个人信息', '企业信息详情', '变更企业', '修改密码', '个人证件']],
-    ['after logout (configuration empty text), isphoto as text', { orgId: 'o1' }, '',
-      ['个人信息详情', '修改个人信息', '变更单位', '修改密码', '个人证件']],
+    [
+      'a member with an enterprise that asks for photos',
+      { orgId: 'o1', orgName: '长风' },
+      { isphoto: 2 },
+      ['个人信息详情', '修改个人信息', '企业信息详情', '变更单位', '修改密码', '上传头像', '个人证件'],
+    ],
+    [
+      'a member without an organisation name, photos not asked',
+      { orgId: 'o1', orgName: '' },
+      { isphoto: 1 },
+      ['个人信息详情', '修改个人信息', '变更单位', '修改密码', '个人证件'],
+    ],
+    [
+      'a visitor, no configuration',
+      { orgId: VISITOR_ORG, orgName: '游客' },
+      {},
+      ['个人信息详情', '修改个人信息', '企业信息详情', '变更企业', '修改密码', '个人证件'],
+    ],
+    [
+      'after logout (configuration empty text), isphoto as text',
+      { orgId: 'o1' },
+      '',
+      ['个人信息详情', '修改个人信息', '变更单位', '修改密码', '个人证件'],
+    ],
   ])('%s', (_name, user, config, entries) => {
     expect(texts(user, config as EnterpriseConfig | '')).toEqual(entries)
   })
@@ -100,19 +128,39 @@ describe('personal details', () => {
   ])('phone %j masks as %j', (tel, masked) => expect(maskTel(tel)).toBe(masked))
 
   const member = {
-    orgId: 'o1', name: '张伟', sex: 2, idCard: '330102199003071234', tel: '13800138000', learnWay: 2,
-    vehicleModel: ['A1', 'B2'], nickname: '', postMain: '', areaPath: ['浙江省', '杭州市', '西湖区'],
+    orgId: 'o1',
+    name: '张伟',
+    sex: 2,
+    idCard: '330102199003071234',
+    tel: '13800138000',
+    learnWay: 2,
+    vehicleModel: ['A1', 'B2'],
+    nickname: '',
+    postMain: '',
+    areaPath: ['浙江省', '杭州市', '西湖区'],
   }
   const value = (rows: ReturnType<typeof detailRows>, label: string) => rows.find((r) => r.label === label)?.value
 
   it('rows show labels, "无" for the empty optional fields and an empty value for the others', () => {
     const rows = detailRows(member, { idCard: false, tel: false }, VISITOR_ORG)
     expect(Object.fromEntries(rows.map((r) => [r.label, r.value]))).toMatchObject({
-      姓名: '张伟', 性别: '女', 语言: '维语', 准驾车型: 'A1,B2', 昵称: '无', 主岗位: '无', 车牌号码: '',
-      学历: '无', 当前住址: '浙江省/杭州市/西湖区',
+      姓名: '张伟',
+      性别: '女',
+      语言: '维语',
+      准驾车型: 'A1,B2',
+      昵称: '无',
+      主岗位: '无',
+      车牌号码: '',
+      学历: '无',
+      当前住址: '浙江省/杭州市/西湖区',
     })
     const bare = detailRows({ orgId: 'o1', sex: 7 }, { idCard: false, tel: false }, VISITOR_ORG)
-    expect([value(bare, '性别'), value(bare, '语言'), value(bare, '准驾车型'), value(bare, '姓名')]).toEqual(['', '', '', ''])
+    expect([value(bare, '性别'), value(bare, '语言'), value(bare, '准驾车型'), value(bare, '姓名')]).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ])
   })
 
   it('a member reveals either number on its own; a visitor never sees the whole ID card', () => {

@@ -22,7 +22,9 @@ describe('the API layer', () => {
 
   it('imports the contract API modules for their types only', () => {
     const valueImports = sources.flatMap((f) =>
-      [...f.text.matchAll(/^\s*(import|export)\s+(?!type\b)[^;'"]*from\s+'contract\/api\/[^']+'/gm)].map((m) => `${f.path}: ${m[0].trim()}`),
+      [...f.text.matchAll(/^\s*(import|export)\s+(?!type\b)[^;'"]*from\s+'contract\/api\/[^']+'/gm)].map(
+        (m) => `${f.path}: ${m[0].trim()}`,
+      ),
     )
     expect(valueImports).toEqual([])
   })

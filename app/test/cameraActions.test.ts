@@ -18,7 +18,13 @@ const ok = (data: unknown = null, message = '') => ({ code: 200, success: true, 
 const no = (message = '') => ({ code: 400, success: false, message, data: null })
 
 function sheet() {
-  return { exam_ids: 'q1', images: [{ type: 1, img_path: 'start', ctime: 1 }, { type: 3, img_path: '', ctime: 2 }] }
+  return {
+    exam_ids: 'q1',
+    images: [
+      { type: 1, img_path: 'start', ctime: 1 },
+      { type: 3, img_path: '', ctime: 2 },
+    ],
+  }
 }
 
 interface Opts {
@@ -102,38 +108,152 @@ async function shoot(t: ReturnType<typeof setup>) {
 }
 
 describe('the ten actions', () => {
-  const entity = () => ({ video_id: 'v1', images: [{ type: 2, img_path: 'a' }, { type: 3, img_path: '' }] })
-  type Row = [string, Record<string, string>, 'accept' | 'reject', Opts, {
-    navs: [string, string | number][]; photo?: [1 | 2]; toasts?: [string, string][]; posts?: string[]; log?: string[]
-  }]
+  const entity = () => ({
+    video_id: 'v1',
+    images: [
+      { type: 2, img_path: 'a' },
+      { type: 3, img_path: '' },
+    ],
+  })
+  type Row = [
+    string,
+    Record<string, string>,
+    'accept' | 'reject',
+    Opts,
+    {
+      navs: [string, string | number][]
+      photo?: [1 | 2]
+      toasts?: [string, string][]
+      posts?: string[]
+      log?: string[]
+    },
+  ]
   const rows: Row[] = [
-    ['tostudy', { id: 'c1', ViewList: 'l2' }, 'accept', {}, { navs: [['replace', 'pages/index/video?id=c1&ViewList=l2']], photo: [1] }],
-    ['tostudy', { id: 'c1', ViewList: '' }, 'accept', {}, { navs: [['replace', 'pages/index/video?id=c1']], photo: [1] }],
-    ['tostudy', { id: 'c1', ViewList: '' }, 'reject', {}, { navs: [['replace', 'pages/index/photograph?id=c1&project=tostudy']] }],
-    ['check', { tb_id: 't', tb_name: 'A&B=C #1', tb_code: 'K', business_type: '2', maximum_exam_time: '30' }, 'accept', {},
-      { navs: [['replace', 'pages/index/examine?tb_id=t&tb_name=A%26B%3DC%20%231&tb_code=K&business_type=2&maximum_exam_time=30']], photo: [1] }],
+    [
+      'tostudy',
+      { id: 'c1', ViewList: 'l2' },
+      'accept',
+      {},
+      { navs: [['replace', 'pages/index/video?id=c1&ViewList=l2']], photo: [1] },
+    ],
+    [
+      'tostudy',
+      { id: 'c1', ViewList: '' },
+      'accept',
+      {},
+      { navs: [['replace', 'pages/index/video?id=c1']], photo: [1] },
+    ],
+    [
+      'tostudy',
+      { id: 'c1', ViewList: '' },
+      'reject',
+      {},
+      { navs: [['replace', 'pages/index/photograph?id=c1&project=tostudy']] },
+    ],
+    [
+      'check',
+      { tb_id: 't', tb_name: 'A&B=C #1', tb_code: 'K', business_type: '2', maximum_exam_time: '30' },
+      'accept',
+      {},
+      {
+        navs: [
+          [
+            'replace',
+            'pages/index/examine?tb_id=t&tb_name=A%26B%3DC%20%231&tb_code=K&business_type=2&maximum_exam_time=30',
+          ],
+        ],
+        photo: [1],
+      },
+    ],
     ['check', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
-    ['submitAction', {}, 'accept', {
-      replies: { 'exams/submit_exams': [ok({ score: 90, time_consuming: 60, right_count: 9, is_qualified: 1, error_count: 1, count: 10, extra: 1 })] },
-    }, { navs: [['replace', 'pages/index/score?count=10&error_count=1&is_qualified=1&right_count=9&score=90&time_consuming=60']], posts: ['exams/submit_exams'] }],
+    [
+      'submitAction',
+      {},
+      'accept',
+      {
+        replies: {
+          'exams/submit_exams': [
+            ok({ score: 90, time_consuming: 60, right_count: 9, is_qualified: 1, error_count: 1, count: 10, extra: 1 }),
+          ],
+        },
+      },
+      {
+        navs: [
+          [
+            'replace',
+            'pages/index/score?count=10&error_count=1&is_qualified=1&right_count=9&score=90&time_consuming=60',
+          ],
+        ],
+        posts: ['exams/submit_exams'],
+      },
+    ],
     ['submitAction', {}, 'reject', {}, { navs: [['replace', 'pages/index/photograph?project=submitAction']] }],
     ['Snap', {}, 'accept', {}, { navs: [['back', 1]], photo: [2], log: [LOG.snapAccepted] }],
     ['Snap', {}, 'reject', {}, { navs: [['back', 1]], log: [LOG.snapRejected] }],
-    ['SwitchEvents', { id: 'c1', ViewList: 'l3' }, 'accept', { entity: entity() },
-      { navs: [['replace', 'pages/index/video?id=c1&ViewList=l3']], photo: [2], posts: ['study_tb_logs/save'] }],
-    ['SwitchEvents', { id: 'c1', ViewList: '' }, 'reject', {}, { navs: [['replace', 'pages/index/photograph?id=c1&ViewList=&project=SwitchEvents']] }],
-    ['exit', {}, 'accept', { entity: entity() }, { navs: [['back', 1]], photo: [2], posts: ['study_tb_logs/save'], log: [LOG.exitPosted] }],
+    [
+      'SwitchEvents',
+      { id: 'c1', ViewList: 'l3' },
+      'accept',
+      { entity: entity() },
+      { navs: [['replace', 'pages/index/video?id=c1&ViewList=l3']], photo: [2], posts: ['study_tb_logs/save'] },
+    ],
+    [
+      'SwitchEvents',
+      { id: 'c1', ViewList: '' },
+      'reject',
+      {},
+      { navs: [['replace', 'pages/index/photograph?id=c1&ViewList=&project=SwitchEvents']] },
+    ],
+    [
+      'exit',
+      {},
+      'accept',
+      { entity: entity() },
+      { navs: [['back', 1]], photo: [2], posts: ['study_tb_logs/save'], log: [LOG.exitPosted] },
+    ],
     ['exit', {}, 'reject', {}, { navs: [['replace', 'pages/index/photograph?project=exit']] }],
-    ['depart', { org_id: 'o1' }, 'accept', {}, { navs: [['back', 1]], toasts: [['离职成功', 'default']], posts: ['/bas_student/alterationStudentJobStatus', '/bas_student/getNewestUserInfo'] }],
-    ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [no('仍有未完成课程')] } },
-      { navs: [['back', 1]], toasts: [['仍有未完成课程', 'none']], posts: ['/bas_student/alterationStudentJobStatus'] }],
-    ['depart', { org_id: 'o1' }, 'accept', { replies: { 'bas_student/alterationStudentJobStatus': [{ errMsg: 'request:fail' }] } },
-      { navs: [['back', 1]], posts: ['/bas_student/alterationStudentJobStatus'] }],
+    [
+      'depart',
+      { org_id: 'o1' },
+      'accept',
+      {},
+      {
+        navs: [['back', 1]],
+        toasts: [['离职成功', 'default']],
+        posts: ['/bas_student/alterationStudentJobStatus', '/bas_student/getNewestUserInfo'],
+      },
+    ],
+    [
+      'depart',
+      { org_id: 'o1' },
+      'accept',
+      { replies: { 'bas_student/alterationStudentJobStatus': [no('仍有未完成课程')] } },
+      { navs: [['back', 1]], toasts: [['仍有未完成课程', 'none']], posts: ['/bas_student/alterationStudentJobStatus'] },
+    ],
+    [
+      'depart',
+      { org_id: 'o1' },
+      'accept',
+      { replies: { 'bas_student/alterationStudentJobStatus': [{ errMsg: 'request:fail' }] } },
+      { navs: [['back', 1]], posts: ['/bas_student/alterationStudentJobStatus'] },
+    ],
     ['depart', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
     ['changeUnit', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
-    ['clockTest', { classes_id: 'k9' }, 'accept', {}, { navs: [['replace', 'pages/usercenter/mainFunctions/clockIn/Test?classes_id=k9']], photo: [1] }],
+    [
+      'clockTest',
+      { classes_id: 'k9' },
+      'accept',
+      {},
+      { navs: [['replace', 'pages/usercenter/mainFunctions/clockIn/Test?classes_id=k9']], photo: [1] },
+    ],
     ['clockTest', {}, 'reject', {}, { navs: [['back', 1]], toasts: [['人脸识别失败!', 'none']] }],
-    ['clockTestSubmit', {}, 'accept', {}, { navs: [['back', 1]], toasts: [['交卷成功!', 'default']], posts: ['classes_exams/submit_exams'] }],
+    [
+      'clockTestSubmit',
+      {},
+      'accept',
+      {},
+      { navs: [['back', 1]], toasts: [['交卷成功!', 'default']], posts: ['classes_exams/submit_exams'] },
+    ],
     ['clockTestSubmit', {}, 'reject', {}, { navs: [['replace', 'pages/index/photograph?project=clockTestSubmit']] }],
   ]
   it.each(rows)('%s %j %s', async (project, query, verdict, o, want) => {
@@ -151,30 +271,71 @@ describe('the ten actions', () => {
     const t = setup({ project: 'submitAction' })
     await shoot(t)
     expect(t.posts()[0]).toMatchObject({ method: 'POST', data: { exam_ids: 'q1' } })
-    expect(t.posts()[0].data.images).toEqual([{ type: 1, img_path: 'start', ctime: 1 }, { type: 3, img_path: URL_OK, ctime: 2 }])
-    const e = { video_id: 'v1', images: [{ type: 2, img_path: 'a', ctime: 5 }, { type: 3, img_path: '', ctime: 6 }] }
+    expect(t.posts()[0].data.images).toEqual([
+      { type: 1, img_path: 'start', ctime: 1 },
+      { type: 3, img_path: URL_OK, ctime: 2 },
+    ])
+    const e = {
+      video_id: 'v1',
+      images: [
+        { type: 2, img_path: 'a', ctime: 5 },
+        { type: 3, img_path: '', ctime: 6 },
+      ],
+    }
     const s = setup({ project: 'exit' }, { entity: e })
     await shoot(s)
-    expect(s.posts()[0].data).toEqual([{ video_id: 'v1', images: [{ type: 2, img_path: 'a', ctime: 5 }, { type: 3, img_path: URL_OK, ctime: 6 }] }])
+    expect(s.posts()[0].data).toEqual([
+      {
+        video_id: 'v1',
+        images: [
+          { type: 2, img_path: 'a', ctime: 5 },
+          { type: 3, img_path: URL_OK, ctime: 6 },
+        ],
+      },
+    ])
     expect(s.mem.has('entity')).toBe(false)
   })
 
-  it('departing sends the user\'s own id card and phone with the query\'s enterprise', async () => {
+  it("departing sends the user's own id card and phone with the query's enterprise", async () => {
     const t = setup({ project: 'depart', org_id: 'o1' })
     await shoot(t)
     expect(t.posts()[0].data).toEqual({ id_card: 'ID-U', org_id: 'o1', tel: 'TEL-U', url: URL_OK })
   })
 
   it.each([
-    ['leave refused', { 'bas_student/alterationStudentJobStatus': [no()] }, ['/bas_student/alterationStudentJobStatus'], [['变更失败!', 'none']], 1],
-    ['join refused', { 'bas_student/changeStuUnit': [{ errMsg: 'timeout' }] },
-      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit'], [['变更失败!', 'none']], 1],
-    ['refresh refused', { 'bas_student/getNewestUserInfo': [no()] },
-      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit', '/bas_student/getNewestUserInfo'], [], 2],
-    ['all accepted', { 'bas_student/getNewestUserInfo': [ok({ id: 'u', orgId: 'new' })] },
-      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit', '/bas_student/getNewestUserInfo'], [['变更单位成功!', 'default']], 2],
+    [
+      'leave refused',
+      { 'bas_student/alterationStudentJobStatus': [no()] },
+      ['/bas_student/alterationStudentJobStatus'],
+      [['变更失败!', 'none']],
+      1,
+    ],
+    [
+      'join refused',
+      { 'bas_student/changeStuUnit': [{ errMsg: 'timeout' }] },
+      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit'],
+      [['变更失败!', 'none']],
+      1,
+    ],
+    [
+      'refresh refused',
+      { 'bas_student/getNewestUserInfo': [no()] },
+      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit', '/bas_student/getNewestUserInfo'],
+      [],
+      2,
+    ],
+    [
+      'all accepted',
+      { 'bas_student/getNewestUserInfo': [ok({ id: 'u', orgId: 'new' })] },
+      ['/bas_student/alterationStudentJobStatus', 'bas_student/changeStuUnit', '/bas_student/getNewestUserInfo'],
+      [['变更单位成功!', 'default']],
+      2,
+    ],
   ])('changeUnit: %s', async (_n, replies, urls, toasts, backBy) => {
-    const t = setup({ project: 'changeUnit', org_id: 'old', id_card: 'ID-Q', tel: 'TEL-Q', newOrg_id: 'new' }, { replies })
+    const t = setup(
+      { project: 'changeUnit', org_id: 'old', id_card: 'ID-Q', tel: 'TEL-Q', newOrg_id: 'new' },
+      { replies },
+    )
     t.screen.getImage('p.jpg')
     await vi.advanceTimersByTimeAsync(999)
     expect(t.fx.nav.back).not.toHaveBeenCalled()
@@ -182,13 +343,17 @@ describe('the ten actions', () => {
     expect(t.posts().map((c) => c.url)).toEqual(urls)
     expect(t.toasts()).toEqual(toasts)
     expect(t.navs()).toEqual([['back', backBy]])
-    if (urls.length > 1) expect(t.posts()[1].data).toEqual({ id_card: 'ID-Q', org_id: 'new', tel: 'TEL-Q', url: URL_OK })
+    if (urls.length > 1)
+      expect(t.posts()[1].data).toEqual({ id_card: 'ID-Q', org_id: 'new', tel: 'TEL-Q', url: URL_OK })
     expect(t.store.setUser.mock.calls).toEqual(_n === 'all accepted' ? [[{ id: 'u', orgId: 'new' }]] : [])
   })
 
   it('a refused study log: titled modal, entity kept, the screen stays', async () => {
     const e = { images: [{}, { img_path: '' }] }
-    const t = setup({ project: 'SwitchEvents', id: 'c1' }, { entity: e, replies: { 'study_tb_logs/save': [no('重复提交')] } })
+    const t = setup(
+      { project: 'SwitchEvents', id: 'c1' },
+      { entity: e, replies: { 'study_tb_logs/save': [no('重复提交')] } },
+    )
     await shoot(t)
     expect(t.fx.ui.modal.mock.calls.map((c: any[]) => c[0].title)).toEqual(['日志上传失败重复提交'])
     expect(t.mem.has('entity')).toBe(true)
@@ -206,15 +371,20 @@ describe('the ten actions', () => {
   it.each([
     ['submitAction', 'exams/submit_exams', ['replace', 'pages/index/score?score=80']],
     ['clockTestSubmit', 'classes_exams/submit_exams', ['back', 1]],
-  ])('%s refused: "交卷失败"+message, then the same sheet again with the same photo, no new face check', async (project, path, nav) => {
-    const t = setup({ project }, { replies: { [path]: [no('考试已结束'), ok({ score: 80 })] }, modalAnswers: [true] })
-    await shoot(t)
-    expect(t.fx.ui.modal.mock.calls.map((c: any[]) => [c[0].content, c[0].confirmText])).toEqual([['交卷失败考试已结束', '重新交卷']])
-    expect(t.posts().map((c) => c.url)).toEqual([path, path])
-    expect(t.posts()[1].data.images[1].img_path).toBe(URL_OK)
-    expect(t.fx.upload).toHaveBeenCalledTimes(1)
-    expect(t.navs()).toEqual([nav])
-  })
+  ])(
+    '%s refused: "交卷失败"+message, then the same sheet again with the same photo, no new face check',
+    async (project, path, nav) => {
+      const t = setup({ project }, { replies: { [path]: [no('考试已结束'), ok({ score: 80 })] }, modalAnswers: [true] })
+      await shoot(t)
+      expect(t.fx.ui.modal.mock.calls.map((c: any[]) => [c[0].content, c[0].confirmText])).toEqual([
+        ['交卷失败考试已结束', '重新交卷'],
+      ])
+      expect(t.posts().map((c) => c.url)).toEqual([path, path])
+      expect(t.posts()[1].data.images[1].img_path).toBe(URL_OK)
+      expect(t.fx.upload).toHaveBeenCalledTimes(1)
+      expect(t.navs()).toEqual([nav])
+    },
+  )
 
   it('a refused hand-in that is not sent again leaves the screen as it is', async () => {
     const t = setup({ project: 'submitAction' }, { replies: { 'exams/submit_exams': [no('x')] } })
@@ -225,13 +395,35 @@ describe('the ten actions', () => {
 })
 
 describe('watermark', () => {
-  const all = ['tostudy', 'check', 'submitAction', 'Snap', 'SwitchEvents', 'exit', 'depart', 'changeUnit', 'clockTest', 'clockTestSubmit']
-  it.each(all.flatMap((p) => [[p, 2], [p, '2'], [p, 1]] as [string, number | string][]))('%s with is_photo_watermarking %j', (project, flag) => {
+  const all = [
+    'tostudy',
+    'check',
+    'submitAction',
+    'Snap',
+    'SwitchEvents',
+    'exit',
+    'depart',
+    'changeUnit',
+    'clockTest',
+    'clockTestSubmit',
+  ]
+  it.each(
+    all.flatMap(
+      (p) =>
+        [
+          [p, 2],
+          [p, '2'],
+          [p, 1],
+        ] as [string, number | string][],
+    ),
+  )('%s with is_photo_watermarking %j', (project, flag) => {
     const t = setup({ project }, { config: { is_photo_watermarking: flag } })
     t.screen.getImage('blob:x/y#file1.jpg')
     const stamped = String(flag) === '2' && ['tostudy', 'SwitchEvents', 'exit'].includes(project)
     if (stamped) {
-      expect(t.fx.nav.push).toHaveBeenCalledWith('pages/iteration/waterMask?url=' + encodeURIComponent('blob:x/y#file1.jpg'))
+      expect(t.fx.nav.push).toHaveBeenCalledWith(
+        'pages/iteration/waterMask?url=' + encodeURIComponent('blob:x/y#file1.jpg'),
+      )
       expect(t.fx.upload).not.toHaveBeenCalled()
     } else {
       expect(t.fx.nav.push).not.toHaveBeenCalled()
@@ -345,12 +537,15 @@ describe('timer restart on unload', () => {
     [null, true, 2, '', null],
     [null, true, 2, 'abc', null],
     [null, true, 2, 0, null],
-  ])('timerId %j, isOneCreate %j, is_middle_face %j, interval %j -> %j', (timerId, isOneCreate, face, interval, want) => {
-    const s = { timerId, isOneCreate, enterpriseConfig: { is_middle_face: face, interval_face_time: interval } }
-    expect(restartPeriod(s)).toBe(want)
-    const t = setup({ project: 'Snap' }, { config: s.enterpriseConfig })
-    Object.assign(t.store, { timerId, isOneCreate })
-    t.screen.unload()
-    expect(t.store.startTimer.mock.calls).toEqual(want === null ? [] : [[want]])
-  })
+  ])(
+    'timerId %j, isOneCreate %j, is_middle_face %j, interval %j -> %j',
+    (timerId, isOneCreate, face, interval, want) => {
+      const s = { timerId, isOneCreate, enterpriseConfig: { is_middle_face: face, interval_face_time: interval } }
+      expect(restartPeriod(s)).toBe(want)
+      const t = setup({ project: 'Snap' }, { config: s.enterpriseConfig })
+      Object.assign(t.store, { timerId, isOneCreate })
+      t.screen.unload()
+      expect(t.store.startTimer.mock.calls).toEqual(want === null ? [] : [[want]])
+    },
+  )
 })

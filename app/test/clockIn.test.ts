@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { haversineMetres, windowVerdict, withinRadius } from 'contract/rules/clockIn'
 import {
-  TEXT, classLocation, classTag, evaluateFix, evaluateRecord, listTap, showsTestButton, tapBranch, type RecordLike,
+  TEXT,
+  classLocation,
+  classTag,
+  evaluateFix,
+  evaluateRecord,
+  listTap,
+  showsTestButton,
+  tapBranch,
+  type RecordLike,
 } from '@/logic/clockIn'
 import { createClockInDetail, type ClockInEffects } from '@/pages/usercenter/mainFunctions/clockIn/detail.controller'
 
@@ -12,9 +20,20 @@ const T = 1_800_000_000_000
 const PLACE = { address: '', latitude: 43.8275, longitude: 87.6205 }
 const point = (id: string, preset_time: unknown, clock_status: unknown = 1) => ({ id, preset_time, clock_status })
 const record = (over: Partial<RecordLike> & Record<string, unknown> = {}) => ({
-  id: 'rec1', classes_id: 'cls1', course_name: '班', start_time: T - 3600e3, end_time: T + 3600e3, clocked: 0, need_clocked: 2,
-  clock: [point('p0', T - 7200e3, 4), point('p1', T)], clock_valid_time: 1800, location_info: [PLACE], punch_radius: 500,
-  is_exam: 1, is_finish: 1, is_qualified: 0,
+  id: 'rec1',
+  classes_id: 'cls1',
+  course_name: '班',
+  start_time: T - 3600e3,
+  end_time: T + 3600e3,
+  clocked: 0,
+  need_clocked: 2,
+  clock: [point('p0', T - 7200e3, 4), point('p1', T)],
+  clock_valid_time: 1800,
+  location_info: [PLACE],
+  punch_radius: 500,
+  is_exam: 1,
+  is_finish: 1,
+  is_qualified: 0,
   ...over,
 })
 /** A position `m` metres north of the class location. */
@@ -31,9 +50,12 @@ describe('time window', () => {
     ['no window, a second late', T + 1000, '', 'late'],
   ])('%s', (_what, now, valid, verdict) => expect(windowVerdict(now, T, valid)).toBe(verdict))
 
-  it.each([[String(T), 'inside'], ['', 'late'], [undefined, 'late'], ['abc', 'late']])('a preset time of %j is %s', (preset, verdict) =>
-    expect(windowVerdict(T, preset, 60)).toBe(verdict),
-  )
+  it.each([
+    [String(T), 'inside'],
+    ['', 'late'],
+    [undefined, 'late'],
+    ['abc', 'late'],
+  ])('a preset time of %j is %s', (preset, verdict) => expect(windowVerdict(T, preset, 60)).toBe(verdict))
 })
 
 describe('distance and radius', () => {
@@ -45,7 +67,12 @@ describe('distance and radius', () => {
   })
 
   it.each([
-    [500, 500, true], [500.0001, 500, false], [0, '0', true], [120, '150', true], [120, 'abc', false], [NaN, 500, false],
+    [500, 500, true],
+    [500.0001, 500, false],
+    [0, '0', true],
+    [120, '150', true],
+    [120, 'abc', false],
+    [NaN, 500, false],
   ])('%s m against a radius of %j: inside %s', (d, r, inside) => expect(withinRadius(d, r)).toBe(inside))
 
   it.each([
@@ -55,7 +82,9 @@ describe('distance and radius', () => {
     ['no list', undefined, null],
     ['an entry without numbers', [{ latitude: '', longitude: '87.6' }], null],
     ['a broken entry', [null], null],
-  ])('the class location from %s', (_what, location_info, place) => expect(classLocation({ location_info })).toEqual(place))
+  ])('the class location from %s', (_what, location_info, place) =>
+    expect(classLocation({ location_info })).toEqual(place),
+  )
 })
 
 describe('evaluating a record', () => {
@@ -73,7 +102,7 @@ describe('evaluating a record', () => {
     expect(ev.isClick).toBe(false)
   })
 
-  it('takes the first open point in the server\'s order', () => {
+  it("takes the first open point in the server's order", () => {
     const r = record({ clock: [point('a', T, 2), point('b', T + 1, '1'), point('c', T - 1, 1)] })
     expect(evaluateRecord(r, T).nowItem?.id).toBe('b')
   })
@@ -101,14 +130,25 @@ describe('list and test button', () => {
   })
 
   it.each([
-    [2, 2, 0, true], ['2', '2', 2, true], [2, 2, 1, false], [2, 2, '1', false], [1, 2, 0, false], [2, 1, 0, false],
+    [2, 2, 0, true],
+    ['2', '2', 2, true],
+    [2, 2, 1, false],
+    [2, 2, '1', false],
+    [1, 2, 0, false],
+    [2, 1, 0, false],
   ])('is_exam %j, is_finish %j, is_qualified %j: button %s', (is_exam, is_finish, is_qualified, shown) =>
     expect(showsTestButton({ is_exam, is_finish, is_qualified })).toBe(shown),
   )
 })
 
 describe('tap branches', () => {
-  const s = (over: object = {}) => ({ nowItem: point('p1', T), record: record(), latitude: 43.8, longitude: 87.6, ...over })
+  const s = (over: object = {}) => ({
+    nowItem: point('p1', T),
+    record: record(),
+    latitude: 43.8,
+    longitude: 87.6,
+    ...over,
+  })
   it.each([
     ['no current point', s({ nowItem: null }), T, 'noPoint'],
     ['no position fix', s({ latitude: 0, longitude: 0 }), T, 'noFix'],
@@ -226,7 +266,10 @@ describe('clock-in detail', () => {
     release('blob:photo#file1.png')
     await tap
     expect(f.fx.clockIn).toHaveBeenCalledWith({
-      clock_id: 'p1', clock_time: T, clock_url: '/uploads/2026/01/01/x.jpg', id: 'rec1',
+      clock_id: 'p1',
+      clock_time: T,
+      clock_url: '/uploads/2026/01/01/x.jpg',
+      id: 'rec1',
       location_info: { address: '', latitude: north(100).latitude, longitude: north(100).longitude },
     })
     expect(f.fx.ui.toast).toHaveBeenCalledWith(TEXT.done)
@@ -236,10 +279,25 @@ describe('clock-in detail', () => {
   })
 
   it.each([
-    ['the camera is cancelled', { takePhoto: vi.fn(async () => Promise.reject({ errMsg: 'cancel' })) }, TEXT.cancelled, true],
+    [
+      'the camera is cancelled',
+      { takePhoto: vi.fn(async () => Promise.reject({ errMsg: 'cancel' })) },
+      TEXT.cancelled,
+      true,
+    ],
     ['the compression fails', { compress: vi.fn(async () => Promise.reject(new Error('x'))) }, null, true],
-    ['the upload is refused', { upload: vi.fn(async () => ({ code: 400, success: false, message: 'no', data: null })) }, TEXT.uploadFailed, true],
-    ['the upload fails in transit', { upload: vi.fn(async () => ({ errMsg: 'request:fail' })) }, TEXT.uploadFailed, true],
+    [
+      'the upload is refused',
+      { upload: vi.fn(async () => ({ code: 400, success: false, message: 'no', data: null })) },
+      TEXT.uploadFailed,
+      true,
+    ],
+    [
+      'the upload fails in transit',
+      { upload: vi.fn(async () => ({ errMsg: 'request:fail' })) },
+      TEXT.uploadFailed,
+      true,
+    ],
   ])('when %s nothing is sent and the button stays enabled', async (_what, over, toast, enabled) => {
     const f = fake(over as Partial<ClockInEffects>)
     f.replies.record = [ok(record())]
@@ -252,7 +310,9 @@ describe('clock-in detail', () => {
   })
 
   it('a refused clock-in reads "打卡失败" under a grey button, without a toast of its own', async () => {
-    const f = fake({ clockIn: vi.fn(async () => ({ code: 400, success: false, message: '不在打卡范围内', data: null })) })
+    const f = fake({
+      clockIn: vi.fn(async () => ({ code: 400, success: false, message: '不在打卡范围内', data: null })),
+    })
     f.replies.record = [ok(record())]
     const c = await opened(f)
     await c.clickCard()

@@ -8,8 +8,15 @@ vi.mock('@/runtime', async () => {
   const { buildQuery } = await import('@/runtime/route')
   const on = (kind: string) => (fn: (...a: any[]) => any) => void (rt.hooks[kind] ??= []).push(fn)
   rt.current = {
-    ...makeRuntime(), buildQuery, rpx: (n: number) => n / 2, appShell: { baseUrl: () => 'http://app/' },
-    onLoad: on('load'), onShow: on('show'), onHide: on('hide'), onUnload: on('unload'), onBackPress: on('backPress'),
+    ...makeRuntime(),
+    buildQuery,
+    rpx: (n: number) => n / 2,
+    appShell: { baseUrl: () => 'http://app/' },
+    onLoad: on('load'),
+    onShow: on('show'),
+    onHide: on('hide'),
+    onUnload: on('unload'),
+    onBackPress: on('backPress'),
     useScreen: () => ({ id: 1, route: '', query: {}, isAlive: () => true }),
   }
   return rt.current
@@ -24,7 +31,14 @@ import { useUserStore } from '@/store/user'
 
 const ok = (data: unknown) => ({ code: 200, success: true, message: '', data })
 const paper = [1, 2].map((n) => ({
-  id: `q${n}`, code: `C${n}`, type: 1, title: `题${n}`, right: '', small_type: 3, file_url: '', description: '',
+  id: `q${n}`,
+  code: `C${n}`,
+  type: 1,
+  title: `题${n}`,
+  right: '',
+  small_type: 3,
+  file_url: '',
+  description: '',
   option_content: ['A', 'B'].map((c) => ({ id: `q${n}${c}`, opcode: c, opname: c, is_right: 0 })),
 }))
 
@@ -49,12 +63,20 @@ describe('clock-in opening test screen', () => {
   }
 
   it.each([
-    ['a refusal shows the server\'s reason', { code: 400, success: false, message: '课程尚未结束，无法考核', data: null }, '课程尚未结束，无法考核'],
+    [
+      "a refusal shows the server's reason",
+      { code: 400, success: false, message: '课程尚未结束，无法考核', data: null },
+      '课程尚未结束，无法考核',
+    ],
     ['an empty test says there are no questions', ok([]), '暂无考核题目'],
     ['a transport failure says so too', { errMsg: 'request:fail' }, '暂无考核题目'],
   ])('%s, offers no hand-in, and back leaves at once', async (_what, reply, text) => {
     const w = await open(reply)
-    expect(vi.mocked($https).mock.calls[0]![0]).toMatchObject({ url: 'classes_exams/get_exams', method: 'POST', data: { id: 'CLS1' } })
+    expect(vi.mocked($https).mock.calls[0]![0]).toMatchObject({
+      url: 'classes_exams/get_exams',
+      method: 'POST',
+      data: { id: 'CLS1' },
+    })
     expect(w.text()).toContain(text)
     expect(w.text()).not.toContain('交卷')
     expect(rt.hooks.backPress[0]!()).toBe(false)
@@ -88,7 +110,7 @@ describe('clock-in opening test screen', () => {
 })
 
 describe('notice list screen', () => {
-  it('asks each tab from its first page with PageSize 10 and the user\'s id, on show and on a tab change', async () => {
+  it("asks each tab from its first page with PageSize 10 and the user's id, on show and on a tab change", async () => {
     vi.mocked($https).mockResolvedValue(ok({ list: [], total: 0 }) as any)
     useUserStore().setUser({ id: 'STU1', token: 't' } as any)
     const w = mount(notice)

@@ -19,7 +19,11 @@ describe('comment text masking (whole text only)', () => {
 })
 
 describe('lesson chooser', () => {
-  const list = [{ id: 'a', name: '第一课' }, { id: 'b', name: '第二课' }, { id: 'c', name: '第三课' }]
+  const list = [
+    { id: 'a', name: '第一课' },
+    { id: 'b', name: '第二课' },
+    { id: 'c', name: '第三课' },
+  ]
   it('takes the ticked lessons in tick order; unknown ids drop out', () => {
     expect(pickLessons(['c', 'a', 'zz'], list)).toEqual([list[2], list[0]])
   })

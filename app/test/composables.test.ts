@@ -16,7 +16,13 @@ import { useTimers, type ScreenTimers } from '@/composables/useTimers'
 import type { PagedList, PagedState } from '@/logic/pagedList'
 
 function fakeList(state: PagedState) {
-  return shallowReactive({ rows: [] as number[], state, pageIndex: 1, reload: vi.fn(async () => {}), loadMore: vi.fn(async () => {}) }) as PagedList<number> & {
+  return shallowReactive({
+    rows: [] as number[],
+    state,
+    pageIndex: 1,
+    reload: vi.fn(async () => {}),
+    loadMore: vi.fn(async () => {}),
+  }) as PagedList<number> & {
     loadMore: ReturnType<typeof vi.fn>
   }
 }

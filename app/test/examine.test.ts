@@ -8,8 +8,13 @@ vi.mock('@/runtime', async () => {
   const { buildQuery } = await import('@/runtime/route')
   const on = (kind: string) => (fn: (...a: any[]) => any) => void (rt.hooks[kind] ??= []).push(fn)
   rt.current = {
-    ...makeRuntime(), buildQuery, rpx: (n: number) => n / 2,
-    onLoad: on('load'), onShow: on('show'), onUnload: on('unload'), onBackPress: on('backPress'),
+    ...makeRuntime(),
+    buildQuery,
+    rpx: (n: number) => n / 2,
+    onLoad: on('load'),
+    onShow: on('show'),
+    onUnload: on('unload'),
+    onBackPress: on('backPress'),
     useScreen: () => ({ id: 1, route: 'pages/index/examine', query: {}, isAlive: () => true }),
   }
   return rt.current
@@ -22,7 +27,10 @@ import { $https } from '@/script/https'
 import { useUserStore } from '@/store/user'
 
 const paper = [1, 2, 3].map((n) => ({
-  id: `q${n}`, type: 2, title: `题${n}`, right: '',
+  id: `q${n}`,
+  type: 2,
+  title: `题${n}`,
+  right: '',
   option_content: ['A', 'B'].map((c) => ({ id: `q${n}${c}`, opcode: c, opname: c, is_right: 0 })),
 }))
 

@@ -6,7 +6,14 @@ vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<
 
 import { $https } from '@/script/https'
 import {
-  createFaceCheck, encodePolicy, objectKey, policyText, signPolicy, uploadForm, verdictOf, TEXT,
+  createFaceCheck,
+  encodePolicy,
+  objectKey,
+  policyText,
+  signPolicy,
+  uploadForm,
+  verdictOf,
+  TEXT,
 } from '@/logic/faceCheck'
 
 describe('signing', () => {
@@ -19,7 +26,13 @@ describe('signing', () => {
     expect(signPolicy(policy, 'abcdefghijklmnopqrstuvwxyz0123')).toBe('2KLqbcCmJuq104RyyYeN+n3ZjZ0=')
     const form = uploadForm('k.jpg', now, 'ID', 'abcdefghijklmnopqrstuvwxyz0123')
     expect(Object.keys(form)).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
-    expect(form).toMatchObject({ name: 'k.jpg', key: 'k.jpg', policy, OSSAccessKeyId: 'ID', success_action_status: '200' })
+    expect(form).toMatchObject({
+      name: 'k.jpg',
+      key: 'k.jpg',
+      policy,
+      OSSAccessKeyId: 'ID',
+      success_action_status: '200',
+    })
     expect(form.signature).toBe('2KLqbcCmJuq104RyyYeN+n3ZjZ0=')
   })
 })
@@ -70,7 +83,9 @@ const env = (o: { http?: number[] | 'fail'; contrast?: any[]; result?: any[]; an
   })
   const contrast = [...(o.contrast ?? [{ success: true, data: { id: 'c1' } }])]
   const result = [...(o.result ?? [])]
-  const https = vi.fn(async (c: any) => (c.url === 'face/faceContrast' ? contrast.shift() : result.shift()) ?? { errMsg: 'x' })
+  const https = vi.fn(
+    async (c: any) => (c.url === 'face/faceContrast' ? contrast.shift() : result.shift()) ?? { errMsg: 'x' },
+  )
   const settings = { ossBucketUrl: '/oss/b', ossAccessKeyId: 'ID', ossAccessKeySecret: 'S' }
   vi.mocked($https).mockReset().mockImplementation(https)
   const check = createFaceCheck({ ui: ui as any, httpUpload: httpUpload as any, settings })
@@ -134,7 +149,9 @@ describe('upload and verdict', () => {
     })
     await e.run()
     expect(e.httpUpload).toHaveBeenCalledTimes(1)
-    const contrastUrls = e.https.mock.calls.filter((c: any[]) => c[0].url === 'face/faceContrast').map((c: any[]) => c[0].data.url)
+    const contrastUrls = e.https.mock.calls
+      .filter((c: any[]) => c[0].url === 'face/faceContrast')
+      .map((c: any[]) => c[0].data.url)
     expect(contrastUrls).toHaveLength(3)
     expect(new Set(contrastUrls).size).toBe(1)
     expect(e.modals()).toEqual([TEXT.verifyFailed, TEXT.verifyFailed])
@@ -155,7 +172,10 @@ describe('upload and verdict', () => {
   it('a refused query, confirmed, asks again at once with the same id', async () => {
     const e = env({ result: [{ success: false }, { success: true, data: { score: 50 } }] })
     await e.run()
-    expect(e.https.mock.calls.slice(1).map((c: any[]) => c[0].url)).toEqual(['face/getFaceResult?id=c1', 'face/getFaceResult?id=c1'])
+    expect(e.https.mock.calls.slice(1).map((c: any[]) => c[0].url)).toEqual([
+      'face/getFaceResult?id=c1',
+      'face/getFaceResult?id=c1',
+    ])
     expect(e.accepted).toHaveBeenCalledTimes(1)
   })
 
@@ -168,7 +188,9 @@ describe('upload and verdict', () => {
 
   it('a pending result: "继续查询" three times queries three more times, 3000 ms after each tap', async () => {
     const pending = { success: true, data: { score: 0 } }
-    const e = env({ result: [pending, { success: true, data: null }, { success: true }, { success: true, data: { score: '41' } }] })
+    const e = env({
+      result: [pending, { success: true, data: null }, { success: true }, { success: true, data: { score: '41' } }],
+    })
     await e.start()
     await vi.advanceTimersByTimeAsync(2500)
     expect(e.https).toHaveBeenCalledTimes(2)

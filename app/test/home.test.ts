@@ -3,19 +3,31 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
-import {
-  bellCount, categoryCaption, practiceRoute, promptFor, ringPercent, statisticsText,
-} from '@/logic/home'
+import { bellCount, categoryCaption, practiceRoute, promptFor, ringPercent, statisticsText } from '@/logic/home'
 
 const opts = { visitorOrgId: 'VISITOR', legacyPhotoPrefix: 'https://old-bucket.example/' }
-const complete = { orgId: 'ORG', headUrl: 'https://bucket.example/h.jpg', name: '张伟', learnWay: 1, postMain: '驾驶员' }
+const complete = {
+  orgId: 'ORG',
+  headUrl: 'https://bucket.example/h.jpg',
+  name: '张伟',
+  learnWay: 1,
+  postMain: '驾驶员',
+}
 
 describe('prompt chain: the first rule that matches', () => {
   it.each([
     ['a visitor without a photo', { ...complete, orgId: 'VISITOR', headUrl: '' }, 'visitor'],
     ['no head photo and an incomplete profile', { ...complete, headUrl: '', name: '' }, 'photoMissing'],
-    ['a legacy photo and an incomplete profile', { ...complete, headUrl: 'https://old-bucket.example/a.jpg', postMain: '' }, 'photoFaulty'],
-    ['the legacy prefix anywhere in the URL', { ...complete, headUrl: 'x?u=https://old-bucket.example/a' }, 'photoFaulty'],
+    [
+      'a legacy photo and an incomplete profile',
+      { ...complete, headUrl: 'https://old-bucket.example/a.jpg', postMain: '' },
+      'photoFaulty',
+    ],
+    [
+      'the legacy prefix anywhere in the URL',
+      { ...complete, headUrl: 'x?u=https://old-bucket.example/a' },
+      'photoFaulty',
+    ],
     ['no name', { ...complete, name: '' }, 'profile'],
     ['study language 0', { ...complete, learnWay: 0 }, 'profile'],
     ['study language "0"', { ...complete, learnWay: '0' }, 'profile'],
@@ -45,7 +57,14 @@ describe('expiry notice', () => {
 
 describe('progress ring percentage', () => {
   it.each([
-    [45, 60, 75], [1, 8, 13], [3599, 3600, 100], [0, 60, 0], [90, 60, 150], [10, 0, 0], ['30', '60', 50], [undefined, 60, 0],
+    [45, 60, 75],
+    [1, 8, 13],
+    [3599, 3600, 100],
+    [0, 60, 0],
+    [90, 60, 150],
+    [10, 0, 0],
+    ['30', '60', 50],
+    [undefined, 60, 0],
   ])('%j of %j -> %i', (c, t, pct) => {
     expect(ringPercent(c, t)).toBe(pct)
   })
@@ -65,16 +84,25 @@ describe('bell count', () => {
 })
 
 describe('cards and tiles', () => {
-  it.each([[1, '从业资格'], [2, '岗前教育'], [3, '安全教育'], [4, '继续教育'], ['5', '违规教育'], [undefined, '继续教育']])(
-    'business type %j -> %s', (code, caption) => expect(categoryCaption(code)).toBe(caption),
-  )
+  it.each([
+    [1, '从业资格'],
+    [2, '岗前教育'],
+    [3, '安全教育'],
+    [4, '继续教育'],
+    ['5', '违规教育'],
+    [undefined, '继续教育'],
+  ])('business type %j -> %s', (code, caption) => expect(categoryCaption(code)).toBe(caption))
 
   const whole = {
     post: '出租汽车驾驶员',
     posts: [{ coding: '09001', name: '出租汽车驾驶员' }],
     region: ['新疆维吾尔自治区', '乌鲁木齐市', '天山区'],
     city: [{ name: '乌鲁木齐市', code: '650100' }],
-    citys: [{ name: '新疆维吾尔自治区', code: '650000' }, { name: '乌鲁木齐市', code: '650100' }, { name: '天山区', code: '650102' }],
+    citys: [
+      { name: '新疆维吾尔自治区', code: '650000' },
+      { name: '乌鲁木齐市', code: '650100' },
+      { name: '天山区', code: '650102' },
+    ],
   }
   it.each([
     ['practice', '', 'pages/index/position?type=1'],

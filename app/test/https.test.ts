@@ -65,22 +65,25 @@ describe('$https', () => {
     expect(rt.current.ui.hideLoading).toHaveBeenCalledTimes(2)
   })
 
-  it.each([501, '501'])('code %j in a 2xx reply: "token过期", the envelope, then relaunch and loginOut', async (code) => {
-    vi.useFakeTimers()
-    store.setUser({ id: '1', token: 'old' })
-    const env = { code, success: false, message: 'expired', data: null }
-    rt.current.httpRequest.mockResolvedValue(reply(200, env))
-    const res = await $https({ url: 'bas_student/getNewestUserInfo' })
-    expect(res).toEqual(env)
-    expect(toasts()).toEqual(['token过期'])
-    expect(rt.current.ui.toast.mock.calls[0][1]).toEqual({ icon: 'none' })
-    vi.advanceTimersByTime(1499)
-    expect(rt.current.nav.relaunch).not.toHaveBeenCalled()
-    expect(store.token).toBe('old')
-    vi.advanceTimersByTime(1)
-    expect(rt.current.nav.relaunch).toHaveBeenCalledWith('pages/login/login')
-    expect(store.token).toBe('')
-  })
+  it.each([501, '501'])(
+    'code %j in a 2xx reply: "token过期", the envelope, then relaunch and loginOut',
+    async (code) => {
+      vi.useFakeTimers()
+      store.setUser({ id: '1', token: 'old' })
+      const env = { code, success: false, message: 'expired', data: null }
+      rt.current.httpRequest.mockResolvedValue(reply(200, env))
+      const res = await $https({ url: 'bas_student/getNewestUserInfo' })
+      expect(res).toEqual(env)
+      expect(toasts()).toEqual(['token过期'])
+      expect(rt.current.ui.toast.mock.calls[0][1]).toEqual({ icon: 'none' })
+      vi.advanceTimersByTime(1499)
+      expect(rt.current.nav.relaunch).not.toHaveBeenCalled()
+      expect(store.token).toBe('old')
+      vi.advanceTimersByTime(1)
+      expect(rt.current.nav.relaunch).toHaveBeenCalledWith('pages/login/login')
+      expect(store.token).toBe('')
+    },
+  )
 
   it('status 500 with a 501 envelope is only a network error', async () => {
     vi.useFakeTimers()
@@ -111,14 +114,24 @@ describe('$https', () => {
 
   it('UPLOAD sends the file through the uploader and parses its text reply', async () => {
     store.setUser({ token: 't' })
-    rt.current.httpUpload.mockResolvedValue(reply(200, { code: 200, success: true, message: '', data: { url: 'http://u/1.png' } }))
+    rt.current.httpUpload.mockResolvedValue(
+      reply(200, { code: 200, success: true, message: '', data: { url: 'http://u/1.png' } }),
+    )
     const res = await $https({
-      url: '/fiel_upload/aLiAfterEndFirstFileAndType', method: 'UPLOAD', filePath: 'blob:1', name: 'file', formData: { type: 4 },
+      url: '/fiel_upload/aLiAfterEndFirstFileAndType',
+      method: 'UPLOAD',
+      filePath: 'blob:1',
+      name: 'file',
+      formData: { type: 4 },
     })
     expect(res.success && res.data.url).toBe('http://u/1.png')
     expect(rt.current.httpUpload).toHaveBeenCalledWith({
-      url: '/appinside_api_v2-2.0/fiel_upload/aLiAfterEndFirstFileAndType', filePath: 'blob:1', name: 'file',
-      formData: { type: 4 }, headers: { token: 't' }, timeout: 10000,
+      url: '/appinside_api_v2-2.0/fiel_upload/aLiAfterEndFirstFileAndType',
+      filePath: 'blob:1',
+      name: 'file',
+      formData: { type: 4 },
+      headers: { token: 't' },
+      timeout: 10000,
     })
     expect(rt.current.httpRequest).not.toHaveBeenCalled()
   })
@@ -130,7 +143,11 @@ describe('$operateLog and $imges', () => {
     expect($operateLog('课程详情')).toBeUndefined()
     await vi.waitFor(() => expect(toasts()).toEqual(['网络错误']))
     const o = rt.current.httpRequest.mock.calls[0][0]
-    expect([o.url, o.method, JSON.parse(o.body)]).toEqual(['/appinside_api_v2-2.0/sys_analyse_log/save', 'POST', { content: '课程详情' }])
+    expect([o.url, o.method, JSON.parse(o.body)]).toEqual([
+      '/appinside_api_v2-2.0/sys_analyse_log/save',
+      'POST',
+      { content: '课程详情' },
+    ])
   })
 
   it('puts the picture location before the name', () => {

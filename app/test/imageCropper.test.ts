@@ -1,12 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import {
-  clipShape, coverFit, drawPoint, drawingSize, initArea, initialState, nextTurn, outputSize, settle,
+  clipShape,
+  coverFit,
+  drawPoint,
+  drawingSize,
+  initArea,
+  initialState,
+  nextTurn,
+  outputSize,
+  settle,
 } from '@/components/imageCropper/geometry'
 
 describe('cropper frame and sizes', () => {
   it('frames 400x500 on a 375x812 window with a reserve of 84 as checked by hand', () => {
     expect(initArea({ width: 375, height: 812 }, 84, { width: 400, height: 500 })).toEqual({
-      width: 225, height: 281.25, left: 75, right: 300, top: 223.375, bottom: 504.625,
+      width: 225,
+      height: 281.25,
+      left: 75,
+      right: 300,
+      top: 223.375,
+      bottom: 504.625,
     })
   })
 
@@ -21,22 +34,48 @@ describe('cropper frame and sizes', () => {
   })
 
   it('a square output takes 75 % of the shorter side; a wide one shares its height', () => {
-    expect(initArea({ width: 400, height: 800 }, 0, { width: 300, height: 300 })).toMatchObject({ width: 300, height: 300, left: 50, top: 250 })
-    expect(initArea({ width: 400, height: 800 }, 0, { width: 600, height: 300 })).toMatchObject({ width: 300, height: 150 })
+    expect(initArea({ width: 400, height: 800 }, 0, { width: 300, height: 300 })).toMatchObject({
+      width: 300,
+      height: 300,
+      left: 50,
+      top: 250,
+    })
+    expect(initArea({ width: 400, height: 800 }, 0, { width: 600, height: 300 })).toMatchObject({
+      width: 300,
+      height: 150,
+    })
   })
 
   it.each([
-    [{ width: 2000, height: 1000 }, { width: 1365, height: 682.5 }],
-    [{ width: 1365, height: 400 }, { width: 1365, height: 400 }],
-    [{ width: 400, height: 500 }, { width: 400, height: 500 }],
+    [
+      { width: 2000, height: 1000 },
+      { width: 1365, height: 682.5 },
+    ],
+    [
+      { width: 1365, height: 400 },
+      { width: 1365, height: 400 },
+    ],
+    [
+      { width: 400, height: 500 },
+      { width: 400, height: 500 },
+    ],
   ])('drawing size of %o', (out, want) => {
     expect(drawingSize(out)).toEqual(want)
   })
 
   it.each([
-    [{ width: 4000, height: 3000 }, { width: 375, height: 281.25 }],
-    [{ width: 3000, height: 4000 }, { width: 225, height: 300 }],
-    [{ width: 225, height: 281.25 }, { width: 225, height: 281.25 }],
+    [
+      { width: 4000, height: 3000 },
+      { width: 375, height: 281.25 },
+    ],
+    [
+      { width: 3000, height: 4000 },
+      { width: 225, height: 300 },
+    ],
+    [
+      { width: 225, height: 281.25 },
+      { width: 225, height: 281.25 },
+    ],
   ])('cover fit of %o in the 225x281.25 frame', (picture, want) => {
     expect(coverFit(picture, { width: 225, height: 281.25 })).toEqual(want)
   })

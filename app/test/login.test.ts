@@ -11,7 +11,13 @@ vi.mock('@/runtime', async () => {
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
 import {
-  decryptLoginPassword, isPhoneNumber, passwordLogin, readCredentials, requestSmsCode, smsLogin, validateMode,
+  decryptLoginPassword,
+  isPhoneNumber,
+  passwordLogin,
+  readCredentials,
+  requestSmsCode,
+  smsLogin,
+  validateMode,
 } from '@/logic/login'
 import { CodeCountdown } from '@/logic/countdown'
 import { useUserStore } from '@/store/user'
@@ -91,7 +97,10 @@ describe('password login', () => {
     await passwordLogin('13800138000', 'Tolvik@2026', screenToast)
     const [login] = rt.current.httpRequest.mock.calls[0]
     expect(JSON.parse(login.body)).toEqual({
-      username: '13800138000', password: 'Tolvik@2026', phone_model: 'TestBrand', app_edition: '1.2.4',
+      username: '13800138000',
+      password: 'Tolvik@2026',
+      phone_model: 'TestBrand',
+      app_edition: '1.2.4',
     })
     expect(store.token).toBe('T1')
     await vi.waitFor(() => expect(store.enterpriseConfig).toEqual({ is_middle_face: 2 }))
@@ -105,7 +114,12 @@ describe('password login', () => {
     expect(screenToast).not.toHaveBeenCalled()
   })
 
-  it.each([[1, true], ['1', true], [2, false], [undefined, false]])('ifRevealGuide %j opens the guide: %s', async (g, guide) => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [2, false],
+    [undefined, false],
+  ])('ifRevealGuide %j opens the guide: %s', async (g, guide) => {
     server([{ match: at('/auth/login'), body: ok({ id: 'u1', token: 'T', ifRevealGuide: g }) }])
     await passwordLogin('a', 'b', vi.fn())
     vi.advanceTimersByTime(1200)
@@ -150,7 +164,12 @@ describe('password login', () => {
 
 describe('SMS-code login', () => {
   it('sends the escaped query in order and stores the server username with the decrypted password', async () => {
-    server([{ match: at('auth/correctCode'), body: ok({ id: 'u2', token: 'T2', username: 'zhang', password: encrypt('pw 1') }) }])
+    server([
+      {
+        match: at('auth/correctCode'),
+        body: ok({ id: 'u2', token: 'T2', username: 'zhang', password: encrypt('pw 1') }),
+      },
+    ])
     await smsLogin('13800138000', '12 34', vi.fn())
     expect(urls()[0]).toBe(
       '/appinside_api_v2-2.0/auth/correctCode?phone=13800138000&code=12%2034&appEdition=1.2.4&phoneModel=TestBrand',
@@ -183,8 +202,14 @@ describe('SMS-code login', () => {
 
 describe('pre-fill', () => {
   it.each([
-    [{ username: 'a', password: 'b' }, { username: 'a', password: 'b' }],
-    [{ username: 'zhang', password: '' }, { username: 'zhang', password: '' }],
+    [
+      { username: 'a', password: 'b' },
+      { username: 'a', password: 'b' },
+    ],
+    [
+      { username: 'zhang', password: '' },
+      { username: 'zhang', password: '' },
+    ],
     [{ username: '', password: '' }, null],
     [undefined, null],
   ])('%j pre-fills %j', async (stored, out) => {
@@ -211,7 +236,9 @@ describe('SMS code request', () => {
     expect(JSON.parse(rt.current.httpRequest.mock.calls[0][0].body)).toEqual({ phone: '13800138000' })
     expect(rt.current.ui.toast).toHaveBeenLastCalledWith('验证码已发送', { icon: 'success' })
 
-    server([{ match: at('sendVerificationCode'), body: { code: 500, success: false, message: '发送太频繁', data: null } }])
+    server([
+      { match: at('sendVerificationCode'), body: { code: 500, success: false, message: '发送太频繁', data: null } },
+    ])
     expect(await requestSmsCode('13800138000', false)).toBe('refused')
     expect(rt.current.ui.toast).toHaveBeenLastCalledWith('发送太频繁', { icon: 'none' })
   })

@@ -30,7 +30,12 @@ afterEach(() => vi.useRealTimers())
 describe('logout', () => {
   it('after the confirmation drops the pending log and the store, keeps login and position, then relaunches login', async () => {
     expect(await loginouting()).toBe(true)
-    expect(rt.current.ui.modal).toHaveBeenCalledWith({ title: '提示', content: LOGOUT_TEXT, confirmText: '退出', confirmColor: '#fa3534' })
+    expect(rt.current.ui.modal).toHaveBeenCalledWith({
+      title: '提示',
+      content: LOGOUT_TEXT,
+      confirmText: '退出',
+      confirmColor: '#fa3534',
+    })
     expect(rt.current.mem.has('entity')).toBe(false)
     expect(rt.current.mem.has('position')).toBe(true)
     expect(rt.current.secure.get('login')).toEqual({ username: 'u', password: 'p' })

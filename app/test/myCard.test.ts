@@ -5,7 +5,15 @@ vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
 import {
-  RELOAD_MS, SLOTS, UPLOADED_TEXT, afterRead, deletePicture, emptyCardState, getuserinfo, type CardEffects, type SlotName,
+  RELOAD_MS,
+  SLOTS,
+  UPLOADED_TEXT,
+  afterRead,
+  deletePicture,
+  emptyCardState,
+  getuserinfo,
+  type CardEffects,
+  type SlotName,
 } from '@/pages/usercenter/Information/myCard.rules'
 
 const ok = (data: unknown = null) => ({ code: 200, success: true, message: '操作成功', data })
@@ -65,22 +73,31 @@ describe('loading the record', () => {
 })
 
 describe('adding a picture', () => {
-  it.each(SLOTS.map((s) => [s.name] as [SlotName]))('slot %s writes its own field only, into the record sent back whole without post', async (name) => {
-    const state = reactive(emptyCardState())
-    const { fx } = effects()
-    await getuserinfo(state, fx)
-    await afterRead(state, name, file(1), fx)
-    const sent = fx.writeBack.mock.calls[0][0] as any
-    const { post: _post, ...expected } = record()
-    const field = ({
-      1: ['stu_card_img', 'img_front_url'], 2: ['stu_card_img', 'img_back_url'],
-      3: ['stu_qualification_img', 'img_front_url'], 4: ['stu_qualification_img', 'img_back_url'], 5: ['dri_license_img'],
-    } as const)[name]
-    if (field.length === 2) (expected as any)[field[0]] = { ...(expected as any)[field[0]], [field[1]]: 'https://h/uploads/new.png' }
-    else (expected as any)[field[0]] = 'https://h/uploads/new.png'
-    expect(sent).toEqual(expected)
-    expect(fx.toast).toHaveBeenCalledWith(UPLOADED_TEXT, 'success')
-  })
+  it.each(SLOTS.map((s) => [s.name] as [SlotName]))(
+    'slot %s writes its own field only, into the record sent back whole without post',
+    async (name) => {
+      const state = reactive(emptyCardState())
+      const { fx } = effects()
+      await getuserinfo(state, fx)
+      await afterRead(state, name, file(1), fx)
+      const sent = fx.writeBack.mock.calls[0][0] as any
+      const { post: _post, ...expected } = record()
+      const field = (
+        {
+          1: ['stu_card_img', 'img_front_url'],
+          2: ['stu_card_img', 'img_back_url'],
+          3: ['stu_qualification_img', 'img_front_url'],
+          4: ['stu_qualification_img', 'img_back_url'],
+          5: ['dri_license_img'],
+        } as const
+      )[name]
+      if (field.length === 2)
+        (expected as any)[field[0]] = { ...(expected as any)[field[0]], [field[1]]: 'https://h/uploads/new.png' }
+      else (expected as any)[field[0]] = 'https://h/uploads/new.png'
+      expect(sent).toEqual(expected)
+      expect(fx.toast).toHaveBeenCalledWith(UPLOADED_TEXT, 'success')
+    },
+  )
 
   it('a refused write-back shows the server’s message, not "上传成功！", and the reload shows what the server holds', async () => {
     const state = reactive(emptyCardState())
@@ -95,7 +112,9 @@ describe('adding a picture', () => {
 
   it('a refused or failed upload marks its slot failed instead of leaving it uploading, and writes nothing back', async () => {
     const state = reactive(emptyCardState())
-    const { fx } = effects({ upload: [no('只能上传图片文件（JPG、PNG、GIF、WEBP）'), { errMsg: 'uploadFile:fail timeout' }] })
+    const { fx } = effects({
+      upload: [no('只能上传图片文件（JPG、PNG、GIF、WEBP）'), { errMsg: 'uploadFile:fail timeout' }],
+    })
     await getuserinfo(state, fx)
     await afterRead(state, '2', file(1), fx)
     expect(state.lists[2]).toMatchObject([{ status: 'failed', message: '上传失败' }])
@@ -126,7 +145,10 @@ describe('adding a picture', () => {
     await slow
     const last = fx.writeBack.mock.calls.at(-1)![0] as any
     expect(last.dri_license_img).toBe('https://h/uploads/licence.png')
-    expect(last.stu_qualification_img).toEqual({ img_front_url: 'https://h/uploads/q-front.png', img_back_url: 'https://h/uploads/q-back.png' })
+    expect(last.stu_qualification_img).toEqual({
+      img_front_url: 'https://h/uploads/q-front.png',
+      img_back_url: 'https://h/uploads/q-back.png',
+    })
   })
 
   it('deleting shows the slot empty while the record keeps its URL; a new upload then replaces it', async () => {

@@ -23,13 +23,19 @@ describe('small rules', () => {
   })
 
   it('an empty company shows the default source', () => {
-    expect([sourceOf(''), sourceOf(null), sourceOf('协会')]).toEqual(['Tolvik科技-Marnex交通学院', 'Tolvik科技-Marnex交通学院', '协会'])
+    expect([sourceOf(''), sourceOf(null), sourceOf('协会')]).toEqual([
+      'Tolvik科技-Marnex交通学院',
+      'Tolvik科技-Marnex交通学院',
+      '协会',
+    ])
   })
 
   it('only a horizontal full-screen report locks landscape', () => {
-    expect([orientationFor(true, 'horizontal'), orientationFor(true, 'vertical'), orientationFor(false, 'vertical')]).toEqual([
-      'landscape-primary', 'portrait-primary', 'portrait-primary',
-    ])
+    expect([
+      orientationFor(true, 'horizontal'),
+      orientationFor(true, 'vertical'),
+      orientationFor(false, 'vertical'),
+    ]).toEqual(['landscape-primary', 'portrait-primary', 'portrait-primary'])
   })
 })
 

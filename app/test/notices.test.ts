@@ -4,7 +4,6 @@ import { formattingStyle } from '@/logic/richText'
 
 const BASE = 'https://app.example.cn/'
 
-
 describe('notice rows', () => {
   it.each([
     [1, '#19be6b', 1, '企业推送'],

@@ -3,9 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
-import {
-  completeByShortPage, createPagedList, pageFromList, pageFromPayload, type PageReply,
-} from '@/logic/pagedList'
+import { completeByShortPage, createPagedList, pageFromList, pageFromPayload, type PageReply } from '@/logic/pagedList'
 
 /** A server of `total` numbered rows; `refuse` lists page numbers refused once. */
 function server(total: number, refuse: number[] = []) {
@@ -131,10 +129,15 @@ describe('paged list', () => {
   })
 
   it('reads page payloads and plain lists; refusals and transport results are not pages', () => {
-    expect(pageFromPayload({ code: 200, success: true, message: '', data: { list: [1, 2], total: 9 } }))
-      .toEqual({ ok: true, rows: [1, 2], total: 9 })
-    expect(pageFromPayload({ code: 400, success: false, message: '无权限', data: null }))
-      .toEqual({ ok: false, message: '无权限' })
+    expect(pageFromPayload({ code: 200, success: true, message: '', data: { list: [1, 2], total: 9 } })).toEqual({
+      ok: true,
+      rows: [1, 2],
+      total: 9,
+    })
+    expect(pageFromPayload({ code: 400, success: false, message: '无权限', data: null })).toEqual({
+      ok: false,
+      message: '无权限',
+    })
     expect(pageFromPayload({ errMsg: 'request:fail timeout' })).toEqual({ ok: false, message: undefined })
     expect(pageFromList({ code: 200, success: true, message: '', data: [3] })).toEqual({ ok: true, rows: [3] })
     expect(pageFromList({ code: 200, success: true, message: '', data: null })).toEqual({ ok: true, rows: [] })

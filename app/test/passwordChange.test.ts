@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
-import { CHANGED_TEXT, RULE_MESSAGES, passwordFormError, submitChange } from '@/pages/usercenter/Information/changePassword.rules'
+import {
+  CHANGED_TEXT,
+  RULE_MESSAGES,
+  passwordFormError,
+  submitChange,
+} from '@/pages/usercenter/Information/changePassword.rules'
 import { DELETED_TEXT, logoffed } from '@/pages/usercenter/Information/setUp.rules'
 
 const ok = () => ({ code: 200, success: true, message: '操作成功', data: null })
@@ -56,7 +61,10 @@ describe('sending the change', () => {
   })
 
   it('a refusal shows the server’s message and keeps everything; a transport failure too, without a toast of its own', async () => {
-    for (const [reply, toast] of [[no('原密码不正确'), '原密码不正确'], [{ errMsg: 'request:fail' }, null]] as const) {
+    for (const [reply, toast] of [
+      [no('原密码不正确'), '原密码不正确'],
+      [{ errMsg: 'request:fail' }, null],
+    ] as const) {
       const { fx, order } = recorder(reply)
       expect(await submitChange(input, fx)).toBe(false)
       vi.advanceTimersByTime(5000)

@@ -12,7 +12,10 @@ import PasswordCheck from '@/components/PasswordCheck.vue'
 
 async function open(pass = vi.fn()) {
   rt.current.secure.set('login', { username: '13800138000', password: 'Tolvik@2026' })
-  const wrapper = mount(PasswordCheck, { props: { show: true, pass, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) }, attachTo: document.body })
+  const wrapper = mount(PasswordCheck, {
+    props: { show: true, pass, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
+    attachTo: document.body,
+  })
   await flushPromises()
   const input = () => document.querySelector<HTMLInputElement>('.pwcheck input')!
   const type = async (text: string) => {
@@ -20,7 +23,8 @@ async function open(pass = vi.fn()) {
     input().dispatchEvent(new Event('input'))
     await flushPromises()
   }
-  const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.pwcheck button')].find((b) => b.textContent?.includes(text))!
+  const button = (text: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.pwcheck button')].find((b) => b.textContent?.includes(text))!
   return { wrapper, pass, input, type, button }
 }
 

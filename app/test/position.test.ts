@@ -6,7 +6,11 @@ const whole = {
   posts: [{ coding: '02001', name: '道路货运驾驶员' }],
   region: ['新疆维吾尔自治区', '乌鲁木齐市', '天山区'],
   city: [{ name: '乌鲁木齐市', code: '650100' }],
-  citys: [{ name: '新疆维吾尔自治区', code: '650000' }, { name: '乌鲁木齐市', code: '650100' }, { name: '天山区', code: '650102' }],
+  citys: [
+    { name: '新疆维吾尔自治区', code: '650000' },
+    { name: '乌鲁木齐市', code: '650100' },
+    { name: '天山区', code: '650102' },
+  ],
 }
 
 describe('position reader', () => {
@@ -29,7 +33,11 @@ describe('position reader', () => {
   })
 
   test('a picked path fills the three region fields; a path short of a district fills none', () => {
-    const path = [{ text: '新疆维吾尔自治区', value: '650000' }, { text: '乌鲁木齐市', value: 650100 }, { text: '天山区', value: '650102' }]
+    const path = [
+      { text: '新疆维吾尔自治区', value: '650000' },
+      { text: '乌鲁木齐市', value: 650100 },
+      { text: '天山区', value: '650102' },
+    ]
     expect(regionFromPath(path)).toEqual({ region: whole.region, city: whole.city, citys: whole.citys })
     expect(regionFromPath(path.slice(0, 2))).toBeNull()
   })

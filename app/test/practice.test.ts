@@ -1,9 +1,18 @@
 import { describe, expect, test } from 'vitest'
-import { exercisesBody, marker, reducePractice, initialPractice, subjectRoute, type PracticeAction, type PracticeState } from '@/logic/practice'
+import {
+  exercisesBody,
+  marker,
+  reducePractice,
+  initialPractice,
+  subjectRoute,
+  type PracticeAction,
+  type PracticeState,
+} from '@/logic/practice'
 import { SHEET_TEXT, type QuestionRecord } from '@/logic/questionSheet'
 import type { Position } from '@/logic/position'
 
-const opts = (right: string) => 'ABCD'.split('').map((c) => ({ opcode: c, opname: c, is_right: right.includes(c) ? 1 : 2 }))
+const opts = (right: string) =>
+  'ABCD'.split('').map((c) => ({ opcode: c, opname: c, is_right: right.includes(c) ? 1 : 2 }))
 const single: QuestionRecord = { id: 's', type: 2, right: 'B', option_content: opts('B') }
 const multi: QuestionRecord = { id: 'm', type: 3, right: 'A,C', option_content: opts('AC') }
 
@@ -17,7 +26,8 @@ function run(list: QuestionRecord[], actions: PracticeAction[]) {
   }
   return { s, effects, toasts: effects.flatMap((e: any) => (e.kind === 'toast' ? [e.text] : [])) }
 }
-const markers = (s: PracticeState, i = s.topic) => [0, 1, 2, 3].map((k) => marker(s.timu[i], k, i === s.topic ? s.stu_answer : []))
+const markers = (s: PracticeState, i = s.topic) =>
+  [0, 1, 2, 3].map((k) => marker(s.timu[i], k, i === s.topic ? s.stu_answer : []))
 
 describe('practice counters and markers', () => {
   test('a wrong single answer: false on the choice, true on the key, wrongCount 1, then the next question', () => {
@@ -33,7 +43,10 @@ describe('practice counters and markers', () => {
     ['A and C, in any tap order', [2, 0], [1, 0]],
     ['A, B and C', [0, 1, 2], [0, 1]],
   ])('multiple %s', (_n, taps, counts) => {
-    const { s } = run([multi], [...taps.map((index): PracticeAction => ({ type: 'radioChange', index })), { type: 'multiConfirm' }])
+    const { s } = run(
+      [multi],
+      [...taps.map((index): PracticeAction => ({ type: 'radioChange', index })), { type: 'multiConfirm' }],
+    )
     expect([s.rightCount, s.wrongCount]).toEqual(counts)
   })
 
@@ -45,13 +58,18 @@ describe('practice counters and markers', () => {
   })
 
   test('the last question ends with the toast; counters kept; a quick next cancels the advance', () => {
-    const { s, toasts, effects } = run([single, multi], [
-      { type: 'radioChange', index: 1 },
-      { type: 'next' },
-      { type: 'advance' },
-      { type: 'radioChange', index: 0 }, { type: 'radioChange', index: 2 }, { type: 'multiConfirm' },
-      { type: 'advance' },
-    ])
+    const { s, toasts, effects } = run(
+      [single, multi],
+      [
+        { type: 'radioChange', index: 1 },
+        { type: 'next' },
+        { type: 'advance' },
+        { type: 'radioChange', index: 0 },
+        { type: 'radioChange', index: 2 },
+        { type: 'multiConfirm' },
+        { type: 'advance' },
+      ],
+    )
     expect(s.topic).toBe(1)
     expect([s.rightCount, s.wrongCount]).toEqual([2, 0])
     expect(toasts).toEqual([SHEET_TEXT.last])
@@ -59,11 +77,21 @@ describe('practice counters and markers', () => {
   })
 
   test('back to an answered question through the card: feedback stays, taps change nothing', () => {
-    const before = run([single, multi], [{ type: 'radioChange', index: 1 }, { type: 'advance' }, { type: 'radioChange', index: 0 }])
-    const { s, effects } = run([single, multi], [
-      { type: 'radioChange', index: 1 }, { type: 'advance' }, { type: 'radioChange', index: 0 },
-      { type: 'listItemSelect', index: 0 }, { type: 'radioChange', index: 2 }, { type: 'multiConfirm' },
-    ])
+    const before = run(
+      [single, multi],
+      [{ type: 'radioChange', index: 1 }, { type: 'advance' }, { type: 'radioChange', index: 0 }],
+    )
+    const { s, effects } = run(
+      [single, multi],
+      [
+        { type: 'radioChange', index: 1 },
+        { type: 'advance' },
+        { type: 'radioChange', index: 0 },
+        { type: 'listItemSelect', index: 0 },
+        { type: 'radioChange', index: 2 },
+        { type: 'multiConfirm' },
+      ],
+    )
     expect(s.topic).toBe(0)
     expect(s.stu_answer).toEqual([])
     expect(s.timu[0]).toEqual(before.s.timu[0])
@@ -84,12 +112,23 @@ describe('start route and request body', () => {
 
   test('"全部" sends the empty type; the city code and the post coding come from the position', () => {
     const position: Position = {
-      post: '出租车驾驶员', posts: [{ coding: '09001', name: '出租车驾驶员' }], region: ['新疆', '乌鲁木齐市', '天山区'],
+      post: '出租车驾驶员',
+      posts: [{ coding: '09001', name: '出租车驾驶员' }],
+      region: ['新疆', '乌鲁木齐市', '天山区'],
       city: [{ name: '乌鲁木齐市', code: '650100' }],
-      citys: [{ name: '新疆', code: '650000' }, { name: '乌鲁木齐市', code: '650100' }, { name: '天山区', code: '650102' }],
+      citys: [
+        { name: '新疆', code: '650000' },
+        { name: '乌鲁木齐市', code: '650100' },
+        { name: '天山区', code: '650102' },
+      ],
     }
     expect(exercisesBody(position, { type: '4', small_type: '2' })).toEqual({
-      area_code: '650100', post_coding: ['09001'], small_type: '2', type: '', pageSize: '99999', pageIndex: '1',
+      area_code: '650100',
+      post_coding: ['09001'],
+      small_type: '2',
+      type: '',
+      pageSize: '99999',
+      pageIndex: '1',
     })
     expect(exercisesBody(position, { type: '3', small_type: '3' }).type).toBe('3')
   })

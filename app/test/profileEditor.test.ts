@@ -5,7 +5,14 @@ vi.mock('@/runtime', async () => (await import('./runtimeMock')).makeRuntime())
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
 import {
-  chosenArea, credentialText, credentialTypes, makeForm, saveError, saveProfile, saveRecord, savedCodings,
+  chosenArea,
+  credentialText,
+  credentialTypes,
+  makeForm,
+  saveError,
+  saveProfile,
+  saveRecord,
+  savedCodings,
 } from '@/pages/usercenter/Information/changePerDetail.rules'
 import { useUserStore } from '@/store/user'
 
@@ -29,7 +36,10 @@ const user = () => ({
   addressRegId: '330102',
   certificationType: 'A证',
   vehicleModel: ['A1', 'B2'],
-  credential_type: [{ name: '旧的名字', coding: '01001' }, { name: '已下线岗位', coding: '99999' }],
+  credential_type: [
+    { name: '旧的名字', coding: '01001' },
+    { name: '已下线岗位', coding: '99999' },
+  ],
   signImgPath: 'https://h/uploads/sign.png',
 })
 
@@ -59,10 +69,24 @@ describe('certificate types', () => {
   const saved = user().credential_type
 
   it.each([
-    ['two ticked, in tick order, with the catalogue’s names', ['02001', '01001'], CATALOGUE,
-      [{ name: '道路货物运输驾驶员', coding: '02001' }, { name: '道路旅客运输驾驶员', coding: '01001' }]],
-    ['a saved coding the catalogue lacks is kept as saved', ['99999', '03002'], CATALOGUE,
-      [{ name: '已下线岗位', coding: '99999' }, { name: '危险货物运输押运员', coding: '03002' }]],
+    [
+      'two ticked, in tick order, with the catalogue’s names',
+      ['02001', '01001'],
+      CATALOGUE,
+      [
+        { name: '道路货物运输驾驶员', coding: '02001' },
+        { name: '道路旅客运输驾驶员', coding: '01001' },
+      ],
+    ],
+    [
+      'a saved coding the catalogue lacks is kept as saved',
+      ['99999', '03002'],
+      CATALOGUE,
+      [
+        { name: '已下线岗位', coding: '99999' },
+        { name: '危险货物运输押运员', coding: '03002' },
+      ],
+    ],
     ['the catalogue did not load: the saved types go back unchanged', ['01001', '99999'], [], saved],
     ['nothing ticked', [], CATALOGUE, []],
   ])('%s', (_name, codings, catalogue, expected) => {
@@ -85,14 +109,30 @@ describe('saving', () => {
     const form = makeForm(user())
     const body = saveRecord(form, credentialTypes(['01001'], CATALOGUE, form.credential_type))
     expect(body).toEqual({
-      id: 's1', name: '张伟', car_no: '', education: '高中', learn_way: 1, certification_type: 'A证',
-      area_path: '浙江省/杭州市/西湖区', address_text: '', address_reg_text: '', address_reg_id: '330102',
-      certificate_no: '', certificate_company: '', dri_license: '', vehicle_model: ['A1', 'B2'],
-      post_main: '道路旅客运输驾驶员', credential_type: [{ name: '道路旅客运输驾驶员', coding: '01001' }],
+      id: 's1',
+      name: '张伟',
+      car_no: '',
+      education: '高中',
+      learn_way: 1,
+      certification_type: 'A证',
+      area_path: '浙江省/杭州市/西湖区',
+      address_text: '',
+      address_reg_text: '',
+      address_reg_id: '330102',
+      certificate_no: '',
+      certificate_company: '',
+      dri_license: '',
+      vehicle_model: ['A1', 'B2'],
+      post_main: '道路旅客运输驾驶员',
+      credential_type: [{ name: '道路旅客运输驾驶员', coding: '01001' }],
     })
     form.areaPath = chosenArea([{ text: '浙江省' }, { text: '宁波市' }, { text: '鄞州区' }])
     form.vehicleModel = []
-    expect(saveRecord(form, [])).toMatchObject({ area_path: '浙江省/宁波市/鄞州区', vehicle_model: [], credential_type: [] })
+    expect(saveRecord(form, [])).toMatchObject({
+      area_path: '浙江省/宁波市/鄞州区',
+      vehicle_model: [],
+      credential_type: [],
+    })
   })
 
   const effects = (modify: unknown, refresh: unknown) => ({
@@ -118,7 +158,10 @@ describe('saving', () => {
     expect(await saveProfile(makeForm(user()), true, [], refused)).toEqual({ kind: 'refused', message: '请选择主岗位' })
     expect(refused.refresh).not.toHaveBeenCalled()
     const unchecked = effects(ok(), ok(user()))
-    expect(await saveProfile(makeForm(user()), false, [], unchecked)).toEqual({ kind: 'invalid', message: '未勾选阅读同意' })
+    expect(await saveProfile(makeForm(user()), false, [], unchecked)).toEqual({
+      kind: 'invalid',
+      message: '未勾选阅读同意',
+    })
     expect(unchecked.modify).not.toHaveBeenCalled()
   })
 })

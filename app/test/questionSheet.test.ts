@@ -1,13 +1,42 @@
 import { describe, expect, test, vi } from 'vitest'
 import {
-  SHEET_TEXT, answerList, createQuestionSheet, initialSheet, isAnswered, isChosen, reduceSheet, showsConfirm,
-  type QuestionRecord, type Scheduler, type SheetAction, type SheetState, type SheetVariant,
+  SHEET_TEXT,
+  answerList,
+  createQuestionSheet,
+  initialSheet,
+  isAnswered,
+  isChosen,
+  reduceSheet,
+  showsConfirm,
+  type QuestionRecord,
+  type Scheduler,
+  type SheetAction,
+  type SheetState,
+  type SheetVariant,
 } from '@/logic/questionSheet'
 
 const opts = (n: number, right = 'A') =>
-  'ABCD'.slice(0, n).split('').map((c, i) => ({ id: `o${i}`, opcode: c, opname: `选项${c}`, is_right: right.includes(c) ? 1 : 2 }))
-const single = (id: string): QuestionRecord => ({ id, code: 'c' + id, title: 't' + id, type: 2, small_type: 3, file_url: '', description: 'd', right: 'A', option_content: opts(4) })
-const multi = (id: string): QuestionRecord => ({ ...single(id), type: '3', right: 'A,C', option_content: opts(4, 'AC') })
+  'ABCD'
+    .slice(0, n)
+    .split('')
+    .map((c, i) => ({ id: `o${i}`, opcode: c, opname: `选项${c}`, is_right: right.includes(c) ? 1 : 2 }))
+const single = (id: string): QuestionRecord => ({
+  id,
+  code: 'c' + id,
+  title: 't' + id,
+  type: 2,
+  small_type: 3,
+  file_url: '',
+  description: 'd',
+  right: 'A',
+  option_content: opts(4),
+})
+const multi = (id: string): QuestionRecord => ({
+  ...single(id),
+  type: '3',
+  right: 'A,C',
+  option_content: opts(4, 'AC'),
+})
 
 function run(variant: SheetVariant, list: QuestionRecord[], actions: SheetAction[]) {
   let s: SheetState = reduceSheet(initialSheet(variant), { type: 'load', list, now: 1000 }).state
@@ -23,19 +52,22 @@ function run(variant: SheetVariant, list: QuestionRecord[], actions: SheetAction
 const ten = Array.from({ length: 10 }, (_, i) => single(String(i + 1)))
 
 describe('answering', () => {
-  test.each<[SheetVariant]>([['revisable'], ['final']])('%s: a single answer on question 3 records it and advances', (v) => {
-    const { s, effects } = run(v, ten, [
-      { type: 'listItemSelect', index: 2 },
-      { type: 'radioChange', index: 1 },
-      { type: 'advance' },
-    ])
-    expect(s.topic).toBe(3)
-    expect(s.timu[2].answer).toEqual(['B'])
-    expect(s.timu[2].option_content!.map((o) => o.answer === true)).toEqual([false, true, false, false])
-    // the answer card reads the list: only cell 3 is answered
-    expect(s.timu.map(isAnswered)).toEqual(ten.map((_, i) => i === 2))
-    expect(effects).toContainEqual({ kind: 'schedule' })
-  })
+  test.each<[SheetVariant]>([['revisable'], ['final']])(
+    '%s: a single answer on question 3 records it and advances',
+    (v) => {
+      const { s, effects } = run(v, ten, [
+        { type: 'listItemSelect', index: 2 },
+        { type: 'radioChange', index: 1 },
+        { type: 'advance' },
+      ])
+      expect(s.topic).toBe(3)
+      expect(s.timu[2].answer).toEqual(['B'])
+      expect(s.timu[2].option_content!.map((o) => o.answer === true)).toEqual([false, true, false, false])
+      // the answer card reads the list: only cell 3 is answered
+      expect(s.timu.map(isAnswered)).toEqual(ten.map((_, i) => i === 2))
+      expect(effects).toContainEqual({ kind: 'schedule' })
+    },
+  )
 
   test('revisable: another option of an answered single question replaces the answer and schedules again', () => {
     const { s, effects } = run('revisable', ten, [
@@ -53,7 +85,10 @@ describe('answering', () => {
 
   test('final: an answered question refuses option taps and its confirm, unchanged', () => {
     const list = [single('1'), multi('2')]
-    const a = run('final', list, [{ type: 'radioChange', index: 0 }, { type: 'radioChange', index: 1 }])
+    const a = run('final', list, [
+      { type: 'radioChange', index: 0 },
+      { type: 'radioChange', index: 1 },
+    ])
     expect(a.toasts).toEqual([SHEET_TEXT.locked])
     expect(a.s.timu[0].answer).toEqual(['A'])
 
@@ -69,41 +104,58 @@ describe('answering', () => {
     expect(b.s.timu[1].answer).toEqual(['A', 'C'])
   })
 
-  test.each<[SheetVariant]>([['revisable'], ['final']])('%s: multiple choice needs two, records codes in option order', (v) => {
-    const list = [multi('1'), single('2')]
-    const one = run(v, list, [{ type: 'radioChange', index: 2 }, { type: 'multiConfirm' }])
-    expect(one.toasts).toEqual([SHEET_TEXT.minTwo])
-    expect(isAnswered(one.s.timu[0])).toBe(false)
+  test.each<[SheetVariant]>([['revisable'], ['final']])(
+    '%s: multiple choice needs two, records codes in option order',
+    (v) => {
+      const list = [multi('1'), single('2')]
+      const one = run(v, list, [{ type: 'radioChange', index: 2 }, { type: 'multiConfirm' }])
+      expect(one.toasts).toEqual([SHEET_TEXT.minTwo])
+      expect(isAnswered(one.s.timu[0])).toBe(false)
 
-    // tapped out of order, with a toggle off in between
-    const two = run(v, list, [
-      { type: 'radioChange', index: 2 },
-      { type: 'radioChange', index: 1 },
-      { type: 'radioChange', index: 0 },
-      { type: 'radioChange', index: 1 },
-      { type: 'multiConfirm' },
-    ])
-    expect(two.s.timu[0].answer).toEqual(['A', 'C'])
-    expect(two.s.timu[0].option_content!.map((o) => o.answer)).toEqual([true, false, true, false])
-    expect(two.effects).toContainEqual({ kind: 'schedule' })
-  })
+      // tapped out of order, with a toggle off in between
+      const two = run(v, list, [
+        { type: 'radioChange', index: 2 },
+        { type: 'radioChange', index: 1 },
+        { type: 'radioChange', index: 0 },
+        { type: 'radioChange', index: 1 },
+        { type: 'multiConfirm' },
+      ])
+      expect(two.s.timu[0].answer).toEqual(['A', 'C'])
+      expect(two.s.timu[0].option_content!.map((o) => o.answer)).toEqual([true, false, true, false])
+      expect(two.effects).toContainEqual({ kind: 'schedule' })
+    },
+  )
 
   test('revisable: a new confirm replaces a multiple answer', () => {
-    const { s } = run('revisable', [multi('1'), single('2')], [
-      { type: 'radioChange', index: 0 }, { type: 'radioChange', index: 1 }, { type: 'multiConfirm' },
-      { type: 'radioChange', index: 0 }, { type: 'radioChange', index: 3 }, { type: 'multiConfirm' },
-    ])
+    const { s } = run(
+      'revisable',
+      [multi('1'), single('2')],
+      [
+        { type: 'radioChange', index: 0 },
+        { type: 'radioChange', index: 1 },
+        { type: 'multiConfirm' },
+        { type: 'radioChange', index: 0 },
+        { type: 'radioChange', index: 3 },
+        { type: 'multiConfirm' },
+      ],
+    )
     expect(s.timu[0].answer).toEqual(['B', 'D'])
   })
 
   test('an unconfirmed multiple selection is dropped on a move; coming back shows only what was recorded', () => {
     for (const v of ['revisable', 'final'] as const) {
-      const { s } = run(v, [multi('1'), single('2')], [
-        { type: 'radioChange', index: 0 }, { type: 'radioChange', index: 1 }, { type: 'multiConfirm' },
-        { type: 'radioChange', index: v === 'revisable' ? 2 : 0 },
-        { type: 'next' },
-        { type: 'prev' },
-      ])
+      const { s } = run(
+        v,
+        [multi('1'), single('2')],
+        [
+          { type: 'radioChange', index: 0 },
+          { type: 'radioChange', index: 1 },
+          { type: 'multiConfirm' },
+          { type: 'radioChange', index: v === 'revisable' ? 2 : 0 },
+          { type: 'next' },
+          { type: 'prev' },
+        ],
+      )
       expect(s.timu[0].answer).toEqual(['A', 'B'])
       expect([0, 1, 2, 3].map((k) => isChosen(s, k))).toEqual([true, true, false, false])
     }
@@ -116,7 +168,9 @@ describe('confirm control and chosen marks', () => {
     const r = run('revisable', list, [])
     expect(showsConfirm(r.s)).toBe(false)
     expect(showsConfirm(run('revisable', list, [{ type: 'radioChange', index: 1 }]).s)).toBe(true)
-    expect(showsConfirm(run('revisable', list, [{ type: 'radioChange', index: 1 }, { type: 'next' }, { type: 'prev' }]).s)).toBe(false)
+    expect(
+      showsConfirm(run('revisable', list, [{ type: 'radioChange', index: 1 }, { type: 'next' }, { type: 'prev' }]).s),
+    ).toBe(false)
     expect(showsConfirm(run('final', list, []).s)).toBe(true)
     expect(showsConfirm(run('final', list, [{ type: 'next' }]).s)).toBe(false)
   })
@@ -131,7 +185,12 @@ describe('confirm control and chosen marks', () => {
 describe('moving', () => {
   test.each([
     ['previous on the first question', [{ type: 'prev' }], SHEET_TEXT.first, 0],
-    ['next at the last question with one open', [{ type: 'listItemSelect', index: 9 }, { type: 'next' }], SHEET_TEXT.last, 9],
+    [
+      'next at the last question with one open',
+      [{ type: 'listItemSelect', index: 9 }, { type: 'next' }],
+      SHEET_TEXT.last,
+      9,
+    ],
   ] as [string, SheetAction[], string, number][])('%s', (_n, actions, text, topic) => {
     const { s, toasts } = run('final', ten, actions)
     expect(toasts).toEqual([text])
@@ -140,7 +199,11 @@ describe('moving', () => {
 
   test('answering the last question: toast while another is open, the hand-in modal when all are answered', () => {
     const answerAll = ten.flatMap((): SheetAction[] => [{ type: 'radioChange', index: 0 }, { type: 'advance' }])
-    const open = run('final', ten, [{ type: 'listItemSelect', index: 9 }, { type: 'radioChange', index: 0 }, { type: 'advance' }])
+    const open = run('final', ten, [
+      { type: 'listItemSelect', index: 9 },
+      { type: 'radioChange', index: 0 },
+      { type: 'advance' },
+    ])
     expect(open.toasts).toEqual([SHEET_TEXT.last])
     const done = run('final', ten, answerAll)
     expect(done.effects.at(-1)).toEqual({ kind: 'askHandIn' })
@@ -148,7 +211,10 @@ describe('moving', () => {
   })
 
   test('the card shows the tapped question and closes', () => {
-    const { s } = run('revisable', ten, [{ type: 'card', show: true }, { type: 'listItemSelect', index: 6 }])
+    const { s } = run('revisable', ten, [
+      { type: 'card', show: true },
+      { type: 'listItemSelect', index: 6 },
+    ])
     expect(s).toMatchObject({ topic: 6, show: false })
   })
 })
@@ -174,7 +240,15 @@ describe('hand-in gate', () => {
     const sheet = answerList(s.timu)
     expect(sheet.exam_ids).toEqual(['1', '2', '3'])
     expect(sheet.stu_answer[0]).toEqual({
-      answer: ['B'], code: 'c1', description: 'd', file_url: '', id: '1', right: 'A', small_type: 3, title: 't1', type: 2,
+      answer: ['B'],
+      code: 'c1',
+      description: 'd',
+      file_url: '',
+      id: '1',
+      right: 'A',
+      small_type: 3,
+      title: 't1',
+      type: 2,
       option_content: opts(4).map(({ id, is_right, opcode, opname }) => ({ id, is_right, opcode, opname })),
     })
     expect('answer' in sheet.stu_answer[1]).toBe(false)

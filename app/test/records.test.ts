@@ -31,7 +31,12 @@ function held<T>() {
   return { fn, calls }
 }
 const flush = () => new Promise((r) => setTimeout(r, 0))
-const envelope = (list: unknown[], total = list.length) => ({ code: 200, success: true, message: '', data: { list, total } })
+const envelope = (list: unknown[], total = list.length) => ({
+  code: 200,
+  success: true,
+  message: '',
+  data: { list, total },
+})
 
 describe('study record lines', () => {
   it.each([
@@ -70,7 +75,9 @@ describe('the paper', () => {
     // left open when the count-down handed the paper in: an empty answer, marked wrong
     [undefined, 'A', '', false],
     [[], '', '', false],
-  ])('answer %j against %j', (answer, right, text, ok) => expect(marking({ answer, right })).toEqual({ text, right: ok }))
+  ])('answer %j against %j', (answer, right, text, ok) =>
+    expect(marking({ answer, right })).toEqual({ text, right: ok }),
+  )
 
   it('type 1 opens the courseware record, anything else the class record; the tab goes by name', () => {
     expect([1, '1', 2, 'x', undefined].map(paperKind)).toEqual(['course', 'course', 'class', 'class', 'class'])
@@ -91,11 +98,18 @@ describe('tab switch', () => {
     const scores = createScoreList<any>({ fetch: (tab, pageIndex, pageSize) => f.fn(tab, pageIndex, pageSize) })
     void scores.select('课程考核成绩')
     void scores.select('开班考核成绩')
-    expect(f.calls.map((c) => c.args)).toEqual([[1, 1, 10], [2, 1, 10]])
+    expect(f.calls.map((c) => c.args)).toEqual([
+      [1, 1, 10],
+      [2, 1, 10],
+    ])
     const replies = [envelope(course(10), 30), envelope(klass(3))]
     for (const i of order) f.calls[i]!.answer(replies[i])
     await flush()
-    expect(scores.list.rows.map((r) => [r.id, r.tab])).toEqual([['k0', 2], ['k1', 2], ['k2', 2]])
+    expect(scores.list.rows.map((r) => [r.id, r.tab])).toEqual([
+      ['k0', 2],
+      ['k1', 2],
+      ['k2', 2],
+    ])
     expect(scores.list.state).toBe('done')
     expect(scores.list.pageIndex).toBe(2)
   })
@@ -108,7 +122,11 @@ describe('tab switch', () => {
     await flush()
     void scores.list.loadMore()
     void scores.select('开班考核成绩')
-    expect(f.calls.map((c) => c.args)).toEqual([[1, 1], [1, 2], [2, 1]])
+    expect(f.calls.map((c) => c.args)).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 1],
+    ])
     // until the class page comes the course rows stay
     expect(scores.list.rows).toHaveLength(10)
     f.calls[1]!.answer(envelope(course(10), 25))
@@ -193,6 +211,11 @@ describe('certificate paging', () => {
     void list.loadMore()
     expect(f.calls.map((c) => c.args)).toEqual([[1], [2], [2]])
     expect(list.rows).toHaveLength(10)
-    expect([undefined, '', ' ', '自定标题'].map(certTitle)).toEqual([DEFAULT_CERT_TITLE, DEFAULT_CERT_TITLE, DEFAULT_CERT_TITLE, '自定标题'])
+    expect([undefined, '', ' ', '自定标题'].map(certTitle)).toEqual([
+      DEFAULT_CERT_TITLE,
+      DEFAULT_CERT_TITLE,
+      DEFAULT_CERT_TITLE,
+      '自定标题',
+    ])
   })
 })

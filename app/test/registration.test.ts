@@ -10,8 +10,19 @@ vi.mock('@/runtime', async () => {
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
 import {
-  confirmIdentity, emptyRegForm, isRegPhone, leaveGuide, passwordRuleOk, phoneTaken, register, requestRoleCode,
-  statusStamp, submissionBlock, validateRegForm, webPageUrl, type RegForm,
+  confirmIdentity,
+  emptyRegForm,
+  isRegPhone,
+  leaveGuide,
+  passwordRuleOk,
+  phoneTaken,
+  register,
+  requestRoleCode,
+  statusStamp,
+  submissionBlock,
+  validateRegForm,
+  webPageUrl,
+  type RegForm,
 } from '@/logic/registration'
 import { filters } from '@/filters'
 
@@ -24,7 +35,11 @@ function reply(r: Reply) {
 }
 const ok = (data: unknown = null) => ({ code: 200, success: true, message: '', data })
 const refused = (message: string) => ({ code: 400, success: false, message, data: null })
-const sent = () => rt.current.httpRequest.mock.calls.map((c: any[]) => ({ url: c[0].url as string, body: c[0].body && JSON.parse(c[0].body) }))
+const sent = () =>
+  rt.current.httpRequest.mock.calls.map((c: any[]) => ({
+    url: c[0].url as string,
+    body: c[0].body && JSON.parse(c[0].body),
+  }))
 const toasts = () => rt.current.ui.toast.mock.calls.map((c: any[]) => [c[0], c[1]?.icon])
 
 beforeEach(() => {
@@ -36,14 +51,27 @@ afterEach(() => vi.useRealTimers())
 
 describe('registration rules', () => {
   it.each([
-    ['13012345678', true], ['13912345678', true],
-    ['14012345678', true], ['14212345678', false], ['14312345678', false], ['14612345678', true],
-    ['15312345678', true], ['15412345678', false],
-    ['16212345678', true], ['16312345678', false], ['16712345678', true],
-    ['17812345678', true], ['17912345678', false],
+    ['13012345678', true],
+    ['13912345678', true],
+    ['14012345678', true],
+    ['14212345678', false],
+    ['14312345678', false],
+    ['14612345678', true],
+    ['15312345678', true],
+    ['15412345678', false],
+    ['16212345678', true],
+    ['16312345678', false],
+    ['16712345678', true],
+    ['17812345678', true],
+    ['17912345678', false],
     ['18012345678', true],
-    ['19312345678', true], ['19412345678', false], ['19912345678', true],
-    ['12012345678', false], ['1381234567', false], ['138123456789', false], ['1381234567a', false],
+    ['19312345678', true],
+    ['19412345678', false],
+    ['19912345678', true],
+    ['12012345678', false],
+    ['1381234567', false],
+    ['138123456789', false],
+    ['1381234567a', false],
   ])('phone %s passes: %s', (tel, pass) => expect(isRegPhone(tel)).toBe(pass))
 
   it.each([
@@ -64,7 +92,15 @@ describe('registration rules', () => {
     ['123456', false, 'digits only'],
   ])('password %s passes: %s (%s)', (pw, pass) => expect(passwordRuleOk(pw)).toBe(pass))
 
-  const valid: RegForm = { ...emptyRegForm(), tel: '13912345678', name: '赵敏', postMain: '驾驶员', nickname: '小赵', password: 'Abc123', password2: 'Abc123' }
+  const valid: RegForm = {
+    ...emptyRegForm(),
+    tel: '13912345678',
+    name: '赵敏',
+    postMain: '驾驶员',
+    nickname: '小赵',
+    password: 'Abc123',
+    password2: 'Abc123',
+  }
 
   it('reports the first failed rule in field order', () => {
     expect(validateRegForm(emptyRegForm())).toBe('请输入联系方式')
@@ -89,7 +125,12 @@ describe('registration rules', () => {
     rt.current.nav.stack.mockReturnValue([{ route: 'pages/login/login' }, { route: 'pages/login/reg' }])
     reply({ body: ok() })
     expect(await register(valid)).toBe(true)
-    expect(sent()).toEqual([{ url: '/appinside_api_v2-2.0/auth/register', body: { ...valid, certificateNo: '', certificateCompany: '', driLicense: '' } }])
+    expect(sent()).toEqual([
+      {
+        url: '/appinside_api_v2-2.0/auth/register',
+        body: { ...valid, certificateNo: '', certificateCompany: '', driLicense: '' },
+      },
+    ])
     expect(rt.current.ui.toast).toHaveBeenCalledWith('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
     vi.advanceTimersByTime(1499)
     expect(rt.current.nav.back).not.toHaveBeenCalled()
@@ -122,7 +163,13 @@ describe('registration rules', () => {
     expect(await phoneTaken('1391234567')).toBe(false)
     expect(rt.current.httpRequest).not.toHaveBeenCalled()
     expect(await phoneTaken('13912345678')).toBe(true)
-    for (const [body, taken] of [[ok(null), false], [ok([]), false], [ok(''), false], [refused('x'), false], [ok([{}]), true]] as const) {
+    for (const [body, taken] of [
+      [ok(null), false],
+      [ok([]), false],
+      [ok(''), false],
+      [refused('x'), false],
+      [ok([{}]), true],
+    ] as const) {
       reply({ body })
       expect(await phoneTaken('13912345678')).toBe(taken)
     }
@@ -149,9 +196,18 @@ describe('role choice', () => {
     expect(await requestRoleCode('r1', '12345678901', false)).toBe('invalid')
     expect(await requestRoleCode('r1', '13800138001', true)).toBe('running')
     expect(rt.current.httpRequest).not.toHaveBeenCalled()
-    expect(toasts()).toEqual([['请输入手机号', 'none'], ['手机号有误！', 'none'], ['倒计时结束后再发送', 'none']])
+    expect(toasts()).toEqual([
+      ['请输入手机号', 'none'],
+      ['手机号有误！', 'none'],
+      ['倒计时结束后再发送', 'none'],
+    ])
     expect(await requestRoleCode('r1', '13800138001', false)).toBe('sent')
-    expect(sent()).toEqual([{ url: '/appinside_api_v2-2.0/bas_student/studentSendVerificationCode', body: { id: 'r1', phone: '13800138001' } }])
+    expect(sent()).toEqual([
+      {
+        url: '/appinside_api_v2-2.0/bas_student/studentSendVerificationCode',
+        body: { id: 'r1', phone: '13800138001' },
+      },
+    ])
     reply({ body: refused('手机号与该身份的预留手机号不一致') })
     expect(await requestRoleCode('r1', '13800138001', false)).toBe('refused')
     expect(toasts().at(-1)).toEqual(['手机号与该身份的预留手机号不一致', 'none'])
@@ -191,11 +247,17 @@ describe('guide', () => {
   ])('with the box ticked, turns the guide off and switches home after the reply (%s)', async (_n, r: Reply) => {
     let answer!: () => void
     rt.current.httpRequest.mockImplementation(
-      () => new Promise((res, rej) => (answer = () => (r.fail ? rej(new Error('offline')) : res({ status: 200, body: JSON.stringify(r.body) })))),
+      () =>
+        new Promise(
+          (res, rej) =>
+            (answer = () => (r.fail ? rej(new Error('offline')) : res({ status: 200, body: JSON.stringify(r.body) }))),
+        ),
     )
     const leaving = leaveGuide(['true'], 'u1')
     await Promise.resolve()
-    expect(sent()).toEqual([{ url: '/appinside_api_v2-2.0/bas_student/modifyIfRevealGuide', body: { id: 'u1', ifRevealGuide: 2 } }])
+    expect(sent()).toEqual([
+      { url: '/appinside_api_v2-2.0/bas_student/modifyIfRevealGuide', body: { id: 'u1', ifRevealGuide: 2 } },
+    ])
     expect(rt.current.nav.switchTab).not.toHaveBeenCalled()
     answer()
     await leaving

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
-  balanceChange, coins, feedbackRefusal, money, orderCells, orderHeadline, orderRowFigure, queryFigure, rechargePrice,
-  statusColour, yuan,
+  balanceChange,
+  coins,
+  feedbackRefusal,
+  money,
+  orderCells,
+  orderHeadline,
+  orderRowFigure,
+  queryFigure,
+  rechargePrice,
+  statusColour,
+  yuan,
 } from '@/logic/services'
 
 describe('money and coins', () => {
@@ -44,11 +53,28 @@ describe('money and coins', () => {
 })
 
 describe('order detail cells', () => {
-  const values = (o: Parameters<typeof orderCells>[0]) => Object.fromEntries(orderCells(o).map((c) => [c.title, c.value]))
+  const values = (o: Parameters<typeof orderCells>[0]) =>
+    Object.fromEntries(orderCells(o).map((c) => [c.title, c.value]))
 
   it('an unpaid order reads 未支付 and no payment time; an absent method reads 暂无', () => {
-    const unpaid = values({ code: 'D1', payment_method: 1, price: 1200, payment_amount: 0, quota_count: 12, payment_quota_count: 0, payment_time: 0 })
-    expect(unpaid).toEqual({ 订单编号: 'D1', 实付金额: '0', 实付额度: '0', 付款方式: '未支付', 实际金额: '12', 实际额度: '12', 支付时间: '暂无' })
+    const unpaid = values({
+      code: 'D1',
+      payment_method: 1,
+      price: 1200,
+      payment_amount: 0,
+      quota_count: 12,
+      payment_quota_count: 0,
+      payment_time: 0,
+    })
+    expect(unpaid).toEqual({
+      订单编号: 'D1',
+      实付金额: '0',
+      实付额度: '0',
+      付款方式: '未支付',
+      实际金额: '12',
+      实际额度: '12',
+      支付时间: '暂无',
+    })
     expect(values({ price: 100 })).toMatchObject({ 付款方式: '暂无', 实际金额: '1', 实付金额: '' })
     expect(values(null)).toMatchObject({ 付款方式: '暂无', 支付时间: '暂无', 订单编号: '' })
     expect(values({ payment_method: 3, payment_time: Date.UTC(2025, 1, 3, 12) })['付款方式']).toBe('微信付款')

@@ -49,7 +49,11 @@ describe('saving a signature', () => {
 
   it('uploads, then records the uploaded URL', async () => {
     const fx = effects(ok({ url: 'https://h/uploads/s.png' }))
-    expect(await saveSignature(true, fx)).toEqual({ kind: 'saved', url: 'https://h/uploads/s.png', file: 'blob:x#file1.png' })
+    expect(await saveSignature(true, fx)).toEqual({
+      kind: 'saved',
+      url: 'https://h/uploads/s.png',
+      file: 'blob:x#file1.png',
+    })
     expect(fx.upload).toHaveBeenCalledWith('blob:x#file1.png')
     expect(fx.record).toHaveBeenCalledWith('https://h/uploads/s.png')
   })

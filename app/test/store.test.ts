@@ -85,12 +85,25 @@ describe('user store', () => {
     s.loginOut()
 
     expect(order).toEqual([
-      'loginOut', 'setConfig', 'setUser', 'stuimges2', 'stuimges1',
-      'clearTimerId', 'cleanNumber', 'setIsbackNumber', 'setIsOneCreate',
+      'loginOut',
+      'setConfig',
+      'setUser',
+      'stuimges2',
+      'stuimges1',
+      'clearTimerId',
+      'cleanNumber',
+      'setIsbackNumber',
+      'setIsOneCreate',
     ])
     expect(s.$state).toMatchObject({
-      userinfo: {}, token: '', enterpriseConfig: {}, failNumber: 0, isback: 0, isOneCreate: false,
-      timerId: null, submitExams: { exam_ids: '1' },
+      userinfo: {},
+      token: '',
+      enterpriseConfig: {},
+      failNumber: 0,
+      isback: 0,
+      isOneCreate: false,
+      timerId: null,
+      submitExams: { exam_ids: '1' },
     })
     expect(s.imges1.url).toBe(false)
     expect(s.imges2.url).toBe(false)

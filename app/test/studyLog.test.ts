@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/runtime', async () => ({ ...(await import('./runtimeMock')).makeRuntime(), buildQuery: (await import('@/runtime/route')).buildQuery }))
+vi.mock('@/runtime', async () => ({
+  ...(await import('./runtimeMock')).makeRuntime(),
+  buildQuery: (await import('@/runtime/route')).buildQuery,
+}))
 vi.mock('@/config/settings', () => ({ settings: {} }))
 vi.mock('@/store/user', () => ({ useUserStore: vi.fn() }))
 vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
@@ -11,12 +14,25 @@ import { getCourseware } from '@/api/courseware'
 import { saveStudyLog } from '@/api/studyLogs'
 import { antiSkip, cameraQuery, chooseLesson, goOn, studyDuration, type Lesson } from '@/logic/studyRules'
 import { buildEntry, logsSaveType, pendingEntryFor, phoneModel, type StudyLogEntry } from '@/logic/studyEntry'
-import { closesStretch, cyclePeriod, freshestPhoto, isSnapshotValid, showStep, snapshotWindowSeconds } from '@/logic/snapshotCycle'
+import {
+  closesStretch,
+  cyclePeriod,
+  freshestPhoto,
+  isSnapshotValid,
+  showStep,
+  snapshotWindowSeconds,
+} from '@/logic/snapshotCycle'
 import { createVideoStudy, LOG, TEXT, type StudyEffects, type StudyStore } from '@/pages/index/video.controller'
 
 const lesson = (id: number, time_long: number, completion_time: number, extra: Partial<Lesson> = {}): Lesson => ({
-  id, time_long, completion_time, is_study: 2, is_finir: completion_time < time_long ? 1 : 2, tea_title: `第${id}课`,
-  file_key: `https://vod.test/v/${id}.mp4`, ...extra,
+  id,
+  time_long,
+  completion_time,
+  is_study: 2,
+  is_finir: completion_time < time_long ? 1 : 2,
+  tea_title: `第${id}课`,
+  file_key: `https://vod.test/v/${id}.mp4`,
+  ...extra,
 })
 
 describe('studied seconds', () => {
@@ -39,7 +55,12 @@ describe('studied seconds', () => {
 })
 
 describe('lesson choice', () => {
-  const vs = [lesson(11, 60, 60), lesson(12, 60, 0, { is_study: 1 }), lesson(13, 60, 0, { is_study: '1' }), lesson(14, 60, 0)]
+  const vs = [
+    lesson(11, 60, 60),
+    lesson(12, 60, 0, { is_study: 1 }),
+    lesson(13, 60, 0, { is_study: '1' }),
+    lesson(14, 60, 0),
+  ]
   it.each([
     ['12', vs, 1],
     [12 as any, vs, 1],
@@ -72,7 +93,13 @@ describe('snapshot validity', () => {
     [fixed, 300, false],
     [{ is_random_study_photograph_effective_time: '1', study_photograph_effective_time: 300 }, 10, true],
   ])('%j, %s s old -> %s', (cfg, age, want) => {
-    expect(isSnapshotValid(photo(age), snapshotWindowSeconds(cfg, () => 5), now)).toBe(want)
+    expect(
+      isSnapshotValid(
+        photo(age),
+        snapshotWindowSeconds(cfg, () => 5),
+        now,
+      ),
+    ).toBe(want)
   })
   it.each([3, 4, 5, 6, 7])('random window with k = %s: 170 s always valid, 430 s never', (k) => {
     for (const cfg of [{ is_random_study_photograph_effective_time: 2 }, {}]) {
@@ -83,7 +110,8 @@ describe('snapshot validity', () => {
     }
   })
   it('never without a snapshot url', () => {
-    for (const p of [{}, { url: '', ctime: now }, { url: false as const, ctime: now }, undefined]) expect(isSnapshotValid(p, 1e9, now)).toBe(false)
+    for (const p of [{}, { url: '', ctime: now }, { url: false as const, ctime: now }, undefined])
+      expect(isSnapshotValid(p, 1e9, now)).toBe(false)
   })
 })
 
@@ -158,16 +186,53 @@ describe('study log entry', () => {
       now: 5000,
     })
     expect(Object.keys(e)).toEqual([
-      'phone_model', 'end_time', 'logs_save_type', 'id_card', 'org_id', 'org_name', 'start_time', 'stu_id', 'stu_name',
-      'study_duration', 'tb_business_type', 'tb_code', 'tb_id', 'month', 'tb_name', 'file_url', 'video_id', 'video_long',
-      'video_name', 'location_info', 'images',
+      'phone_model',
+      'end_time',
+      'logs_save_type',
+      'id_card',
+      'org_id',
+      'org_name',
+      'start_time',
+      'stu_id',
+      'stu_name',
+      'study_duration',
+      'tb_business_type',
+      'tb_code',
+      'tb_id',
+      'month',
+      'tb_name',
+      'file_url',
+      'video_id',
+      'video_long',
+      'video_name',
+      'location_info',
+      'images',
     ])
     expect(e).toEqual({
-      phone_model: 'xiaomi-M2012', end_time: 5000, logs_save_type: 2, id_card: '110101199001011234', org_id: 'o1',
-      org_name: '运输公司', start_time: 1000, stu_id: 's1', stu_name: '张三', study_duration: 300, tb_business_type: 3,
-      tb_code: 'KJ1', tb_id: 't1', month: '2026-03', tb_name: '课', file_url: '/c.jpg', video_id: '7', video_long: 600,
-      video_name: '第7课', location_info: [{ address: '北京市', latitude: '39.9000', longitude: '116.4000' }],
-      images: [{ ctime: 1000, img_path: 'https://oss/a.jpg', type: 1 }, { ctime: 5000, img_path: '', type: 3 }],
+      phone_model: 'xiaomi-M2012',
+      end_time: 5000,
+      logs_save_type: 2,
+      id_card: '110101199001011234',
+      org_id: 'o1',
+      org_name: '运输公司',
+      start_time: 1000,
+      stu_id: 's1',
+      stu_name: '张三',
+      study_duration: 300,
+      tb_business_type: 3,
+      tb_code: 'KJ1',
+      tb_id: 't1',
+      month: '2026-03',
+      tb_name: '课',
+      file_url: '/c.jpg',
+      video_id: '7',
+      video_long: 600,
+      video_name: '第7课',
+      location_info: [{ address: '北京市', latitude: '39.9000', longitude: '116.4000' }],
+      images: [
+        { ctime: 1000, img_path: 'https://oss/a.jpg', type: 1 },
+        { ctime: 5000, img_path: '', type: 3 },
+      ],
     })
   })
 
@@ -201,7 +266,12 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
   const store: StudyStore = {
     userinfo: { id: 's1', name: '张三', idCard: 'X', orgId: 'o1', orgName: 'Org' },
     information: { deviceBrand: 'b', deviceModel: 'm', platform: 'app', osName: 'android' },
-    enterpriseConfig: { is_middle_face: 2, interval_face_time: 1, is_random_study_photograph_effective_time: 1, study_photograph_effective_time: 300 },
+    enterpriseConfig: {
+      is_middle_face: 2,
+      interval_face_time: 1,
+      is_random_study_photograph_effective_time: 1,
+      study_photograph_effective_time: 300,
+    },
     imges1: { url: 'https://oss/start.jpg', ctime: NOW - 60000 },
     // no snapshot yet when the screen loads; studyTo() takes one during the stretch
     imges2: { url: '', ctime: 0 },
@@ -224,7 +294,11 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
   const fx: StudyEffects = {
     store,
     api: { getCourseware, saveStudyLog },
-    storage: { get: (k) => (mem.has(k) ? structuredClone(mem.get(k)) : ''), set: (k, v) => void mem.set(k, structuredClone(v)), remove: (k) => void mem.delete(k) },
+    storage: {
+      get: (k) => (mem.has(k) ? structuredClone(mem.get(k)) : ''),
+      set: (k, v) => void mem.set(k, structuredClone(v)),
+      remove: (k) => void mem.delete(k),
+    },
     ui: { toast: vi.fn(), modal: modal as any },
     nav: { replace: vi.fn(), back: vi.fn() },
     operateLog: vi.fn(),
@@ -240,11 +314,19 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     later: (_ms, fn) => void timers.push(fn),
     alive: () => alive,
   }
-  const snapshot = o.store && 'imges2' in o.store ? o.store.imges2! : { url: 'https://oss/snap.jpg', ctime: NOW - 10000 }
+  const snapshot =
+    o.store && 'imges2' in o.store ? o.store.imges2! : { url: 'https://oss/snap.jpg', ctime: NOW - 10000 }
   const study = createVideoStudy(fx)
-  const posted = () => https.mock.calls.filter(([c]) => c.url === 'study_tb_logs/save').map(([c]) => (c.data as StudyLogEntry[])[0])
+  const posted = () =>
+    https.mock.calls.filter(([c]) => c.url === 'study_tb_logs/save').map(([c]) => (c.data as StudyLogEntry[])[0])
   return {
-    fx, study, store, mem, replies, modal, posted,
+    fx,
+    study,
+    store,
+    mem,
+    replies,
+    modal,
+    posted,
     close: () => (alive = false),
     runTimers: () => timers.splice(0).forEach((f) => f()),
     /** loads the lesson and studies from its stored position to `to` */
@@ -312,7 +394,11 @@ describe('video study screen', () => {
     t.replies.push(refused('库忙'))
     expect(t.study.backPress()).toBe(true)
     await vi.waitFor(() => expect(t.modal).toHaveBeenCalledWith({ title: TEXT.logFailed + '库忙' }))
-    expect(t.posted()[0]).toMatchObject({ study_duration: 60, video_id: '1', images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }] })
+    expect(t.posted()[0]).toMatchObject({
+      study_duration: 60,
+      video_id: '1',
+      images: [{ img_path: 'https://oss/start.jpg' }, { img_path: 'https://oss/snap.jpg' }],
+    })
     expect(t.mem.get('entity')).toMatchObject({ study_duration: 60 })
     expect(t.fx.nav.back).not.toHaveBeenCalled()
     // a later back is not intercepted
@@ -421,7 +507,9 @@ describe('video study screen', () => {
     t.runTimers()
     await vi.waitFor(() => expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/video?id=t1&ViewList=1'))
     expect(t.posted()[0].study_duration).toBe(300)
-    expect(t.modal).toHaveBeenCalledWith(expect.objectContaining({ content: TEXT.allDone, confirmText: '退出', cancelText: '继续观看' }))
+    expect(t.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: TEXT.allDone, confirmText: '退出', cancelText: '继续观看' }),
+    )
   })
 
   it('a player error within 2 s of the end counts as the end; earlier it is a toast', async () => {
@@ -438,15 +526,27 @@ describe('video study screen', () => {
 
   describe('pending entry on opening', () => {
     const entry = (o: Partial<StudyLogEntry> = {}) => ({
-      stu_id: 's1', video_id: 1, start_time: 5, end_time: 9, study_duration: 42,
-      images: [{ ctime: 5, img_path: 'https://oss/old-start.jpg', type: 1 }, { ctime: 9, img_path: '', type: 3 }], ...o,
+      stu_id: 's1',
+      video_id: 1,
+      start_time: 5,
+      end_time: 9,
+      study_duration: 42,
+      images: [
+        { ctime: 5, img_path: 'https://oss/old-start.jpg', type: 1 },
+        { ctime: 9, img_path: '', type: 3 },
+      ],
+      ...o,
     })
 
     it('is sent with the present start photo as end photo, then the screen reloads', async () => {
       const t = setup({ stored: entry() })
       await t.study.load({ id: 't1' })
       await t.study.ready()
-      expect(t.modal).toHaveBeenCalledWith({ content: TEXT.pendingFound, showCancel: false, confirmText: TEXT.uploadNow })
+      expect(t.modal).toHaveBeenCalledWith({
+        content: TEXT.pendingFound,
+        showCancel: false,
+        confirmText: TEXT.uploadNow,
+      })
       expect(t.posted()[0].images[1].img_path).toBe('https://oss/start.jpg')
       expect(t.mem.has('entity')).toBe(false)
       expect(t.fx.operateLog).toHaveBeenCalledWith(LOG.pendingUploaded)
@@ -475,7 +575,11 @@ describe('video study screen', () => {
         .mockResolvedValueOnce({ confirm: false, cancel: true }) // 继续放弃记录
       await t.study.ready()
       expect(t.posted()).toHaveLength(2)
-      expect(t.modal.mock.calls[1][0]).toMatchObject({ content: TEXT.logFailed + '忙', confirmText: TEXT.uploadAgain, cancelText: TEXT.dropRecord })
+      expect(t.modal.mock.calls[1][0]).toMatchObject({
+        content: TEXT.logFailed + '忙',
+        confirmText: TEXT.uploadAgain,
+        cancelText: TEXT.dropRecord,
+      })
       expect(t.modal.mock.calls[3][0]).toMatchObject({ content: TEXT.dropWarning, cancelText: TEXT.dropAnyway })
       expect(t.mem.has('entity')).toBe(false)
       expect(t.fx.operateLog).toHaveBeenCalledWith(LOG.pendingDropped)

@@ -1,13 +1,31 @@
 import { describe, expect, it } from 'vitest'
 import { parseQuery } from '@/runtime/route'
 import {
-  checkAction, commentPlace, lessonArrows, progressFigures, showAssessment, spyActive, stripCurrent, studyRoute,
-  testActionOf, type CoursewareRecord,
+  checkAction,
+  commentPlace,
+  lessonArrows,
+  progressFigures,
+  showAssessment,
+  spyActive,
+  stripCurrent,
+  studyRoute,
+  testActionOf,
+  type CoursewareRecord,
 } from '@/pages/index/tdinfo.rules'
 
 const rec = (o: Partial<CoursewareRecord> = {}): CoursewareRecord => ({
-  tb_id: 'TB1', tb_name: '防御性驾驶 & 疲劳', tb_code: 'KJ1', business_type: 3, maximum_exam_time: 30,
-  comp_time: 1200, tb_time: 3600, finish_status: 1, is_exam: 2, is_repeat_exam: 1, is_qualified: 0, ...o,
+  tb_id: 'TB1',
+  tb_name: '防御性驾驶 & 疲劳',
+  tb_code: 'KJ1',
+  business_type: 3,
+  maximum_exam_time: 30,
+  comp_time: 1200,
+  tb_time: 3600,
+  finish_status: 1,
+  is_exam: 2,
+  is_repeat_exam: 1,
+  is_qualified: 0,
+  ...o,
 })
 const split = (route: string) => {
   const [path, qs = ''] = route.split('?')
@@ -46,7 +64,13 @@ describe('assessment button', () => {
 describe('study road', () => {
   it.each([
     ['unfinished, "学习"', rec(), undefined, 'pages/index/photograph', { id: 'TB1', project: 'tostudy' }],
-    ['unfinished, a lesson card', rec(), 'L2', 'pages/index/photograph', { id: 'TB1', ViewList: 'L2', project: 'tostudy' }],
+    [
+      'unfinished, a lesson card',
+      rec(),
+      'L2',
+      'pages/index/photograph',
+      { id: 'TB1', ViewList: 'L2', project: 'tostudy' },
+    ],
     ['finished, "学习"', rec({ comp_time: 3600 }), undefined, 'pages/index/video', { id: 'TB1', ViewList: '' }],
     ['finished, a lesson card', rec({ comp_time: 3600 }), 'L2', 'pages/index/video', { id: 'TB1', ViewList: 'L2' }],
   ])('%s', (_n, r, lesson, path, query) => {
@@ -69,7 +93,14 @@ describe('assessment action', () => {
     if (out.kind !== 'go') return
     expect(split(out.route)).toEqual({
       path: 'pages/index/photograph',
-      query: { tb_id: 'TB1', tb_name: '防御性驾驶 & 疲劳', tb_code: 'KJ1', business_type: '3', maximum_exam_time: '30', project: 'check' },
+      query: {
+        tb_id: 'TB1',
+        tb_name: '防御性驾驶 & 疲劳',
+        tb_code: 'KJ1',
+        business_type: '3',
+        maximum_exam_time: '30',
+        project: 'check',
+      },
     })
   })
 })
@@ -86,7 +117,12 @@ describe('comment place', () => {
 
 describe('lesson strip and scroll spy', () => {
   it.each([
-    [0, 1, false, false], [0, 2, false, false], [0, 3, false, true], [1, 3, true, false], [2, 5, true, true], [3, 5, true, false],
+    [0, 1, false, false],
+    [0, 2, false, false],
+    [0, 3, false, true],
+    [1, 3, true, false],
+    [2, 5, true, true],
+    [3, 5, true, false],
   ])('current %i of %i lessons: left %s, right %s', (current, n, left, right) => {
     expect(lessonArrows(current, n)).toEqual({ left, right })
   })

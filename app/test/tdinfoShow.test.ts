@@ -8,8 +8,14 @@ vi.mock('@/runtime', async () => {
   const { buildQuery } = await import('@/runtime/route')
   const on = (kind: string) => (fn: (...a: any[]) => void) => void (rt.hooks[kind] ??= []).push(fn)
   rt.current = {
-    ...makeRuntime(), buildQuery, rpx: (n: number) => n / 2,
-    onLoad: on('load'), onShow: on('show'), onUnload: on('unload'), onReady: on('ready'), onHide: on('hide'),
+    ...makeRuntime(),
+    buildQuery,
+    rpx: (n: number) => n / 2,
+    onLoad: on('load'),
+    onShow: on('show'),
+    onUnload: on('unload'),
+    onReady: on('ready'),
+    onHide: on('hide'),
     useScreen: () => ({ id: 1, route: 'pages/index/tdinfo', query: {}, isAlive: () => true }),
   }
   return rt.current
@@ -51,7 +57,9 @@ describe('course detail show after failed snapshots', () => {
     store.setIsbackNumber(3)
     open()
     expect($operateLog).toHaveBeenCalledWith('课程详情')
-    expect(rt.current.ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '因抓拍失败次数较多,所以自动退出课程学习!' }))
+    expect(rt.current.ui.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '因抓拍失败次数较多,所以自动退出课程学习!' }),
+    )
     vi.advanceTimersByTime(999)
     expect(store.timerId).not.toBeNull()
     vi.advanceTimersByTime(1)

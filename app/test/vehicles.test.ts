@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import {
-  BLANK, applyDefault, deleteKey, emptyPlate, letterRows, resultOf, typeKey, type PlateState,
+  BLANK,
+  applyDefault,
+  deleteKey,
+  emptyPlate,
+  letterRows,
+  resultOf,
+  typeKey,
+  type PlateState,
 } from '@/logic/plateKeyboard'
 import { PLATE_TEXT, plateError, plateText } from '@/logic/plate'
 import { createPhotoGrid, GRID_TEXT, PHOTO_TEXT } from '@/logic/photoGrid'
@@ -88,15 +95,29 @@ describe('car-number-input', () => {
     expect(w.find('.cni-pad').exists()).toBe(false)
     await w.setProps({ defaultStr: '浙B' })
     await nextTick()
-    expect(w.findAll('.cni-char').map((c) => c.text()).join('')).toBe('浙B')
+    expect(
+      w
+        .findAll('.cni-char')
+        .map((c) => c.text())
+        .join(''),
+    ).toBe('浙B')
   })
 })
 
 describe('plate check', () => {
   it.each([
-    ['京A12345', null], ['WA12345', null], ['京A1234学', null], ['京A1234军', PLATE_TEXT.fuel], ['京A1O345', PLATE_TEXT.fuel],
-    ['京AD12345', null], ['京AK12345', null], ['京A12345D', null], ['京AL12345', PLATE_TEXT.newEnergy], ['京A12345E', PLATE_TEXT.newEnergy],
-    ['京A1234', PLATE_TEXT.other], ['', PLATE_TEXT.empty],
+    ['京A12345', null],
+    ['WA12345', null],
+    ['京A1234学', null],
+    ['京A1234军', PLATE_TEXT.fuel],
+    ['京A1O345', PLATE_TEXT.fuel],
+    ['京AD12345', null],
+    ['京AK12345', null],
+    ['京A12345D', null],
+    ['京AL12345', PLATE_TEXT.newEnergy],
+    ['京A12345E', PLATE_TEXT.newEnergy],
+    ['京A1234', PLATE_TEXT.other],
+    ['', PLATE_TEXT.empty],
   ])('%s', (plate, want) => expect(plateError(plate)).toBe(want))
 
   it('drops every blank of a keyboard result', () => expect(plateText('浙A 2345 ')).toBe('浙A2345'))
@@ -142,7 +163,11 @@ describe('photo grid', () => {
     const u = uploads()
     const grid = createPhotoGrid(6, u.upload)
     void grid.add(['a', 'b', 'c'])
-    expect(grid.entries.map((e) => [e.url, e.message])).toEqual([['a', PHOTO_TEXT.uploading], ['b', PHOTO_TEXT.uploading], ['c', PHOTO_TEXT.uploading]])
+    expect(grid.entries.map((e) => [e.url, e.message])).toEqual([
+      ['a', PHOTO_TEXT.uploading],
+      ['b', PHOTO_TEXT.uploading],
+      ['c', PHOTO_TEXT.uploading],
+    ])
     expect(u.pending.size).toBe(3)
     expect(grid.blocker()).toBe(GRID_TEXT.uploading)
     await u.answer('c', '/uploads/c.jpg')

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { chooseUpdate, compareVersions, isAcceptedDownloadUrl, isGoodDownload, isNewerVersion, maySkip } from '@/logic/version'
+import {
+  chooseUpdate,
+  compareVersions,
+  isAcceptedDownloadUrl,
+  isGoodDownload,
+  isNewerVersion,
+  maySkip,
+} from '@/logic/version'
 
 describe('version comparison', () => {
   it.each([
@@ -25,14 +32,20 @@ describe('version comparison', () => {
 
 describe('chooseUpdate', () => {
   const data = {
-    version_number: '1.2.5', ios_version_number: '1.2.3', update_explain: '修复问题',
-    download_url: 'https://d.example/app.apk', mandatory_update: '2',
+    version_number: '1.2.5',
+    ios_version_number: '1.2.3',
+    update_explain: '修复问题',
+    download_url: 'https://d.example/app.apk',
+    mandatory_update: '2',
   }
 
-  it('takes the field of the phone\'s OS and ignores the other', () => {
+  it("takes the field of the phone's OS and ignores the other", () => {
     expect(chooseUpdate('1.2.4', 'android', data)).toEqual({
-      type: 'android', versionNum: '1.2.5', versionContent: '修复问题',
-      downloadUrl: 'https://d.example/app.apk', mandatory_update: '2',
+      type: 'android',
+      versionNum: '1.2.5',
+      versionContent: '修复问题',
+      downloadUrl: 'https://d.example/app.apk',
+      mandatory_update: '2',
     })
     expect(chooseUpdate('1.2.4', 'ios', data)).toBeNull()
     expect(chooseUpdate('1.2.2', 'ios', data)?.type).toBe('ios')
@@ -45,7 +58,13 @@ describe('chooseUpdate', () => {
     expect(o).toMatchObject({ versionContent: '', downloadUrl: '', mandatory_update: 1 })
   })
 
-  it.each([[2, true], ['2', true], [1, false], [0, false], [undefined, false]])('mandatory_update %j may skip: %s', (m, out) => {
+  it.each([
+    [2, true],
+    ['2', true],
+    [1, false],
+    [0, false],
+    [undefined, false],
+  ])('mandatory_update %j may skip: %s', (m, out) => {
     expect(maySkip(m)).toBe(out)
   })
 })

@@ -12,7 +12,13 @@ vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMo
 
 import versionUpdate from '@/components/versionUpdate.vue'
 
-const props = { show: true, versionNum: '1.2.10', versionContent: '说明', downloadUrl: 'https://d.example/a.apk', type: 'android' as const }
+const props = {
+  show: true,
+  versionNum: '1.2.10',
+  versionContent: '说明',
+  downloadUrl: 'https://d.example/a.apk',
+  type: 'android' as const,
+}
 const make = (p: Partial<typeof props> & { mandatory_update?: number | string } = {}) =>
   mount(versionUpdate, { props: { ...props, ...p }, global: { plugins: [Vant] } })
 const buttons = (w: ReturnType<typeof make>) => w.findAll('button').map((b) => b.text())
@@ -24,11 +30,14 @@ const tapUpdate = async (w: ReturnType<typeof make>) => {
 beforeEach(() => vi.clearAllMocks())
 
 describe('update dialog', () => {
-  it.each([[2, ['取消', '更新']], ['2', ['取消', '更新']], [1, ['更新']], [undefined, ['更新']]])(
-    'mandatory_update %j shows %j', (m, labels) => {
-      expect(buttons(make({ mandatory_update: m }))).toEqual(labels)
-    },
-  )
+  it.each([
+    [2, ['取消', '更新']],
+    ['2', ['取消', '更新']],
+    [1, ['更新']],
+    [undefined, ['更新']],
+  ])('mandatory_update %j shows %j', (m, labels) => {
+    expect(buttons(make({ mandatory_update: m }))).toEqual(labels)
+  })
 
   it('"取消" pushes login over the dialog; iOS "更新" opens the store page and stays', async () => {
     const w = make({ mandatory_update: 2, type: 'ios' as any })
@@ -57,7 +66,13 @@ describe('update dialog', () => {
   it.each([
     ['an error status', 'https://d.example/a.apk', async () => ({ status: 404, filePath: 'p', size: 300 })],
     ['an empty body', 'https://d.example/a.apk', async () => ({ status: 200, filePath: 'p', size: 0 })],
-    ['a failed transfer', 'https://d.example/a.apk', async () => { throw new Error('timeout') }],
+    [
+      'a failed transfer',
+      'https://d.example/a.apk',
+      async () => {
+        throw new Error('timeout')
+      },
+    ],
     ['a plain-http remote address', 'http://d.example/a.apk', async () => ({ status: 200, filePath: 'p', size: 9 })],
   ])('%s is "下载失败！" and the app quits, nothing offered', async (_n, url, impl) => {
     rt.current.downloadFile.mockImplementation(impl)

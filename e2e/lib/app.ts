@@ -61,10 +61,16 @@ let shutterPresses = 0
  */
 export async function pressShutter(page: Page): Promise<void> {
   const wait = 0.3 + ((shutterPresses++ * 7) % 23) * 0.25
-  await page.waitForFunction((seconds) => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0 && v.currentTime >= seconds
-  }, wait, { timeout: 20_000 })
+  await page.waitForFunction(
+    (seconds) => {
+      const v = document.querySelector<HTMLVideoElement>(
+        'section.screen-layer[data-route="pages/index/photograph"] video',
+      )
+      return !!v && v.readyState >= 2 && v.videoWidth > 0 && v.currentTime >= seconds
+    },
+    wait,
+    { timeout: 20_000 },
+  )
   await screen(page, 'pages/index/photograph').locator('.cam-shutter').click()
 }
 
@@ -87,5 +93,8 @@ export async function openFunctionGrid(page: Page): Promise<void> {
 
 /** Opens a screen by route through the test hook. */
 export async function pushRoute(page: Page, url: string): Promise<void> {
-  await page.evaluate((u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u), url)
+  await page.evaluate(
+    (u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u),
+    url,
+  )
 }

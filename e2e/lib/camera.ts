@@ -17,7 +17,10 @@ export async function untilScreen(page: Page, route: string): Promise<void> {
   while ((await topRoute(page)) !== route) {
     if (Date.now() > deadline) throw new Error(`no ${route} within 60 s (top: ${await topRoute(page)})`)
     if (await pending.isVisible()) {
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+      await pending
+        .getByRole('button', { name: '继续查询' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
     }
     await page.waitForTimeout(200)
   }

@@ -36,14 +36,20 @@ export function finishCourse(server: RunningServer, code: string): void {
 /** The demo employee has a signature on file, which an assessment needs. */
 export function giveSignature(server: RunningServer): void {
   withDb(server, (db) => {
-    db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
+    db.prepare("UPDATE students SET sign_img_path = '/oss/tolvik-student/sign/demo.png' WHERE id = ?").run(
+      DEMO_EMPLOYEE_ID,
+    )
   })
 }
 
 /** The demo employee first opened the item this long ago (the server's clock runs on while the page's is moved). */
 export function backdateFirstRead(server: RunningServer, itemId: string, msAgo: number): void {
   withDb(server, (db) => {
-    db.prepare('UPDATE item_reads SET first_time = ? WHERE stu_id = ? AND item_id = ?').run(Date.now() - msAgo, DEMO_EMPLOYEE_ID, itemId)
+    db.prepare('UPDATE item_reads SET first_time = ? WHERE stu_id = ? AND item_id = ?').run(
+      Date.now() - msAgo,
+      DEMO_EMPLOYEE_ID,
+      itemId,
+    )
   })
 }
 
@@ -52,7 +58,9 @@ export function pointsEntries(server: RunningServer): { amount: number; source: 
   let rows: { amount: number; source: string; item: string }[] = []
   withDb(server, (db) => {
     rows = db
-      .prepare("SELECT amount, source, item FROM points_ledger WHERE stu_id = ? AND source IN ('news', 'square') ORDER BY id")
+      .prepare(
+        "SELECT amount, source, item FROM points_ledger WHERE stu_id = ? AND source IN ('news', 'square') ORDER BY id",
+      )
       .all(DEMO_EMPLOYEE_ID) as typeof rows
   })
   return rows

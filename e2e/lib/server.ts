@@ -38,7 +38,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const child: ChildProcess = spawn(process.execPath, [main], {
     cwd: join(root, 'server'),
     // the seeded face is the sample the tests feed the fake camera, whatever this shell sets
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SMS_OUTBOX: '1', DEMO_FACE_IMAGE: '', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SMS_OUTBOX: '1',
+      DEMO_FACE_IMAGE: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (log += String(d)))

@@ -10,11 +10,22 @@ export const VIDEO = 'pages/index/video'
 export const COURSE = '道路旅客运输驾驶员从业资格培训'
 export const SAVE = '/appinside_api_v2-2.0/study_tb_logs/save'
 
-export interface Lesson { id: string; tea_title: string; time_long: number; completion_time: number; is_study: number }
+export interface Lesson {
+  id: string
+  tea_title: string
+  time_long: number
+  completion_time: number
+  is_study: number
+}
 
 export async function dismissNotice(page: Page, text: string): Promise<void> {
   const d = page.locator('.van-dialog').filter({ hasText: text })
-  if (await d.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+  if (
+    await d.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await d.locator('.van-dialog__confirm').click()
     await d.waitFor({ state: 'hidden' })
   }
@@ -28,7 +39,10 @@ export const PENDING = '人脸识别还没有结果，请等待3秒后继续查�
  * the user asks again. Resolves once `done` holds: by default, once the video screen is on top (the camera
  * screen may open the watermark screen in between, so "the camera has left" is not enough).
  */
-export async function takePhoto(page: Page, done: () => Promise<boolean> = async () => (await topRoute(page)) === VIDEO): Promise<void> {
+export async function takePhoto(
+  page: Page,
+  done: () => Promise<boolean> = async () => (await topRoute(page)) === VIDEO,
+): Promise<void> {
   await waitForScreen(page, CAMERA)
   await pressShutter(page)
   const pending = page.locator('.van-dialog').filter({ hasText: PENDING })
@@ -37,7 +51,10 @@ export async function takePhoto(page: Page, done: () => Promise<boolean> = async
     if (Date.now() > deadline) throw new Error(`no face verdict within 60 s (top: ${await topRoute(page)})`)
     if (await pending.isVisible()) {
       // the dialog may already be on its way out; a missed click is retried on the next round
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+      await pending
+        .getByRole('button', { name: '继续查询' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
     }
     await new Promise((r) => setTimeout(r, 200))
   }
@@ -71,27 +88,39 @@ export async function startStudy(page: Page): Promise<void> {
   await detail.getByRole('button', { name: '学习' }).first().click()
   await takePhoto(page)
   await waitForScreen(page, VIDEO, 60_000)
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
-    return !!v && v.readyState >= 1
-  }, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
+      return !!v && v.readyState >= 1
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
 }
 
 export async function play(page: Page): Promise<void> {
   // the page had user gestures (sign-in taps), so the player may start from code
   await player(page).evaluate((v: HTMLVideoElement) => v.play())
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
-    return !!v && !v.paused && v.readyState >= 3
-  }, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
+      return !!v && !v.paused && v.readyState >= 3
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
 }
 
 export async function watch(page: Page, seconds: number): Promise<void> {
   const from = await position(page)
-  await page.waitForFunction((t) => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
-    return !!v && v.currentTime >= t
-  }, from + seconds, { timeout: (seconds + 15) * 1000 })
+  await page.waitForFunction(
+    (t) => {
+      const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')
+      return !!v && v.currentTime >= t
+    },
+    from + seconds,
+    { timeout: (seconds + 15) * 1000 },
+  )
 }
 
 export const userBack = (page: Page) => screen(page, VIDEO).locator('.van-nav-bar__left').click()

@@ -60,7 +60,9 @@ async function toast(page: Page, text: string): Promise<void> {
     if (await take()) return
     await page.waitForTimeout(100)
   }
-  assert.fail(`no toast "${text}" among ${JSON.stringify(await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts))}`)
+  assert.fail(
+    `no toast "${text}" among ${JSON.stringify(await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts))}`,
+  )
 }
 
 /** Signs in and starts keeping the toasts. */
@@ -108,12 +110,23 @@ describe('personal centre', () => {
     assert.ok(figures.success && figures.data.integral > 0, JSON.stringify(figures))
 
     await tab.locator('.uc-name').filter({ hasText: user.name }).waitFor()
-    await tab.locator('.uc-vehicles').filter({ hasText: user.vehicleModel.join(',') }).waitFor()
+    await tab
+      .locator('.uc-vehicles')
+      .filter({ hasText: user.vehicleModel.join(',') })
+      .waitFor()
     const values = () => tab.locator('.uc-figure-value').allTextContents()
-    for (let i = 0; i < 50 && (await values()).join() !== [figures.data.integral, figures.data.number, figures.data.recharge_count].join(); i++) {
+    for (
+      let i = 0;
+      i < 50 &&
+      (await values()).join() !== [figures.data.integral, figures.data.number, figures.data.recharge_count].join();
+      i++
+    ) {
       await page.waitForTimeout(100)
     }
-    assert.deepEqual(await values(), [figures.data.integral, figures.data.number, figures.data.recharge_count].map(String))
+    assert.deepEqual(
+      await values(),
+      [figures.data.integral, figures.data.number, figures.data.recharge_count].map(String),
+    )
     await tab.locator('.van-cell', { hasText: '当前版本' }).filter({ hasText: '1.2.4' }).waitFor()
     await shot(page, 'usercenter-tab')
 
@@ -258,7 +271,7 @@ describe('password change and logout', () => {
     await modal.locator('.van-dialog__confirm').click()
     await toast(page, '操作成功，即将退出登录')
     await waitForScreen(page, 'pages/login/login')
-    assert.deepEqual((await page.evaluate(() => localStorage.getItem('token'))), '""')
+    assert.deepEqual(await page.evaluate(() => localStorage.getItem('token')), '""')
 
     const login = screen(page, 'pages/login/login')
     assert.equal(await login.getByPlaceholder('请输入账号').inputValue(), '', 'the credentials record is gone')
@@ -276,7 +289,10 @@ describe('password change and logout', () => {
     await page.locator('.van-dialog:visible').getByRole('button', { name: '退出' }).click()
     await toast(page, '退出成功！')
     await waitForScreen(page, 'pages/login/login')
-    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')]), ['""', '{}'])
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')]), [
+      '""',
+      '{}',
+    ])
     // the login screen fills in the last credentials again
     await hasValue(login.getByPlaceholder('请输入账号'), DEMO_EMPLOYEE.username)
     await hasValue(login.getByPlaceholder('请输入密码'), NEW_PASSWORD)
@@ -300,7 +316,9 @@ describe('account deletion', () => {
 
     await settings.getByText('删除账号').click()
     const modal = page.locator('.van-dialog:visible')
-    await modal.getByText('此操作为删除帐号，您将无法再次使用此账号登录系统。所有与该账号相关的数据和信息将被删除，请谨慎操作！').waitFor()
+    await modal
+      .getByText('此操作为删除帐号，您将无法再次使用此账号登录系统。所有与该账号相关的数据和信息将被删除，请谨慎操作！')
+      .waitFor()
     await modal.getByRole('button', { name: '注销' }).click()
     // cancelling the popup forgets what was typed
     const popup = page.locator('.pwcheck:visible')
@@ -315,11 +333,16 @@ describe('account deletion', () => {
     await toast(page, '注销成功')
     await waitForScreen(page, 'pages/login/login')
 
-    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')]), ['""', '{}'])
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')]), [
+      '""',
+      '{}',
+    ])
     await page.goBack()
     await page.waitForTimeout(500)
     assert.equal(await topRoute(page), 'pages/login/login')
-    const stale = await fetch(`${suite.server.url}${API}bas_student/getNewestUserInfo`, { headers: { token: oldToken } })
+    const stale = await fetch(`${suite.server.url}${API}bas_student/getNewestUserInfo`, {
+      headers: { token: oldToken },
+    })
     assert.equal((await stale.json()).code, 501)
 
     const login = screen(page, 'pages/login/login')

@@ -24,7 +24,12 @@ async function pageHidden(page: Page, hidden: boolean): Promise<void> {
 
 const paused = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.paused)
 
-interface Entry { stu_id: string; video_id: string; study_duration: number; start_time: number }
+interface Entry {
+  stu_id: string
+  video_id: string
+  study_duration: number
+  start_time: number
+}
 const stored = async (page: Page): Promise<Entry | null> => JSON.parse((await entity(page)) ?? 'null')
 
 describe('study time when the app goes to the background', () => {
@@ -106,7 +111,11 @@ describe('study time when the app goes to the background', () => {
     await offer.getByRole('button', { name: '立即上传' }).click()
     const res = await saved
     assert.equal((await res.json()).success, true)
-    assert.equal(JSON.parse(res.request().postData() ?? '[]')[0].start_time, kept.start_time, 'the stretch of the reloaded visit')
+    assert.equal(
+      JSON.parse(res.request().postData() ?? '[]')[0].start_time,
+      kept.start_time,
+      'the stretch of the reloaded visit',
+    )
     await page.waitForFunction(() => localStorage.getItem('entity') === null)
 
     const now = (await lessons(page, tbId())).find((l) => l.id === before.id)!

@@ -7,7 +7,15 @@ import SQLite from 'better-sqlite3'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen, FUNCTION_GRID } from '../lib/app.ts'
+import {
+  allowTestNavigation,
+  openFunctionGrid,
+  screen,
+  signIn,
+  topRoute,
+  waitForScreen,
+  FUNCTION_GRID,
+} from '../lib/app.ts'
 import { shoot, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
@@ -24,7 +32,9 @@ const UPCOMING = '危险货物运输应急处置培训'
 const WINDOW_MS = 30 * 60_000
 
 // The bank's key by question id, so the test hands in right answers.
-const KEY = new Map(questions.map((q) => [questionId(q.code), q.options.filter((o) => o.is_right === 1).map((o) => o.opcode)]))
+const KEY = new Map(
+  questions.map((q) => [questionId(q.code), q.options.filter((o) => o.is_right === 1).map((o) => o.opcode)]),
+)
 
 describe('class clock-in and its opening test', () => {
   let server: RunningServer
@@ -55,17 +65,27 @@ describe('class clock-in and its opening test', () => {
   /** The preset time of the running class's point that is open as the server starts. */
   const openPoint = () =>
     query<{ id: string; preset_time: number }>(
-      'SELECT id, preset_time FROM class_clock_points WHERE classes_id = ? ORDER BY preset_time', DEMO_CLASS.running,
+      'SELECT id, preset_time FROM class_clock_points WHERE classes_id = ? ORDER BY preset_time',
+      DEMO_CLASS.running,
     )[1]!
 
-  async function phone(geolocation?: { latitude: number; longitude: number }): Promise<{ ctx: BrowserContext; page: Page }> {
+  async function phone(geolocation?: {
+    latitude: number
+    longitude: number
+  }): Promise<{ ctx: BrowserContext; page: Page }> {
     const ctx = await phoneContext(browser, server.url)
     if (geolocation) await ctx.setGeolocation(geolocation)
     await allowTestNavigation(ctx)
     const page = await ctx.newPage()
     await signIn(page)
     const dialog = page.locator('.van-dialog:visible')
-    if (await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)) await dialog.locator('.van-dialog__confirm').click()
+    if (
+      await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      await dialog.locator('.van-dialog__confirm').click()
     return { ctx, page }
   }
 
@@ -114,7 +134,10 @@ describe('class clock-in and its opening test', () => {
 
   test('before and after the window the button stays grey with its text', async () => {
     const point = openPoint()
-    for (const [shift, text] of [[-WINDOW_MS - 60_000, '还未到打卡时间'], [WINDOW_MS + 60_000, '已经超过打卡时间']] as const) {
+    for (const [shift, text] of [
+      [-WINDOW_MS - 60_000, '还未到打卡时间'],
+      [WINDOW_MS + 60_000, '已经超过打卡时间'],
+    ] as const) {
       const { ctx, page } = await phone()
       await page.clock.setFixedTime(point.preset_time + shift)
       const detail = await openClass(page, RUNNING)
@@ -172,32 +195,65 @@ describe('class clock-in and its opening test', () => {
     await detail.locator('.cd-test').click()
     await shoot(page)
     await untilScreen(page, TEST)
-    const paper = (await issued).data as { id: string; type: number; right: string; option_content: { opcode: string }[] }[]
+    const paper = (await issued).data as {
+      id: string
+      type: number
+      right: string
+      option_content: { opcode: string }[]
+    }[]
     assert.equal(paper.length, 6)
-    assert.ok(paper.every((q) => q.right === ''), 'the questions come without their key')
+    assert.ok(
+      paper.every((q) => q.right === ''),
+      'the questions come without their key',
+    )
     const sheet = screen(page, TEST)
     for (const [i, q] of paper.entries()) {
-      await sheet.locator('.qs-counter').filter({ hasText: `${i + 1}/${paper.length}` }).waitFor()
+      await sheet
+        .locator('.qs-counter')
+        .filter({ hasText: `${i + 1}/${paper.length}` })
+        .waitFor()
       for (const code of KEY.get(q.id)!) await sheet.locator(`.qs-option[data-opcode="${code}"]`).click()
       if (Number(q.type) === 3) await sheet.getByRole('button', { name: '确定' }).click()
     }
     await shot(page, 'clock-test')
-    await page.locator('.van-dialog').filter({ hasText: '所有题目都已经做完，是否立即交卷？' }).locator('.van-dialog__confirm').click()
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '所有题目都已经做完，是否立即交卷？' })
+      .locator('.van-dialog__confirm')
+      .click()
 
-    const handedIn = page.waitForResponse((r) => r.url().endsWith('/classes_exams/submit_exams'), { timeout: 60_000 }).then((r) => r.json())
+    const handedIn = page
+      .waitForResponse((r) => r.url().endsWith('/classes_exams/submit_exams'), { timeout: 60_000 })
+      .then((r) => r.json())
     await shoot(page)
-    await page.locator('.van-toast').filter({ hasText: '交卷成功!' }).or(page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果' })).first().waitFor({ timeout: 30_000 })
+    await page
+      .locator('.van-toast')
+      .filter({ hasText: '交卷成功!' })
+      .or(page.locator('.van-dialog').filter({ hasText: '人脸识别还没有结果' }))
+      .first()
+      .waitFor({ timeout: 30_000 })
     await untilScreen(page, DETAIL)
     const result = await handedIn
     assert.equal(result.success, true, JSON.stringify(result))
-    assert.deepEqual({ score: result.data.score, is_qualified: result.data.is_qualified }, { score: 100, is_qualified: 1 })
-    const stored = query<{ score: number; is_qualified: number }>('SELECT score, is_qualified FROM class_exam_attempts WHERE classes_id = ?', DEMO_CLASS.finished)
+    assert.deepEqual(
+      { score: result.data.score, is_qualified: result.data.is_qualified },
+      { score: 100, is_qualified: 1 },
+    )
+    const stored = query<{ score: number; is_qualified: number }>(
+      'SELECT score, is_qualified FROM class_exam_attempts WHERE classes_id = ?',
+      DEMO_CLASS.finished,
+    )
     assert.deepEqual(stored, [{ score: 100, is_qualified: 1 }])
 
     // passed, the class has nothing left: the list says it ended
     await page.goBack()
     await waitForScreen(page, LIST)
-    await screen(page, LIST).locator('.cl-row').filter({ hasText: FINISHED }).locator('.cl-tag').filter({ hasText: '已结束' }).waitFor()
+    await screen(page, LIST)
+      .locator('.cl-row')
+      .filter({ hasText: FINISHED })
+      .locator('.cl-tag')
+      .filter({ hasText: '已结束' })
+      .waitFor()
     await ctx.close()
   })
 })

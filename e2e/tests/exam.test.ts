@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
 import { shoot as capture, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
@@ -33,10 +33,16 @@ const API = '/appinside_api_v2-2.0/'
 // the course of the seed that allows two attempts
 const LIMITED = { code: 'KJ2026007', name: '交通违法行为警示教育' }
 
-interface Issued { id: string; type: number | string; option_content: { opcode: string }[] }
+interface Issued {
+  id: string
+  type: number | string
+  option_content: { opcode: string }[]
+}
 
 // The bank's key, by question id, so the test answers right or wrong on purpose.
-const KEY = new Map(questions.map((q) => [questionId(q.code), q.options.filter((o) => o.is_right === 1).map((o) => o.opcode)]))
+const KEY = new Map(
+  questions.map((q) => [questionId(q.code), q.options.filter((o) => o.is_right === 1).map((o) => o.opcode)]),
+)
 
 function choice(q: Issued, right: boolean): string[] {
   const key = KEY.get(q.id)
@@ -51,7 +57,12 @@ function choice(q: Issued, right: boolean): string[] {
 
 async function dismiss(page: Page, text: string): Promise<void> {
   const d = page.locator('.van-dialog').filter({ hasText: text })
-  if (await d.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+  if (
+    await d.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await d.locator('.van-dialog__confirm').click()
     await d.waitFor({ state: 'hidden' })
   }
@@ -67,14 +78,19 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 /** Answers every question of the sheet on `layer`, in order, as `plan(i)` says, waiting for each advance. */
 async function answerAll(page: Page, layer: Locator, list: Issued[], plan: (i: number) => boolean): Promise<void> {
   for (const [i, q] of list.entries()) {
-    await layer.locator('.qs-counter').filter({ hasText: `${i + 1}/${list.length}` }).waitFor()
+    await layer
+      .locator('.qs-counter')
+      .filter({ hasText: `${i + 1}/${list.length}` })
+      .waitFor()
     for (const code of choice(q, plan(i))) await layer.locator(`.qs-option[data-opcode="${code}"]`).click()
     if (Number(q.type) === 3) await layer.getByRole('button', { name: '确定' }).click()
   }
 }
 
 function apiReply(page: Page, path: string) {
-  return page.waitForResponse((r) => new URL(r.url()).pathname === API + path, { timeout: 30_000 }).then((r) => r.json())
+  return page
+    .waitForResponse((r) => new URL(r.url()).pathname === API + path, { timeout: 30_000 })
+    .then((r) => r.json())
 }
 
 describe('exams in the browser', () => {
@@ -114,7 +130,10 @@ describe('exams in the browser', () => {
     }
     await pos.locator('.ps-city').filter({ hasText: '新疆维吾尔自治区,乌鲁木齐市,天山区' }).waitFor()
     await pos.locator('.ps-post').click()
-    await page.locator('.van-picker-column__item').filter({ hasText: /^道路旅客运输驾驶员$/ }).click()
+    await page
+      .locator('.van-picker-column__item')
+      .filter({ hasText: /^道路旅客运输驾驶员$/ })
+      .click()
     await page.waitForTimeout(400)
     await page.locator('.van-picker__confirm').click()
     await pos.locator('.ps-post').filter({ hasText: '道路旅客运输驾驶员' }).waitFor()
@@ -124,7 +143,10 @@ describe('exams in the browser', () => {
     await waitForScreen(page, EXAMINATION)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('position') ?? 'null'))
     assert.deepEqual(stored.posts, [{ coding: '01001', name: '道路旅客运输驾驶员' }])
-    assert.deepEqual(stored.citys.map((c: { code: string }) => c.code), ['650000', '650100', '650102'])
+    assert.deepEqual(
+      stored.citys.map((c: { code: string }) => c.code),
+      ['650000', '650100', '650102'],
+    )
 
     const mode = screen(page, EXAMINATION)
     await mode.locator('.em-count').filter({ hasText: '50' }).waitFor()
@@ -193,7 +215,10 @@ describe('exams in the browser', () => {
       const list = (await issued).data as Issued[]
       assert.ok(list.length > 0)
       const exam = screen(page, EXAMINE)
-      await exam.locator('.ex-clock').filter({ hasText: /00\s*:\s*1[45]\s*:/ }).waitFor()
+      await exam
+        .locator('.ex-clock')
+        .filter({ hasText: /00\s*:\s*1[45]\s*:/ })
+        .waitFor()
       await shot(page, 'examine')
 
       // all wrong, so the course stays open for another attempt
@@ -220,12 +245,23 @@ describe('exams in the browser', () => {
 
     await detail.getByRole('button', { name: '学习' }).waitFor()
     await page.waitForTimeout(500)
-    assert.equal(await detail.getByRole('button', { name: '考核' }).count(), 0, 'no assessment control after two attempts')
-    const third = await page.evaluate(async ([api, tbId]) => {
-      const token = JSON.parse(localStorage.getItem('token') ?? '""')
-      const r = await fetch(api + 'exams/get_exams', { method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify({ tb_id: tbId }) })
-      return r.json()
-    }, [API, coursewareIdOf(LIMITED.code)])
+    assert.equal(
+      await detail.getByRole('button', { name: '考核' }).count(),
+      0,
+      'no assessment control after two attempts',
+    )
+    const third = await page.evaluate(
+      async ([api, tbId]) => {
+        const token = JSON.parse(localStorage.getItem('token') ?? '""')
+        const r = await fetch(api + 'exams/get_exams', {
+          method: 'POST',
+          headers: { token, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ tb_id: tbId }),
+        })
+        return r.json()
+      },
+      [API, coursewareIdOf(LIMITED.code)],
+    )
     assert.equal(third.success, false)
     assert.equal(third.message, '考核次数已用完')
 

@@ -19,7 +19,12 @@ const EXAMINE = 'pages/index/examine'
 async function openSnapshotCamera(page: Page): Promise<void> {
   // the home tab may greet with a notice of the courseware state: answer it first
   const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
-  if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+  if (
+    await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await notice.getByRole('button', { name: '确定' }).click()
     await notice.waitFor({ state: 'hidden' })
   }
@@ -33,16 +38,27 @@ async function openSnapshotCamera(page: Page): Promise<void> {
 function snapshotState(page: Page) {
   return page.evaluate(() => {
     const s = (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user')
-    return { isback: s.isback as number, failNumber: s.failNumber as number, url: s.imges2?.url as string | undefined, timer: s.timerId }
+    return {
+      isback: s.isback as number,
+      failNumber: s.failNumber as number,
+      url: s.imges2?.url as string | undefined,
+      timer: s.timerId,
+    }
   })
 }
 
 async function capture(page: Page): Promise<void> {
   // the preview starts a second after the screen opens; wait for real frames before the shutter
-  await page.waitForFunction(() => {
-    const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/photograph"] video')
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, undefined, { timeout: 15_000 })
+  await page.waitForFunction(
+    () => {
+      const v = document.querySelector<HTMLVideoElement>(
+        'section.screen-layer[data-route="pages/index/photograph"] video',
+      )
+      return !!v && v.readyState >= 2 && v.videoWidth > 0
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
   await shot(page, 'camera-preview')
   await pressShutter(page)
 }
@@ -56,7 +72,10 @@ async function untilVerdict(page: Page, done: () => Promise<boolean>): Promise<v
     if (Date.now() > deadline) throw new Error('no verdict within 60 s')
     if (await pending.isVisible()) {
       // the dialog may be on its way out already; a missed click is retried on the next round
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+      await pending
+        .getByRole('button', { name: '继续查询' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
       await pending.waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
     }
     await page.waitForTimeout(200)
@@ -75,7 +94,8 @@ describe('face check through the camera screen', () => {
     })
     const ossStatus: number[] = []
     page.on('response', (r) => {
-      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/oss/tolvik-student') ossStatus.push(r.status())
+      if (r.request().method() === 'POST' && new URL(r.url()).pathname === '/oss/tolvik-student')
+        ossStatus.push(r.status())
     })
     const scores: unknown[] = []
     page.on('response', async (r) => {
@@ -132,7 +152,12 @@ describe('face check from the course detail', () => {
   async function phoneWithFace(face: Buffer, name: string): Promise<Page> {
     const page = await suite.phoneWithFace(face, name)
     const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
-    if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+    if (
+      await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await notice.locator('.van-dialog__confirm').click()
       await notice.waitFor({ state: 'hidden' })
     }
@@ -149,9 +174,14 @@ describe('face check from the course detail', () => {
 
   const layers = (page: Page) =>
     page.evaluate(() => [...document.querySelectorAll<HTMLElement>('section.screen-layer')].map((l) => l.dataset.route))
-  const notMatched = (page: Page) => page.locator('.van-dialog').filter({ hasText: '人脸识别不通过,请使用本人照片或者更换个人照片' })
+  const notMatched = (page: Page) =>
+    page.locator('.van-dialog').filter({ hasText: '人脸识别不通过,请使用本人照片或者更换个人照片' })
   const startPhoto = (page: Page) =>
-    page.evaluate(() => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user').imges1?.url as string | undefined)
+    page.evaluate(
+      () =>
+        (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$pinia._s.get('user').imges1
+          ?.url as string | undefined,
+    )
 
   test('"学习" with another face: refused, and a fresh camera screen takes the place of the first', async () => {
     const page = await phoneWithFace(await otherFaceJpeg(), 'other')
@@ -164,7 +194,10 @@ describe('face check from the course detail', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     // the retry is a new camera screen in place of the old one, previewing again with its shutter
     await screen(page, CAMERA).locator('.cam-shutter').waitFor()
-    assert.deepEqual((await layers(page)).filter((r) => r === CAMERA), [CAMERA])
+    assert.deepEqual(
+      (await layers(page)).filter((r) => r === CAMERA),
+      [CAMERA],
+    )
     assert.equal(await topRoute(page), CAMERA)
     assert.ok(!(await startPhoto(page)), 'no photo committed')
     // one back leads to the course detail: nothing was stacked on it

@@ -57,8 +57,15 @@ describe('first screens', () => {
     const assets = sent.filter((s) => s.path !== '/')
     assert.ok(assets.length > 5, 'the start road loaded its chunks')
     // (a file of a few bytes gains nothing and is sent as it is)
-    assert.deepEqual(assets.filter((s) => s.encoding !== 'br' && s.bytes > 200), [], 'every script and style sheet sent as brotli')
-    assert.ok(assets.every((s) => s.cache?.includes('immutable')), 'hashed files cached for good')
+    assert.deepEqual(
+      assets.filter((s) => s.encoding !== 'br' && s.bytes > 200),
+      [],
+      'every script and style sheet sent as brotli',
+    )
+    assert.ok(
+      assets.every((s) => s.cache?.includes('immutable')),
+      'hashed files cached for good',
+    )
     assert.equal(sent.find((s) => s.path === '/')?.cache, 'no-cache')
 
     // the logo at its drawn size, named
@@ -119,7 +126,11 @@ describe('first screens', () => {
     const m = await modal.evaluate((el) => {
       const s = getComputedStyle(el)
       const overlay = document.querySelector('.van-overlay:not([style*="display: none"])')
-      return { background: s.backgroundColor, position: s.position, overlay: overlay ? getComputedStyle(overlay).backgroundColor : null }
+      return {
+        background: s.backgroundColor,
+        position: s.position,
+        overlay: overlay ? getComputedStyle(overlay).backgroundColor : null,
+      }
     })
     assert.deepEqual(m, { background: 'rgb(255, 255, 255)', position: 'fixed', overlay: 'rgba(0, 0, 0, 0.7)' })
     await shot(page, 'modal')

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
 import { screen, signIn, waitForScreen } from '../lib/app.ts'
@@ -34,21 +34,42 @@ describe('home tab, course detail and comments', () => {
     const home = screen(page, 'pages/iteration/index')
 
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
-    const courses = await ask(page, suite.server.url, 'study_courseware/page_list2', { stu_id: user.id, finish_status: 1, pageIndex: 1, pageSize: 6 })
-    const notices = await ask(page, suite.server.url, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0, stuId: user.id })
+    const courses = await ask(page, suite.server.url, 'study_courseware/page_list2', {
+      stu_id: user.id,
+      finish_status: 1,
+      pageIndex: 1,
+      pageSize: 6,
+    })
+    const notices = await ask(page, suite.server.url, '/news_stu_message/page_list', {
+      isRead: 1,
+      level: 0,
+      pageIndex: 1,
+      pageSize: 999,
+      source: 0,
+      stuId: user.id,
+    })
     assert.ok(courses.success && notices.success, JSON.stringify([courses, notices]))
     assert.ok(courses.data.list.length > 0, 'the demo user has courses in progress')
     assert.ok(notices.data.list.length > 0, 'the demo user has unread notices')
 
     await home.locator('.home-card').first().waitFor()
     const titles = await home.locator('.home-card-title').allTextContents()
-    assert.deepEqual(titles.map((t) => t.trim()), courses.data.list.map((r: any) => r.tb_name))
-    await home.locator('.home-bell .van-badge').filter({ hasText: String(notices.data.list.length) }).waitFor()
+    assert.deepEqual(
+      titles.map((t) => t.trim()),
+      courses.data.list.map((r: any) => r.tb_name),
+    )
+    await home
+      .locator('.home-bell .van-badge')
+      .filter({ hasText: String(notices.data.list.length) })
+      .waitFor()
     await shot(page, 'home-tab')
 
     await closePrompts(page)
     // the rings hide while a prompt is up and come back with one per card
-    await home.locator('.home-ring').nth(titles.length - 1).waitFor()
+    await home
+      .locator('.home-ring')
+      .nth(titles.length - 1)
+      .waitFor()
     await shot(page, 'home-rings')
     const first = courses.data.list[0]
     await home.locator('.home-card').first().click()
@@ -60,7 +81,11 @@ describe('home tab, course detail and comments', () => {
     const lessons = info.data.courseware_list2_view_list ?? []
     await detail.getByText(`课程选集(${lessons.length})`).waitFor()
     const listed = await ask(page, suite.server.url, 'bus_comments/tbCommentslist', {
-      type: 2, obj_id: first.tb_id, pageIndex: 1, pageSize: 10, video_ids: lessons.map((l: any) => l.id),
+      type: 2,
+      obj_id: first.tb_id,
+      pageIndex: 1,
+      pageSize: 10,
+      video_ids: lessons.map((l: any) => l.id),
     })
     await detail.locator('.td-comments').getByText('没有更多了').waitFor()
     assert.equal(await detail.locator('.td-comment').count(), listed.data.length)

@@ -41,7 +41,10 @@ function run(server: RunningServer, sql: string, ...args: unknown[]): void {
 }
 
 async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$nav.push(r), route)
+  await page.evaluate(
+    (r) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$nav.push(r),
+    route,
+  )
   await waitForScreen(page, route)
 }
 
@@ -49,17 +52,26 @@ const userinfo = (page: Page) => page.evaluate(() => JSON.parse(localStorage.get
 
 async function answerNotice(page: Page): Promise<void> {
   const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
-  if (await notice.waitFor({ state: 'visible', timeout: 3000 }).then(() => true, () => false)) {
+  if (
+    await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await notice.locator('.van-dialog__confirm').click()
     await notice.waitFor({ state: 'hidden' })
   }
 }
 
 async function waitForVideo(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((s) => {
-    const v = document.querySelector<HTMLVideoElement>(s)
-    return !!v && v.readyState >= 2 && v.videoWidth > 0
-  }, selector, { timeout: 15_000 })
+  await page.waitForFunction(
+    (s) => {
+      const v = document.querySelector<HTMLVideoElement>(s)
+      return !!v && v.readyState >= 2 && v.videoWidth > 0
+    },
+    selector,
+    { timeout: 15_000 },
+  )
   // a person looks at the preview a moment before pressing
   await page.waitForTimeout(400 + Math.floor(Math.random() * 600))
 }
@@ -77,7 +89,9 @@ async function cropPhoto(page: Page, route: string): Promise<void> {
   await layer.locator('[data-test="cropper-picture"]').waitFor()
   const state = () =>
     page.evaluate((r) => {
-      const img = document.querySelector<HTMLElement>(`section.screen-layer[data-route="${r}"] [data-test="cropper-picture"]`)
+      const img = document.querySelector<HTMLElement>(
+        `section.screen-layer[data-route="${r}"] [data-test="cropper-picture"]`,
+      )
       return img?.style.transform ?? ''
     }, route)
   const before = await state()
@@ -91,8 +105,15 @@ async function cropPhoto(page: Page, route: string): Promise<void> {
   const dragged = await state()
   assert.notEqual(dragged, before, 'the drag moved the picture')
   // a pinch: two fingers apart
-  await touch(cdp, 'touchStart', [{ x: c.x - 40, y: c.y }, { x: c.x + 40, y: c.y }])
-  for (let i = 1; i <= 5; i++) await touch(cdp, 'touchMove', [{ x: c.x - 40 - i * 2, y: c.y }, { x: c.x + 40 + i * 2, y: c.y }])
+  await touch(cdp, 'touchStart', [
+    { x: c.x - 40, y: c.y },
+    { x: c.x + 40, y: c.y },
+  ])
+  for (let i = 1; i <= 5; i++)
+    await touch(cdp, 'touchMove', [
+      { x: c.x - 40 - i * 2, y: c.y },
+      { x: c.x + 40 + i * 2, y: c.y },
+    ])
   await touch(cdp, 'touchEnd', [])
   assert.match(await state(), /scale\(1\.[1-9]/, 'the pinch scaled the picture up')
   await shot(page, `${route.split('/').pop()}-cropper`)
@@ -114,7 +135,10 @@ async function faceCheck(page: Page): Promise<void> {
   while (await screen(page, CAMERA).isVisible()) {
     if (Date.now() > deadline) throw new Error('no verdict within 60 s')
     if (await pending.isVisible()) {
-      await pending.getByRole('button', { name: '继续查询' }).click({ timeout: 2000 }).catch(() => undefined)
+      await pending
+        .getByRole('button', { name: '继续查询' })
+        .click({ timeout: 2000 })
+        .catch(() => undefined)
     }
     await page.waitForTimeout(200)
   }
@@ -126,14 +150,23 @@ describe('avatar and enterprise membership', () => {
   test('an avatar taken through the cropper is saved after the face detection and becomes the face checked', async () => {
     const page = await suite.phoneWithFace(await demoFaceJpeg(), 'employee')
     await answerNotice(page)
-    const before = query<{ head_url: string }>(suite.server, 'SELECT head_url FROM students WHERE id = ?', DEMO_EMPLOYEE_ID).head_url
+    const before = query<{ head_url: string }>(
+      suite.server,
+      'SELECT head_url FROM students WHERE id = ?',
+      DEMO_EMPLOYEE_ID,
+    ).head_url
     await open(page, AVATAR)
     await shot(page, 'avatar')
     const layer = screen(page, AVATAR)
     await layer.locator('[data-test="avatar-shoot"]').click()
     await cropPhoto(page, AVATAR)
     await page.waitForFunction(
-      (b) => !(document.querySelector('section.screen-layer[data-route="pages/usercenter/Information/changeAvatar"] [data-test="avatar-main"]') as HTMLImageElement)?.src.endsWith(b),
+      (b) =>
+        !(
+          document.querySelector(
+            'section.screen-layer[data-route="pages/usercenter/Information/changeAvatar"] [data-test="avatar-main"]',
+          ) as HTMLImageElement
+        )?.src.endsWith(b),
       before,
     )
     const size = await layer.locator('[data-test="avatar-main"]').evaluate(async (img: HTMLImageElement) => {
@@ -147,7 +180,11 @@ describe('avatar and enterprise membership', () => {
     await layer.locator('[data-test="avatar-save"]').click()
     await page.locator('.van-toast').filter({ hasText: '操作成功' }).waitFor({ timeout: 30_000 })
     await waitForScreen(page, HOME)
-    const after = query<{ head_url: string; head_url_history: string }>(suite.server, 'SELECT head_url, head_url_history FROM students WHERE id = ?', DEMO_EMPLOYEE_ID)
+    const after = query<{ head_url: string; head_url_history: string }>(
+      suite.server,
+      'SELECT head_url, head_url_history FROM students WHERE id = ?',
+      DEMO_EMPLOYEE_ID,
+    )
     assert.notEqual(after.head_url, before)
     assert.match(after.head_url, /\/StudentHead\//)
     assert.deepEqual(JSON.parse(after.head_url_history), [before])
@@ -222,7 +259,12 @@ describe('avatar and enterprise membership', () => {
     while (captchas.length < 2 && Date.now() < deadline) await page.waitForTimeout(100)
     assert.equal(captchas.length, 2, 'a new captcha after the refusal')
     // the picture's answer is set to a known one in the server's store
-    run(suite.server, 'UPDATE captchas SET answer_hash = ? WHERE key = ?', createHash('sha256').update('k7m2').digest('hex'), captchas[1])
+    run(
+      suite.server,
+      'UPDATE captchas SET answer_hash = ? WHERE key = ?',
+      createHash('sha256').update('k7m2').digest('hex'),
+      captchas[1],
+    )
     await shot(page, 'change-unit')
     await layer.getByPlaceholder('请输入验证码').fill('K7M2')
     await layer.getByRole('button', { name: '校验企业' }).click()
@@ -246,7 +288,11 @@ describe('avatar and enterprise membership', () => {
     const cards = layer.locator('[data-test="record"]')
     await cards.first().waitFor()
     const text = await cards.allInnerTexts()
-    for (const name of [TARGET.name, DEMO_ORG_NAME, SECOND_ORG_NAME]) assert.ok(text.some((t) => t.includes(name)), name)
+    for (const name of [TARGET.name, DEMO_ORG_NAME, SECOND_ORG_NAME])
+      assert.ok(
+        text.some((t) => t.includes(name)),
+        name,
+      )
     assert.equal(await layer.locator('[data-test="record-leave"]').count(), 1)
     await shot(page, 'records')
     const active = cards.filter({ hasText: TARGET.name })
@@ -263,5 +309,4 @@ describe('avatar and enterprise membership', () => {
     assert.equal(await layer.locator('[data-test="record-leave"]').count(), 0)
     await shot(page, 'records-after')
   })
-
 })

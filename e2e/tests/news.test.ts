@@ -17,7 +17,10 @@ const published = news.filter((n) => n.published !== false)
 // The home tab's first-ready prompt (the study statistics) comes a moment after the tab; its one button goes on.
 async function closePrompts(page: Page): Promise<void> {
   const confirm = page.locator('.van-dialog:visible .van-dialog__confirm')
-  const shown = await confirm.waitFor({ timeout: 10_000 }).then(() => true, () => false)
+  const shown = await confirm.waitFor({ timeout: 10_000 }).then(
+    () => true,
+    () => false,
+  )
   if (shown) await confirm.click()
   await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
 }
@@ -77,7 +80,10 @@ describe('news tab, article detail and square', () => {
     const src = await body.locator('img').first().getAttribute('src')
     assert.match(src ?? '', /^http:\/\/127\.0\.0\.1:\d+\/media\/news\/news-fatigue\.jpg$/)
     await body.getByText('查看休息区分布').click()
-    assert.equal(await page.evaluate(() => (window as unknown as { __articleScriptRan?: boolean }).__articleScriptRan), undefined)
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { __articleScriptRan?: boolean }).__articleScriptRan),
+      undefined,
+    )
     await shot(page, 'news-detail')
 
     // a like turns the thumb orange and counts on the server
@@ -139,14 +145,23 @@ describe('news tab, article detail and square', () => {
       }
       await route.continue()
     })
-    const late = page.waitForResponse((r) => r.url().includes('news_square/page_list') && r.request().postDataJSON()?.video_type === '事故案例')
+    const late = page.waitForResponse(
+      (r) => r.url().includes('news_square/page_list') && r.request().postDataJSON()?.video_type === '事故案例',
+    )
     await openTab(page, '广场', SQUARE)
     const tab = screen(page, SQUARE)
-    const titles = () => tab.locator('.sq-card-title').allTextContents().then((t) => t.map((s) => s.trim()))
+    const titles = () =>
+      tab
+        .locator('.sq-card-title')
+        .allTextContents()
+        .then((t) => t.map((s) => s.trim()))
     await tab.locator('.van-tab').filter({ hasText: '道路监控' }).click()
     await late
     await page.waitForTimeout(300)
-    assert.deepEqual(await titles(), square.filter((s) => s.video_type === '道路监控').map((s) => s.title))
+    assert.deepEqual(
+      await titles(),
+      square.filter((s) => s.video_type === '道路监控').map((s) => s.title),
+    )
     for (const category of ['事故案例', '道路监控', '交通相关', '政策解读']) {
       await tab.locator('.van-tab').filter({ hasText: category }).click()
       const want = square.filter((s) => s.video_type === category).map((s) => s.title)
@@ -161,7 +176,10 @@ describe('news tab, article detail and square', () => {
     const detail = screen(page, VIDEO)
     await detail.locator('.sd-title').filter({ hasText: item.title }).waitFor()
     const video = detail.locator('video#myVideo')
-    await video.evaluate((v: HTMLVideoElement) => new Promise((ok) => (v.readyState >= 1 ? ok(null) : v.addEventListener('loadedmetadata', ok))))
+    await video.evaluate(
+      (v: HTMLVideoElement) =>
+        new Promise((ok) => (v.readyState >= 1 ? ok(null) : v.addEventListener('loadedmetadata', ok))),
+    )
     // the first tap pauses, the second plays
     await detail.locator('.sd-tap').click()
     assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true)
@@ -171,7 +189,10 @@ describe('news tab, article detail and square', () => {
     await shot(page, 'square-video')
     assert.equal((await reply).success, true)
     const id = squareIdOf(item.key)
-    assert.deepEqual(pointsEntries(suite.server).filter((e) => e.source === 'square'), [{ amount: 2, source: 'square', item: id }])
+    assert.deepEqual(
+      pointsEntries(suite.server).filter((e) => e.source === 'square'),
+      [{ amount: 2, source: 'square', item: id }],
+    )
 
     // watched again to its end: asked again, credited no more
     reply = pointsReply(page)

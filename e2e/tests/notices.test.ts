@@ -5,7 +5,15 @@ import SQLite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import {
+  FUNCTION_GRID,
+  allowTestNavigation,
+  openFunctionGrid,
+  screen,
+  signIn,
+  topRoute,
+  waitForScreen,
+} from '../lib/app.ts'
 import { hasScreen } from '../lib/screens.ts'
 import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
 
@@ -18,7 +26,12 @@ const HOSTILE = '格式测试通知'
 
 async function closePrompts(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
-  if (await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)) {
+  if (
+    await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await dialog.locator('.van-dialog__confirm').click()
   }
 }
@@ -30,7 +43,10 @@ describe('notices and the function grid', () => {
   const notice = (title: string) => {
     const db = new SQLite(join(suite.server.dataDir, 'tolvik.sqlite'), { readonly: true })
     try {
-      return db.prepare('SELECT is_read, read_time FROM student_messages WHERE title = ?').get(title) as { is_read: number; read_time: number }
+      return db.prepare('SELECT is_read, read_time FROM student_messages WHERE title = ?').get(title) as {
+        is_read: number
+        read_time: number
+      }
     } finally {
       db.close()
     }
@@ -44,12 +60,16 @@ describe('notices and the function grid', () => {
     const unread = await screen(page, HOME).evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('token') ?? '""')
       const res = await fetch('/appinside_api_v2-2.0/news_stu_message/page_list', {
-        method: 'POST', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify({ isRead: 1, pageIndex: 1, pageSize: 999 }),
+        method: 'POST',
+        headers: { token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ isRead: 1, pageIndex: 1, pageSize: 999 }),
       })
       return (await res.json()).data.list.length as number
     })
     assert.ok(unread >= 2)
-    await bell(page).filter({ hasText: String(unread) }).waitFor()
+    await bell(page)
+      .filter({ hasText: String(unread) })
+      .waitFor()
 
     await screen(page, HOME).locator('.notice-bell').click()
     await waitForScreen(page, LIST)
@@ -74,7 +94,9 @@ describe('notices and the function grid', () => {
     await list.locator('.nt-row').filter({ hasText: VIDEO_NOTICE }).click()
     await waitForScreen(page, DETAIL)
     await page.waitForFunction(() => {
-      const v = document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/usercenter/mainFunctions/notice/detail"] video')
+      const v = document.querySelector<HTMLVideoElement>(
+        'section.screen-layer[data-route="pages/usercenter/mainFunctions/notice/detail"] video',
+      )
       return !!v && v.readyState >= 1
     })
     await video.evaluate((v: HTMLVideoElement) => v.play())
@@ -107,7 +129,9 @@ describe('notices and the function grid', () => {
 
     await page.goBack()
     await waitForScreen(page, HOME)
-    await bell(page).filter({ hasText: String(unread - 2) }).waitFor()
+    await bell(page)
+      .filter({ hasText: String(unread - 2) })
+      .waitFor()
     assert.equal(notice(DOC_NOTICE).is_read, 2)
     await ctx.close()
   })
@@ -119,7 +143,9 @@ describe('notices and the function grid', () => {
         `INSERT INTO student_messages (id, stu_id, code, title, content, level, source, is_read, read_time, file_url, accessory_url, create_time)
          VALUES (?, ?, 'HOSTILE', ?, ?, 1, 1, 1, 0, 'javascript:window.__pwned=4', 'data:text/html,x', ?)`,
       ).run(
-        'f0000000000000000000000000000001', DEMO_EMPLOYEE_ID, HOSTILE,
+        'f0000000000000000000000000000001',
+        DEMO_EMPLOYEE_ID,
+        HOSTILE,
         '<p style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:9999;color:red">覆盖</p><script>window.__pwned=1</script>' +
           '<img src="/media/covers/kj2026001.jpg" onerror="window.__pwned=2" onload="window.__pwned=5"><a href="javascript:window.__pwned=3">链接</a>' +
           '<iframe src="https://example.com/"></iframe><b>粗体</b>',
@@ -141,7 +167,10 @@ describe('notices and the function grid', () => {
     await content.locator('img').evaluate((img: HTMLImageElement) => img.decode().catch(() => undefined))
     assert.equal(await content.locator('script, iframe').count(), 0)
     assert.equal(await content.locator('img').getAttribute('onload'), null)
-    assert.match((await content.locator('img').getAttribute('src')) ?? '', /^http:\/\/127\.0\.0\.1:\d+\/media\/covers\/kj2026001\.jpg$/)
+    assert.match(
+      (await content.locator('img').getAttribute('src')) ?? '',
+      /^http:\/\/127\.0\.0\.1:\d+\/media\/covers\/kj2026001\.jpg$/,
+    )
     assert.equal(await content.locator('a').getAttribute('href'), null)
     assert.equal(await content.locator('p').getAttribute('style'), 'color:red')
     // neither the video nor the attachment of a non-http(s) address is offered
@@ -171,7 +200,9 @@ describe('notices and the function grid', () => {
     for (let i = 0; i < 15; i++) {
       await cells.nth(i).click()
       await page.waitForFunction((from) => {
-        const shown = [...document.querySelectorAll<HTMLElement>('section.screen-layer')].find((l) => l.style.display !== 'none')
+        const shown = [...document.querySelectorAll<HTMLElement>('section.screen-layer')].find(
+          (l) => l.style.display !== 'none',
+        )
         return !!shown && shown.dataset.route !== from
       }, FUNCTION_GRID)
       const route = (await topRoute(page))!
@@ -186,14 +217,23 @@ describe('notices and the function grid', () => {
     // fifteen distinct screens, among them these built ones (more come as their screens are built)
     assert.equal(new Set(visited).size, 15)
     for (const route of [
-      'pages/usercenter/myFunctions/myStudy/studyRecord', 'pages/usercenter/myFunctions/myStudy/myScore',
-      'pages/usercenter/myFunctions/myStudy/achievement', 'pages/usercenter/myFunctions/myStudy/canvas', 'pages/usercenter/myFunctions/course/course',
-      'pages/usercenter/mainFunctions/clockIn/list', 'pages/usercenter/mainFunctions/notice/notice',
-      'pages/usercenter/mainFunctions/carCheck/list', 'pages/usercenter/mainFunctions/postTrain/trainList',
-      'pages/usercenter/mainFunctions/carRegistration/list', 'pages/usercenter/myFunctions/myOrder/myOrder',
-      'pages/usercenter/otherFunctions/feedback/feedback', 'pages/usercenter/otherFunctions/helpCenter/index',
-      'pages/usercenter/otherFunctions/Privacy/index', 'pages/usercenter/otherFunctions/Agreement/index',
-    ]) assert.ok(visited.includes(route), route)
+      'pages/usercenter/myFunctions/myStudy/studyRecord',
+      'pages/usercenter/myFunctions/myStudy/myScore',
+      'pages/usercenter/myFunctions/myStudy/achievement',
+      'pages/usercenter/myFunctions/myStudy/canvas',
+      'pages/usercenter/myFunctions/course/course',
+      'pages/usercenter/mainFunctions/clockIn/list',
+      'pages/usercenter/mainFunctions/notice/notice',
+      'pages/usercenter/mainFunctions/carCheck/list',
+      'pages/usercenter/mainFunctions/postTrain/trainList',
+      'pages/usercenter/mainFunctions/carRegistration/list',
+      'pages/usercenter/myFunctions/myOrder/myOrder',
+      'pages/usercenter/otherFunctions/feedback/feedback',
+      'pages/usercenter/otherFunctions/helpCenter/index',
+      'pages/usercenter/otherFunctions/Privacy/index',
+      'pages/usercenter/otherFunctions/Agreement/index',
+    ])
+      assert.ok(visited.includes(route), route)
     await ctx.close()
   })
 })

@@ -15,7 +15,12 @@ const DEFAULT_TITLE = '道路运输企业从业人员安全生产教育培训合
 
 async function closePrompts(page: Page): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
-  if (await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(() => true, () => false)) {
+  if (
+    await dialog.waitFor({ state: 'visible', timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
     await dialog.locator('.van-dialog__confirm').click()
   }
 }
@@ -91,7 +96,16 @@ describe('learning records', () => {
     const cert = screen(page, CERT)
     await cert.locator('.ci-title').filter({ hasText: DEFAULT_TITLE }).waitFor()
     const text = (await cert.textContent()) ?? ''
-    for (const part of ['姓名张伟', '性别男', '身份证号330102199003071234', '技术岗位道路旅客运输驾驶员', '所在单位长风道路运输有限公司', '归属月份', '签名', '培训机构: 长风道路运输有限公司']) {
+    for (const part of [
+      '姓名张伟',
+      '性别男',
+      '身份证号330102199003071234',
+      '技术岗位道路旅客运输驾驶员',
+      '所在单位长风道路运输有限公司',
+      '归属月份',
+      '签名',
+      '培训机构: 长风道路运输有限公司',
+    ]) {
       assert.ok(text.replace(/\s+/g, '').includes(part.replace(/\s+/g, '')), part)
     }
     assert.match(text, /证书编号\s*CFZ\d+/)
@@ -101,12 +115,18 @@ describe('learning records', () => {
     await cert.locator('.ci-sign img').waitFor()
     await shot(page, 'certificate')
 
-    for (const [i, absent] of [[1, '签名'], [2, '归属月份']] as const) {
+    for (const [i, absent] of [
+      [1, '签名'],
+      [2, '归属月份'],
+    ] as const) {
       await page.goBack()
       await waitForScreen(page, CERTS)
       await cards.nth(i).click()
       await waitForScreen(page, CERT)
-      await cert.locator('.ci-title').filter({ hasText: i === 1 ? DEMO_CERT_TITLE : DEFAULT_TITLE }).waitFor()
+      await cert
+        .locator('.ci-title')
+        .filter({ hasText: i === 1 ? DEMO_CERT_TITLE : DEFAULT_TITLE })
+        .waitFor()
       await cert.getByText('技术岗位').waitFor()
       assert.equal(await cert.getByText(absent, { exact: true }).count(), 0, `certificate ${i} has no ${absent}`)
     }

@@ -111,7 +111,11 @@ describe('services and payments', () => {
     await mine.getByText('已为您补录学时，请刷新学习记录查看。').waitFor()
     await mine.locator('.mf-pics img').first().waitFor()
     const list = await ask(page, suite.server.url, '/feedback/get_list', { pagesize: 10, PageIndex: 1 })
-    assert.equal(list.data.list.filter((f: { feedback_content: string }) => f.feedback_content === '考试交卷后成绩显示较慢。').length, 1)
+    assert.equal(
+      list.data.list.filter((f: { feedback_content: string }) => f.feedback_content === '考试交卷后成绩显示较慢。')
+        .length,
+      1,
+    )
     assert.match(list.data.list[0].imgs[0], /\/uploads\//)
     await shot(page, 'services-my-feedback')
 
@@ -139,7 +143,8 @@ describe('services and payments', () => {
     await waitForScreen(page, ORDER)
     const detail = screen(page, ORDER)
     await detail.locator('.od-figure', { hasText: '18币' }).waitFor()
-    const value = (title: string) => detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
+    const value = (title: string) =>
+      detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
     assert.equal(await value('付款方式'), '账户余额付款')
     assert.equal(await value('实际额度'), '20')
     await page.waitForTimeout(1000)
@@ -164,7 +169,11 @@ describe('services and payments', () => {
     const tab = screen(page, TAB)
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
     const figures = (await ask(page, suite.server.url, `/sys_stu_account/get_info?id=${user.id}`)).data
-    await tab.locator('.uc-figure-value').first().filter({ hasText: String(figures.integral) }).waitFor()
+    await tab
+      .locator('.uc-figure-value')
+      .first()
+      .filter({ hasText: String(figures.integral) })
+      .waitFor()
 
     await tab.locator('.uc-figure', { hasText: '我的积分' }).click()
     await waitForScreen(page, POINTS)
@@ -172,7 +181,10 @@ describe('services and payments', () => {
     assert.equal(await points.locator('.ta-figure').textContent(), String(figures.integral))
     await points.getByText('没有更多了').waitFor()
     const credits = (await points.locator('.ta-credits').allTextContents()).map((t) => Number(t.replace('+', '')))
-    assert.equal(credits.reduce((a, b) => a + b, 0), figures.integral)
+    assert.equal(
+      credits.reduce((a, b) => a + b, 0),
+      figures.integral,
+    )
     await shot(page, 'services-points')
 
     // no control leads to the balance screen: it is opened as the tab's balance figure would
@@ -182,7 +194,10 @@ describe('services and payments', () => {
     assert.equal(await balance.locator('.ta-figure').textContent(), String(figures.number))
     await balance.getByText('没有更多了').waitFor()
     const changes = (await balance.locator('.ta-count').allTextContents()).map(Number)
-    assert.equal(changes.reduce((a, b) => a + b, 0), figures.number)
+    assert.equal(
+      changes.reduce((a, b) => a + b, 0),
+      figures.number,
+    )
     assert.equal(await balance.locator('.ta-end').first().textContent(), `余额 ${figures.number}`)
     await shot(page, 'services-balance')
 
@@ -195,7 +210,10 @@ describe('services and payments', () => {
     assert.equal(await recharge.locator('.rc-total').textContent(), '￥600')
     await recharge.getByRole('button', { name: '立即充值' }).click()
     await page.waitForTimeout(300)
-    assert.equal((await ask(page, suite.server.url, `/sys_stu_account/get_info?id=${user.id}`)).data.number, figures.number)
+    assert.equal(
+      (await ask(page, suite.server.url, `/sys_stu_account/get_info?id=${user.id}`)).data.number,
+      figures.number,
+    )
     await shot(page, 'services-recharge')
     await ctx.close()
   })

@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Browser, Locator, Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import type { RunningServer } from '../lib/server.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
@@ -38,7 +38,10 @@ async function swipeLeft(page: Page, el: Locator) {
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width * 0.85) })
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width * (0.85 - i * 0.08)) })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width * (0.85 - i * 0.08)),
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -136,7 +139,10 @@ describe('registration, role choice and guide', () => {
     await toast(page, '注册成功，即将跳转登录页面')
     await waitForTop(page, 'pages/login/login')
     // back to the login screen that opened registration: one login screen, registration gone
-    assert.deepEqual(await page.locator('section.screen-layer').evaluateAll((ls) => ls.map((l) => (l as HTMLElement).dataset.route)), ['pages/login/login'])
+    assert.deepEqual(
+      await page.locator('section.screen-layer').evaluateAll((ls) => ls.map((l) => (l as HTMLElement).dataset.route)),
+      ['pages/login/login'],
+    )
     await shot(page, 'registered')
 
     await passwordLogin(page, '13912345678', 'Zhao@2026')

@@ -8,8 +8,21 @@ import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { screen, signIn, waitForScreen } from '../lib/app.ts'
 import {
-  CAMERA, DETAIL, SAVE, VIDEO, entity, lessons, openCourse, play, player, position, progressText, startStudy, takePhoto,
-  userBack, watch,
+  CAMERA,
+  DETAIL,
+  SAVE,
+  VIDEO,
+  entity,
+  lessons,
+  openCourse,
+  play,
+  player,
+  position,
+  progressText,
+  startStudy,
+  takePhoto,
+  userBack,
+  watch,
 } from '../lib/study.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
@@ -27,7 +40,14 @@ describe('video study', () => {
     server = await startServer()
   })
   after(async () => {
-    if (process.env.E2E_DEBUG) console.log(server?.output().split('\n').filter((l) => /face comparison|faceContrast|getFaceResult|save/.test(l)).join('\n'))
+    if (process.env.E2E_DEBUG)
+      console.log(
+        server
+          ?.output()
+          .split('\n')
+          .filter((l) => /face comparison|faceContrast|getFaceResult|save/.test(l))
+          .join('\n'),
+      )
     for (const b of browsers) await b.close()
     await server?.stop()
     rmSync(dir, { recursive: true, force: true })
@@ -53,7 +73,10 @@ describe('video study', () => {
     await openCourse(page)
     const before = await progressText(page)
     const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
-    assert.ok(stored && stored.completion_time > 0 && stored.completion_time < stored.time_long, 'a lesson half studied')
+    assert.ok(
+      stored && stored.completion_time > 0 && stored.completion_time < stored.time_long,
+      'a lesson half studied',
+    )
 
     await startStudy(page)
     await screen(page, VIDEO).getByText(stored.tea_title).first().waitFor()
@@ -80,7 +103,10 @@ describe('video study', () => {
     assert.equal(snap.isback, 1)
     assert.equal(snap.failNumber, 0)
     assert.ok(snap.url, 'snapshot committed')
-    await page.waitForFunction(() => !document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')?.paused)
+    await page.waitForFunction(
+      () =>
+        !document.querySelector<HTMLVideoElement>('section.screen-layer[data-route="pages/index/video"] video')?.paused,
+    )
     await watch(page, 2)
 
     const saved = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
@@ -100,7 +126,9 @@ describe('video study', () => {
       `credited ${sent.study_duration} s: ${stored.completion_time} -> ${now.completion_time}`,
     )
     await page.waitForFunction(
-      (b) => document.querySelector('section.screen-layer[data-route="pages/index/tdinfo"] .td-progress-text')?.textContent !== b,
+      (b) =>
+        document.querySelector('section.screen-layer[data-route="pages/index/tdinfo"] .td-progress-text')
+          ?.textContent !== b,
       before,
     )
     await shot(page, 'detail-after')

@@ -38,7 +38,13 @@ async function openSignedIn(suite: ReturnType<typeof serverAndBrowser>): Promise
   await signIn(page)
   // the home tab's first-ready prompt comes a moment after the tab; its one button goes on
   const confirm = page.locator('.van-dialog:visible .van-dialog__confirm')
-  if (await confirm.waitFor({ timeout: 10_000 }).then(() => true, () => false)) await confirm.click()
+  if (
+    await confirm.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await confirm.click()
   await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
   return page
 }
@@ -119,11 +125,17 @@ describe('post-training records, departures and vehicle checks', () => {
     assert.equal(await boxes(), '浙AD12345')
     await add.getByRole('button', { name: '保存记录' }).click()
     await toast(page, '至少上传两张照片!')
-    for (const [w, h] of [[300, 200], [200, 300]] as const) {
+    for (const [w, h] of [
+      [300, 200],
+      [200, 300],
+    ] as const) {
       const next = page.waitForEvent('filechooser')
       await add.locator('.ct-add').click()
       await (await next).setFiles([await picture(page, w, h, `${w}.png`)])
-      await add.locator('.ct-photo').nth(w === 300 ? 0 : 1).waitFor()
+      await add
+        .locator('.ct-photo')
+        .nth(w === 300 ? 0 : 1)
+        .waitFor()
     }
     await shot(page, 'post-train-add')
     await add.getByRole('button', { name: '保存记录' }).click()
@@ -214,7 +226,11 @@ describe('post-training records, departures and vehicle checks', () => {
     // uploads are held and released out of order
     const held: Route[] = []
     await page.route('**/fiel_upload/**', (route) => void held.push(route))
-    const sizes = [[300, 200], [240, 240], [200, 300]] as const
+    const sizes = [
+      [300, 200],
+      [240, 240],
+      [200, 300],
+    ] as const
     const files = await Promise.all(sizes.map(([w, h], i) => picture(page, w, h, `p${i}.png`)))
     const chooser = page.waitForEvent('filechooser')
     await form.locator('.ac-add').click()
@@ -243,18 +259,30 @@ describe('post-training records, departures and vehicle checks', () => {
     await form.locator('.ac-mask').first().waitFor({ state: 'detached' })
     assert.equal(await entries.count(), 2)
     // each thumbnail shows its own picture: the first and the third chosen
-    const dims = await entries.locator('img').evaluateAll((imgs) =>
-      imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
-    )
-    assert.deepEqual(dims, [[300, 200], [200, 300]])
-    const kept = await entries.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
+    const dims = await entries
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [(i as HTMLImageElement).naturalWidth, (i as HTMLImageElement).naturalHeight]),
+      )
+    assert.deepEqual(dims, [
+      [300, 200],
+      [200, 300],
+    ])
+    const kept = await entries
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
     assert.ok(kept.every((u) => u && u.includes('/uploads/')))
     await shot(page, 'check-form')
 
     const saved = page.waitForRequest((r) => r.url().includes('study_vehicle_examine/save'))
     await form.getByRole('button', { name: '确定' }).click()
     const body = (await saved).postDataJSON()
-    assert.deepEqual(body, { license_plate_number: '浙A8H216', is_normal: 2, inspection_item: '刹车片与轮胎', photo_list: kept })
+    assert.deepEqual(body, {
+      license_plate_number: '浙A8H216',
+      is_normal: 2,
+      inspection_item: '刹车片与轮胎',
+      photo_list: kept,
+    })
     await toast(page, '添加成功')
     await waitForScreen(page, CHECK_LIST)
     const row = list.locator('.cl-card', { hasText: '浙A8H216' })
@@ -263,7 +291,9 @@ describe('post-training records, departures and vehicle checks', () => {
     await waitForScreen(page, CHECK_DETAIL)
     const detail = screen(page, CHECK_DETAIL)
     await detail.locator('.cd-photos img').nth(1).waitFor()
-    const shownUrls = await detail.locator('.cd-photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
+    const shownUrls = await detail
+      .locator('.cd-photos img')
+      .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
     assert.deepEqual(shownUrls, kept)
     const value = (label: string) => detail.locator('.cd-line', { hasText: label }).locator('span').last().textContent()
     assert.equal(await value('是否正常'), '否')

@@ -43,7 +43,11 @@ async function recordInPage(spec: VideoSpec): Promise<string> {
     g.textAlign = 'center'
     g.font = '16px "WenQuanYi Micro Hei", sans-serif'
     g.fillStyle = 'rgba(255,255,255,0.8)'
-    g.fillText(`播放时间 ${two(t / 60)}:${two(t % 60)} / ${two(spec.seconds / 60)}:${two(spec.seconds % 60)}`, W / 2, H - 22)
+    g.fillText(
+      `播放时间 ${two(t / 60)}:${two(t % 60)} / ${two(spec.seconds / 60)}:${two(spec.seconds % 60)}`,
+      W / 2,
+      H - 22,
+    )
   }
   draw(0)
   const stream = canvas.captureStream(FPS)

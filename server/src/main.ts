@@ -24,8 +24,11 @@ console.log(`\nTolvik server: http://${host}:${s.port}/`)
 console.log('Demo accounts:')
 console.log(`  employee  ${s.demoEmployeeUsername} / ${shown(s.demoEmployeePassword, 'DEMO_EMPLOYEE_PASSWORD')}`)
 console.log(`  visitor   ${s.demoVisitorUsername} / ${shown(s.demoVisitorPassword, 'DEMO_VISITOR_PASSWORD')}`)
-console.log(`  role      ${s.demoRoleUsername} / ${shown(s.demoRolePassword, 'DEMO_ROLE_PASSWORD')} (chooses a role first)`)
-if (s.smsOutbox) console.log(`SMS codes go to the development outbox: http://${host}:${s.port}/dev/sms/latest?phone=<phone>`)
+console.log(
+  `  role      ${s.demoRoleUsername} / ${shown(s.demoRolePassword, 'DEMO_ROLE_PASSWORD')} (chooses a role first)`,
+)
+if (s.smsOutbox)
+  console.log(`SMS codes go to the development outbox: http://${host}:${s.port}/dev/sms/latest?phone=<phone>`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

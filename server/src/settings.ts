@@ -18,7 +18,10 @@ const whole = (minimum: number, maximum = Number.MAX_SAFE_INTEGER) =>
   Type.Integer({
     minimum,
     maximum,
-    expect: maximum === Number.MAX_SAFE_INTEGER ? `a whole number from ${minimum} up` : `a whole number from ${minimum} to ${maximum}`,
+    expect:
+      maximum === Number.MAX_SAFE_INTEGER
+        ? `a whole number from ${minimum} up`
+        : `a whole number from ${minimum} to ${maximum}`,
   })
 const text = Type.String()
 const flag = Type.Boolean({ expect: 'one of 1, true, on, yes, 0, false, off, no' })
@@ -30,10 +33,9 @@ export const SettingsSchema = Type.Object({
   dataDir: text,
   /** SQLite file; ':memory:' for tests. Defaults to <dataDir>/tolvik.sqlite. */
   databaseFile: text,
-  logLevel: Type.Union(
-    LOG_LEVELS.map((l) => Type.Literal(l)) as unknown as [TLiteral<(typeof LOG_LEVELS)[number]>],
-    { expect: `one of ${LOG_LEVELS.join(', ')}` },
-  ),
+  logLevel: Type.Union(LOG_LEVELS.map((l) => Type.Literal(l)) as unknown as [TLiteral<(typeof LOG_LEVELS)[number]>], {
+    expect: `one of ${LOG_LEVELS.join(', ')}`,
+  }),
   /** Development outbox for SMS codes (server log + /dev/sms/latest). Never on in production. */
   smsOutbox: flag,
   smsCodeTtlSeconds: whole(1),
@@ -240,5 +242,6 @@ export function checkSettings(settings: Settings, label: (key: keyof Settings) =
     const schema = SettingsSchema.properties[key] as TSchema & { expect?: string }
     wrong.set(key, `${label(key)}: expected ${schema.expect ?? 'text'}`)
   }
-  if (wrong.size > 0) throw new SettingsError(`The server cannot start, these settings are wrong:\n  ${[...wrong.values()].join('\n  ')}`)
+  if (wrong.size > 0)
+    throw new SettingsError(`The server cannot start, these settings are wrong:\n  ${[...wrong.values()].join('\n  ')}`)
 }

@@ -9,7 +9,13 @@ import type { StudentRow } from './db/tables/core.js'
 import type { FaceEngine } from './services/face/index.js'
 import type { Settings } from './settings.js'
 
-export type App = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>
+export type App = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>
 
 declare module 'fastify' {
   interface FastifyInstance {

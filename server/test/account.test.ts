@@ -21,12 +21,21 @@ beforeEach(async () => {
 afterEach(() => app.close())
 
 async function upload(t: string): Promise<string> {
-  const form = multipart([{ name: 'file', value: PNG, filename: 'card.png', type: 'image/png' }, { name: 'type', value: '4' }])
-  const res = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, token: t } })
+  const form = multipart([
+    { name: 'file', value: PNG, filename: 'card.png', type: 'image/png' },
+    { name: 'type', value: '4' },
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+    payload: form.payload,
+    headers: { ...form.headers, token: t },
+  })
   return res.json().data.url
 }
 
-const student = (id = DEMO_EMPLOYEE_ID) => app.db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+const student = (id = DEMO_EMPLOYEE_ID) =>
+  app.db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 const record = async (t = token) => (await post(app, t, 'bas_student/get_info', { id: DEMO_EMPLOYEE_ID })).data
 
 describe('foreign ids', () => {
@@ -37,7 +46,12 @@ describe('foreign ids', () => {
       () => get(app, token, `/sys_stu_account/get_info?id=${DEMO_VISITOR_ID}`),
       () => post(app, token, 'bas_student/get_info', { id: DEMO_VISITOR_ID }),
       () => post(app, token, '/bas_student/modify', { id: DEMO_VISITOR_ID, name: '改名', car_no: '浙B00000' }),
-      () => post(app, token, '/bas_student/modify_password', { id: DEMO_VISITOR_ID, password: 'Abc123!x', old_password: PASSWORD }),
+      () =>
+        post(app, token, '/bas_student/modify_password', {
+          id: DEMO_VISITOR_ID,
+          password: 'Abc123!x',
+          old_password: PASSWORD,
+        }),
       () => get(app, token, `/auth/cancel?id=${DEMO_VISITOR_ID}`),
     ]
     for (const call of calls) {
@@ -59,10 +73,21 @@ describe('account figures and dictionaries', () => {
     expect((await get(app, token, `/sys_stu_account/get_info?id=${DEMO_EMPLOYEE_ID}`)).data).toEqual(seeded)
     expect((await get(app, token, '/sys_stu_account/get_info')).data).toEqual(seeded)
     // points earned later (reading news) count in at once
-    await app.repos.points.creditOnce({ stu_id: DEMO_EMPLOYEE_ID, amount: 2, source: 'news', item: 'a1', remark: '阅读资讯', time: Date.now() })
+    await app.repos.points.creditOnce({
+      stu_id: DEMO_EMPLOYEE_ID,
+      amount: 2,
+      source: 'news',
+      item: 'a1',
+      remark: '阅读资讯',
+      time: Date.now(),
+    })
     expect((await get(app, token, '/sys_stu_account/get_info')).data).toEqual({ ...seeded, integral: 130 })
     const visitor = await login(app, VISITOR)
-    expect((await get(app, visitor, `/sys_stu_account/get_info?id=${DEMO_VISITOR_ID}`)).data).toEqual({ integral: 0, number: 0, recharge_count: 0 })
+    expect((await get(app, visitor, `/sys_stu_account/get_info?id=${DEMO_VISITOR_ID}`)).data).toEqual({
+      integral: 0,
+      number: 0,
+      recharge_count: 0,
+    })
   })
 
   it('lists the vehicle classes and the problem types by code; an unknown code is an empty list', async () => {
@@ -94,7 +119,9 @@ describe('the student record', () => {
 
   it('modify merges: a body with only the plate changes only the plate', async () => {
     const before = await student()
-    expect(await post(app, token, '/bas_student/modify', { id: DEMO_EMPLOYEE_ID, car_no: '浙A99999' })).toMatchObject({ success: true })
+    expect(await post(app, token, '/bas_student/modify', { id: DEMO_EMPLOYEE_ID, car_no: '浙A99999' })).toMatchObject({
+      success: true,
+    })
     const after = await student()
     expect(after).toEqual({ ...before, car_no: '浙A99999', update_time: after.update_time })
   })
@@ -139,7 +166,10 @@ describe('the student record', () => {
     expect(mine).toMatchObject({ id: DEMO_VISITOR_ID, learn_way: null, post_main: '' })
     const before = await student(DEMO_VISITOR_ID)
     expect(await post(app, visitor, 'bas_student/modify', mine)).toMatchObject({ success: true })
-    expect(await student(DEMO_VISITOR_ID)).toEqual({ ...before, update_time: (await student(DEMO_VISITOR_ID)).update_time })
+    expect(await student(DEMO_VISITOR_ID)).toEqual({
+      ...before,
+      update_time: (await student(DEMO_VISITOR_ID)).update_time,
+    })
   })
 
   it.each([
@@ -152,8 +182,16 @@ describe('the student record', () => {
     ['a post outside the catalogue', { id: DEMO_EMPLOYEE_ID, post_main: '宇航员' }, '请选择主岗位'],
     ['an education outside the list', { id: DEMO_EMPLOYEE_ID, education: '博士后' }, '学历选择有误'],
     ['a vehicle class outside the dictionary', { id: DEMO_EMPLOYEE_ID, vehicle_model: ['B2', 'Z9'] }, '准驾车型有误'],
-    ['a certificate type outside the catalogue', { id: DEMO_EMPLOYEE_ID, credential_type: [{ name: 'x', coding: '77777' }] }, '资格证类型有误'],
-    ['a picture from elsewhere', { id: DEMO_EMPLOYEE_ID, dri_license_img: 'https://evil.example/x.png' }, '证件图片无效，请重新上传'],
+    [
+      'a certificate type outside the catalogue',
+      { id: DEMO_EMPLOYEE_ID, credential_type: [{ name: 'x', coding: '77777' }] },
+      '资格证类型有误',
+    ],
+    [
+      'a picture from elsewhere',
+      { id: DEMO_EMPLOYEE_ID, dri_license_img: 'https://evil.example/x.png' },
+      '证件图片无效，请重新上传',
+    ],
   ])('modify refuses %s and changes nothing', async (_name, body, message) => {
     const before = await student()
     const res = await post(app, token, '/bas_student/modify', body)
@@ -164,7 +202,10 @@ describe('the student record', () => {
 
   it('modify refuses another user’s upload as a document picture', async () => {
     const theirs = await upload(await login(app, VISITOR))
-    const res = await post(app, token, '/bas_student/modify', { id: DEMO_EMPLOYEE_ID, stu_card_img: { img_front_url: theirs } })
+    const res = await post(app, token, '/bas_student/modify', {
+      id: DEMO_EMPLOYEE_ID,
+      stu_card_img: { img_front_url: theirs },
+    })
     expect(res).toMatchObject({ success: false, message: '证件图片无效，请重新上传' })
   })
 
@@ -195,19 +236,38 @@ describe('the student record', () => {
   })
 
   it('a certificate type or vehicle class the record already holds may stay when the lists no longer offer it', async () => {
-    await app.db.updateTable('students').set({ credential_types: JSON.stringify([{ name: '旧岗位', coding: '99999' }]), vehicle_model: '["旧"]' }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
-    const res = await post(app, token, '/bas_student/modify', { id: DEMO_EMPLOYEE_ID, vehicle_model: ['旧', 'B2'], credential_type: [{ name: '旧岗位', coding: '99999' }, { name: '', coding: '01001' }] })
+    await app.db
+      .updateTable('students')
+      .set({ credential_types: JSON.stringify([{ name: '旧岗位', coding: '99999' }]), vehicle_model: '["旧"]' })
+      .where('id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
+    const res = await post(app, token, '/bas_student/modify', {
+      id: DEMO_EMPLOYEE_ID,
+      vehicle_model: ['旧', 'B2'],
+      credential_type: [
+        { name: '旧岗位', coding: '99999' },
+        { name: '', coding: '01001' },
+      ],
+    })
     expect(res).toMatchObject({ success: true })
     expect(await record()).toMatchObject({
       vehicle_model: ['旧', 'B2'],
-      credential_type: [{ name: '旧岗位', coding: '99999' }, { name: '道路旅客运输驾驶员', coding: '01001' }],
+      credential_type: [
+        { name: '旧岗位', coding: '99999' },
+        { name: '道路旅客运输驾驶员', coding: '01001' },
+      ],
     })
   })
 })
 
 describe('password change', () => {
   const change = (t: string, over: Record<string, unknown> = {}) =>
-    post(app, t, '/bas_student/modify_password', { id: DEMO_EMPLOYEE_ID, password: 'Newpass#1', old_password: PASSWORD, ...over })
+    post(app, t, '/bas_student/modify_password', {
+      id: DEMO_EMPLOYEE_ID,
+      password: 'Newpass#1',
+      old_password: PASSWORD,
+      ...over,
+    })
 
   it.each([
     ['a wrong current password', { old_password: 'Wrong@2026' }, '原密码不正确'],
@@ -224,7 +284,8 @@ describe('password change', () => {
   it('changes the password and ends every sign-in of the account', async () => {
     const other = await login(app, EMPLOYEE)
     expect(await change(token)).toMatchObject({ success: true })
-    for (const t of [token, other]) expect(await get(app, t, 'bas_student/getNewestUserInfo')).toMatchObject({ code: 501 })
+    for (const t of [token, other])
+      expect(await get(app, t, 'bas_student/getNewestUserInfo')).toMatchObject({ code: 501 })
     await expect(login(app, EMPLOYEE, PASSWORD)).rejects.toThrow('账号或密码错误')
     const fresh = await login(app, EMPLOYEE, 'Newpass#1')
     expect((await get(app, fresh, 'bas_student/getNewestUserInfo')).success).toBe(true)
@@ -238,7 +299,11 @@ describe('account deletion', () => {
     await post(app, token, '/bas_student/modify', { id: DEMO_EMPLOYEE_ID, stu_card_img: { img_front_url: card } })
     const cardFile = join(app.settings.dataDir, 'uploads', ...card.split('/uploads/')[1].split('/'))
     expect(existsSync(cardFile)).toBe(true)
-    const logsBefore = await app.db.selectFrom('study_logs').select('id').where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()
+    const logsBefore = await app.db
+      .selectFrom('study_logs')
+      .select('id')
+      .where('stu_id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
 
     const res = await app.inject({ method: 'GET', url: api(`/auth/cancel?id=${DEMO_EMPLOYEE_ID}`), headers: { token } })
     expect(res.json()).toMatchObject({ success: true, message: '注销成功' })
@@ -250,8 +315,17 @@ describe('account deletion', () => {
 
     // the training records stay, with the person they belong to; the personal extras and the documents go
     const kept = await student()
-    expect(kept).toMatchObject({ status: 5, name: '张伟', id_card: '330102199003071234', tel: '', card_front_url: '', address_text: '' })
-    expect(await app.db.selectFrom('study_logs').select('id').where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()).toEqual(logsBefore)
+    expect(kept).toMatchObject({
+      status: 5,
+      name: '张伟',
+      id_card: '330102199003071234',
+      tel: '',
+      card_front_url: '',
+      address_text: '',
+    })
+    expect(await app.db.selectFrom('study_logs').select('id').where('stu_id', '=', DEMO_EMPLOYEE_ID).execute()).toEqual(
+      logsBefore,
+    )
     expect(logsBefore.length).toBeGreaterThan(0)
     expect(existsSync(cardFile)).toBe(false)
     for (const table of ['student_accounts', 'points_ledger'] as const) {
@@ -259,11 +333,19 @@ describe('account deletion', () => {
     }
 
     const registered = await post(app, '', '/auth/register', {
-      tel: EMPLOYEE, name: '张伟', postMain: '道路旅客运输驾驶员', nickname: '新号', password: 'Abc123', password2: 'Abc123',
+      tel: EMPLOYEE,
+      name: '张伟',
+      postMain: '道路旅客运输驾驶员',
+      nickname: '新号',
+      password: 'Abc123',
+      password2: 'Abc123',
     })
     expect(registered).toMatchObject({ success: true })
     const fresh = await login(app, EMPLOYEE, 'Abc123')
-    expect((await get(app, fresh, 'bas_student/getNewestUserInfo')).data).toMatchObject({ name: '张伟', orgId: 'f89e7426ec594cb6877a299e6b24878b' })
+    expect((await get(app, fresh, 'bas_student/getNewestUserInfo')).data).toMatchObject({
+      name: '张伟',
+      orgId: 'f89e7426ec594cb6877a299e6b24878b',
+    })
   })
 
   it('needs the id of the query', async () => {

@@ -10,7 +10,8 @@ import { api, buildTestApp, login } from './helpers.js'
 
 // a built app as the build leaves it: each text file with its .br and .gz beside it
 const dist = mkdtempSync(join(tmpdir(), 'tolvik-dist-'))
-const html = '<!doctype html><title>t</title>' + '<script type="module" src="./assets/index-Ab12Cd34.js"></script>'.repeat(20)
+const html =
+  '<!doctype html><title>t</title>' + '<script type="module" src="./assets/index-Ab12Cd34.js"></script>'.repeat(20)
 const script = 'export const x = "' + 'abc'.repeat(2000) + '"\n'
 function put(path: string, body: string | Buffer, compressed = true) {
   mkdirSync(join(dist, path, '..'), { recursive: true })
@@ -96,7 +97,12 @@ describe('API replies', () => {
     expect(plain.rawPayload.equals(body)).toBe(true)
 
     // a short reply costs more to compress than it saves
-    const small = await app.inject({ method: 'POST', url: api('sys_business_post/get_list'), payload: { type: 1 }, headers: { 'accept-encoding': 'br' } })
+    const small = await app.inject({
+      method: 'POST',
+      url: api('sys_business_post/get_list'),
+      payload: { type: 1 },
+      headers: { 'accept-encoding': 'br' },
+    })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ success: true, data: [] })
   })
@@ -107,7 +113,10 @@ describe('files of the stand-ins', () => {
     const path = '/media/videos/kj2026001-1.mp4'
     const ts = Date.now()
     const key = `${ts}-0-0-${md5Hex(`${path}-${ts}-0-0-${app.settings.videoKey}`)}`
-    const res = await app.inject({ url: `${path}?auth_key=${key}`, headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-1023' } })
+    const res = await app.inject({
+      url: `${path}?auth_key=${key}`,
+      headers: { 'accept-encoding': 'br, gzip', range: 'bytes=0-1023' },
+    })
     expect(res.statusCode).toBe(206)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(res.headers['content-length']).toBe('1024')

@@ -16,7 +16,8 @@ afterEach(async () => {
   await app.close()
 })
 
-const post = (path: string, payload: unknown) => app.inject({ method: 'POST', url: api(path), payload: payload as object })
+const post = (path: string, payload: unknown) =>
+  app.inject({ method: 'POST', url: api(path), payload: payload as object })
 const sendCode = (phone: string) => post('auth/sendVerificationCode', { phone }).then((r) => r.json())
 const outbox = (phone: string) => app.inject({ url: `/dev/sms/latest?phone=${phone}` })
 const correctCode = (phone: string, code: string) =>
@@ -33,14 +34,28 @@ async function addAccount(username: string, records: { confirmed: number; status
   for (const [i, r] of records.entries()) {
     await app.db
       .insertInto('students')
-      .values(studentRow({ id: `${username}-${i}`, account_id: accountId, org_id: DEMO_ORG_ID, name: '李四', tel: username, ...r }))
+      .values(
+        studentRow({
+          id: `${username}-${i}`,
+          account_id: accountId,
+          org_id: DEMO_ORG_ID,
+          name: '李四',
+          tel: username,
+          ...r,
+        }),
+      )
       .execute()
   }
 }
 
 describe('password login', () => {
   it('signs the employee in with a user record that carries a token and no password', async () => {
-    const res = await post('/auth/login', { username: EMPLOYEE, password: PASSWORD, phone_model: 'Xiaomi', app_edition: '1.2.4' })
+    const res = await post('/auth/login', {
+      username: EMPLOYEE,
+      password: PASSWORD,
+      phone_model: 'Xiaomi',
+      app_edition: '1.2.4',
+    })
     expect(res.statusCode).toBe(200)
     const body = res.json()
     expect(body).toMatchObject({ code: 200, success: true })
@@ -70,8 +85,22 @@ describe('password login', () => {
   })
 
   it.each([
-    ['only unconfirmed records', [{ confirmed: 0, status: 1 }, { confirmed: 0, status: 2 }], 1001],
-    ['a confirmed record that has left, plus an unconfirmed one', [{ confirmed: 1, status: 2 }, { confirmed: 0, status: 1 }], 1001],
+    [
+      'only unconfirmed records',
+      [
+        { confirmed: 0, status: 1 },
+        { confirmed: 0, status: 2 },
+      ],
+      1001,
+    ],
+    [
+      'a confirmed record that has left, plus an unconfirmed one',
+      [
+        { confirmed: 1, status: 2 },
+        { confirmed: 0, status: 1 },
+      ],
+      1001,
+    ],
     ['only confirmed records that are not active', [{ confirmed: 1, status: 3 }], 400],
   ])('refuses an account with %s', async (_label, records, code) => {
     await addAccount('13900000001', records)
@@ -81,7 +110,10 @@ describe('password login', () => {
   })
 
   it('signs in as the confirmed active record when the account also has others', async () => {
-    await addAccount('13900000002', [{ confirmed: 0, status: 1 }, { confirmed: 1, status: 1 }])
+    await addAccount('13900000002', [
+      { confirmed: 0, status: 1 },
+      { confirmed: 1, status: 1 },
+    ])
     const body = (await post('/auth/login', { username: '13900000002', password: PASSWORD })).json()
     expect(body.success).toBe(true)
     expect(body.data.id).toBe('13900000002-1')
@@ -139,14 +171,20 @@ describe('SMS code login', () => {
     for (let i = 0; i < 5; i++) messages.push((await correctCode(EMPLOYEE, wrong)).message)
     expect(messages[0]).toBe('验证码错误，还可尝试4次')
     expect(messages[4]).toBe('验证码错误次数过多，请重新获取')
-    expect(await correctCode(EMPLOYEE, code)).toMatchObject({ success: false, message: '验证码错误次数过多，请重新获取' })
+    expect(await correctCode(EMPLOYEE, code)).toMatchObject({
+      success: false,
+      message: '验证码错误次数过多，请重新获取',
+    })
   })
 
   it('counts guesses that arrive together against the same five attempts', async () => {
     await sendCode(EMPLOYEE)
     const { code } = (await outbox(EMPLOYEE)).json()
     const wrong = code === '000000' ? '111111' : '000000'
-    const replies = await Promise.all([...Array.from({ length: 8 }, () => correctCode(EMPLOYEE, wrong)), correctCode(EMPLOYEE, code)])
+    const replies = await Promise.all([
+      ...Array.from({ length: 8 }, () => correctCode(EMPLOYEE, wrong)),
+      correctCode(EMPLOYEE, code),
+    ])
     expect(replies.every((r) => r.success === false)).toBe(true)
     expect(replies.filter((r) => r.message.startsWith('验证码错误，还可尝试'))).toHaveLength(4)
   })

@@ -9,7 +9,10 @@ import { bankKey, wrongOf } from './examHelpers.js'
 import { api, buildTestApp, login, multipart } from './helpers.js'
 import { acceptPhoto, EMPLOYEE, get, post, VISITOR } from './studyHelpers.js'
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
 const MIN = 60_000
 
 let app: App
@@ -21,8 +24,16 @@ let foreign: { classes_id: string; record: string; point: string }
 let nowhere: { classes_id: string; point: string }
 
 async function upload(token: string): Promise<string> {
-  const form = multipart([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }, { name: 'type', value: '4' }])
-  const res = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, token } })
+  const form = multipart([
+    { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
+    { name: 'type', value: '4' },
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+    payload: form.payload,
+    headers: { ...form.headers, token },
+  })
   return res.json().data.url
 }
 
@@ -34,9 +45,20 @@ async function addClass(stuId: string, at: number, place: typeof DEMO_CLASS_PLAC
   await app.db
     .insertInto('classes')
     .values({
-      id: classes_id, org_id: DEMO_ORG_ID, course_name: '测试班', start_time: at - 30 * MIN, end_time: at + 60 * MIN,
-      clock_valid_time: 600, punch_radius: 300, address: place?.address ?? '', latitude: place?.latitude ?? null,
-      longitude: place?.longitude ?? null, is_exam: 1, pass_score: 0, maximum_exam_time: 0, create_time: at,
+      id: classes_id,
+      org_id: DEMO_ORG_ID,
+      course_name: '测试班',
+      start_time: at - 30 * MIN,
+      end_time: at + 60 * MIN,
+      clock_valid_time: 600,
+      punch_radius: 300,
+      address: place?.address ?? '',
+      latitude: place?.latitude ?? null,
+      longitude: place?.longitude ?? null,
+      is_exam: 1,
+      pass_score: 0,
+      maximum_exam_time: 0,
+      create_time: at,
     })
     .execute()
   await app.db.insertInto('class_clock_points').values({ id: point, classes_id, preset_time: at }).execute()
@@ -59,7 +81,7 @@ const record = async (classes_id: string, token = employee) =>
 const here = { address: '', latitude: DEMO_CLASS_PLACE.latitude + 0.0005, longitude: DEMO_CLASS_PLACE.longitude }
 
 describe('classes and clock-in records', () => {
-  it('lists the demo classes: finished with its test open and running are open, tomorrow\'s not started', async () => {
+  it("lists the demo classes: finished with its test open and running are open, tomorrow's not started", async () => {
     const { data } = await get(app, employee, '/study_tb_classes/classesList')
     const status = Object.fromEntries(data.map((r: any) => [r.id, r.status]))
     expect(status).toMatchObject({ [DEMO_CLASS.finished]: 2, [DEMO_CLASS.running]: 2, [DEMO_CLASS.upcoming]: 1 })
@@ -67,11 +89,17 @@ describe('classes and clock-in records', () => {
     expect(Object.keys(data[0]).sort()).toEqual(['course_name', 'end_time', 'id', 'start_time', 'status'])
   })
 
-  it('answers the running class\'s record: points by the server\'s clock, the location and the numbers', async () => {
+  it("answers the running class's record: points by the server's clock, the location and the numbers", async () => {
     const { data } = await record(DEMO_CLASS.running)
     expect(data).toMatchObject({
-      classes_id: DEMO_CLASS.running, clocked: 1, need_clocked: 3, clock_valid_time: 1800, punch_radius: 500,
-      is_exam: 1, is_finish: 1, is_qualified: 0,
+      classes_id: DEMO_CLASS.running,
+      clocked: 1,
+      need_clocked: 3,
+      clock_valid_time: 1800,
+      punch_radius: 500,
+      is_exam: 1,
+      is_finish: 1,
+      is_qualified: 0,
       location_info: [DEMO_CLASS_PLACE],
     })
     expect(data.clock.map((p: any) => p.clock_status)).toEqual([2, 1, 1])
@@ -88,36 +116,76 @@ describe('classes and clock-in records', () => {
 })
 
 describe('clock-in', () => {
-  const clockIn = async (over: Record<string, unknown>, token = employee) => post(app, token, '/study_tb_classes/clockIn', over)
+  const clockIn = async (over: Record<string, unknown>, token = employee) =>
+    post(app, token, '/study_tb_classes/clockIn', over)
   const open = async () => {
     const r = (await record(DEMO_CLASS.running)).data
-    return { r, point: r.clock.find((p: any) => p.clock_status === 1 && Math.abs(p.preset_time - Date.now()) < 30 * MIN) }
+    return {
+      r,
+      point: r.clock.find((p: any) => p.clock_status === 1 && Math.abs(p.preset_time - Date.now()) < 30 * MIN),
+    }
   }
 
   it.each([
-    ['a record of another user\'s class', async () => ({ id: foreign.record, clock_id: foreign.point }), '打卡记录不存在'],
+    [
+      "a record of another user's class",
+      async () => ({ id: foreign.record, clock_id: foreign.point }),
+      '打卡记录不存在',
+    ],
     ['a point of another class', async () => ({ id: (await open()).r.id, clock_id: foreign.point }), '打卡点不存在'],
-    ['a point already closed (missed)', async () => {
-      const f = (await record(DEMO_CLASS.finished)).data
-      return { id: f.id, clock_id: f.clock[2].id }
-    }, '已过打卡时间'],
-    ['a point not yet open', async () => {
-      const u = (await record(DEMO_CLASS.upcoming)).data
-      return { id: u.id, clock_id: u.clock[0].id }
-    }, '未到打卡时间'],
-    ['a position outside the radius', async () => {
-      const { r, point } = await open()
-      return { id: r.id, clock_id: point.id, location_info: { address: '', latitude: DEMO_CLASS_PLACE.latitude + 0.01, longitude: DEMO_CLASS_PLACE.longitude } }
-    }, '不在打卡范围内'],
-    ['a class without a location', async () => ({ id: (await record(nowhere.classes_id)).data.id, clock_id: nowhere.point }), '未设置打卡地点'],
-    ['a photo that is not the user\'s upload', async () => {
-      const { r, point } = await open()
-      return { id: r.id, clock_id: point.id, clock_url: await upload(visitor) }
-    }, '打卡照片无效'],
-    ['a made-up photo address', async () => {
-      const { r, point } = await open()
-      return { id: r.id, clock_id: point.id, clock_url: '/uploads/2026/01/01/0123456789abcdef0123456789abcdef.png' }
-    }, '打卡照片无效'],
+    [
+      'a point already closed (missed)',
+      async () => {
+        const f = (await record(DEMO_CLASS.finished)).data
+        return { id: f.id, clock_id: f.clock[2].id }
+      },
+      '已过打卡时间',
+    ],
+    [
+      'a point not yet open',
+      async () => {
+        const u = (await record(DEMO_CLASS.upcoming)).data
+        return { id: u.id, clock_id: u.clock[0].id }
+      },
+      '未到打卡时间',
+    ],
+    [
+      'a position outside the radius',
+      async () => {
+        const { r, point } = await open()
+        return {
+          id: r.id,
+          clock_id: point.id,
+          location_info: {
+            address: '',
+            latitude: DEMO_CLASS_PLACE.latitude + 0.01,
+            longitude: DEMO_CLASS_PLACE.longitude,
+          },
+        }
+      },
+      '不在打卡范围内',
+    ],
+    [
+      'a class without a location',
+      async () => ({ id: (await record(nowhere.classes_id)).data.id, clock_id: nowhere.point }),
+      '未设置打卡地点',
+    ],
+    [
+      "a photo that is not the user's upload",
+      async () => {
+        const { r, point } = await open()
+        return { id: r.id, clock_id: point.id, clock_url: await upload(visitor) }
+      },
+      '打卡照片无效',
+    ],
+    [
+      'a made-up photo address',
+      async () => {
+        const { r, point } = await open()
+        return { id: r.id, clock_id: point.id, clock_url: '/uploads/2026/01/01/0123456789abcdef0123456789abcdef.png' }
+      },
+      '打卡照片无效',
+    ],
   ])('refuses %s', async (_what, make, message) => {
     const body = { clock_time: Date.now(), clock_url: await upload(employee), location_info: here, ...(await make()) }
     const res = await clockIn(body)
@@ -126,10 +194,16 @@ describe('clock-in', () => {
     expect((await record(DEMO_CLASS.running)).data.clocked).toBe(1)
   })
 
-  it('decides the window on the server\'s clock, whatever time the phone sends', async () => {
+  it("decides the window on the server's clock, whatever time the phone sends", async () => {
     const { r, point } = await open()
     vi.useFakeTimers({ toFake: ['Date'], now: point.preset_time + 1800 * 1000 + 1 })
-    const late = await clockIn({ id: r.id, clock_id: point.id, clock_time: point.preset_time, clock_url: await upload(employee), location_info: here })
+    const late = await clockIn({
+      id: r.id,
+      clock_id: point.id,
+      clock_time: point.preset_time,
+      clock_url: await upload(employee),
+      location_info: here,
+    })
     expect(late).toMatchObject({ success: false })
     expect(late.message).toContain('已过打卡时间')
   })
@@ -138,17 +212,30 @@ describe('clock-in', () => {
     const { r, point } = await open()
     const url = await upload(employee)
     const first = await clockIn({
-      id: r.id, clock_id: point.id, clock_time: Date.now(), clock_url: url,
+      id: r.id,
+      clock_id: point.id,
+      clock_time: Date.now(),
+      clock_url: url,
       location_info: [{ address: '', latitude: String(here.latitude), longitude: String(here.longitude) }],
     })
     expect(first).toMatchObject({ success: true })
-    const again = await clockIn({ id: r.id, clock_id: point.id, clock_time: Date.now(), clock_url: url, location_info: here })
+    const again = await clockIn({
+      id: r.id,
+      clock_id: point.id,
+      clock_time: Date.now(),
+      clock_url: url,
+      location_info: here,
+    })
     expect(again).toMatchObject({ success: false })
     expect(again.message).toContain('已打过卡')
     const after = (await record(DEMO_CLASS.running)).data
     expect(after.clocked).toBe(2)
     expect(after.clock.find((p: any) => p.id === point.id).clock_status).toBe(2)
-    const row = await app.db.selectFrom('class_clock_ins').selectAll().where('clock_id', '=', point.id).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('class_clock_ins')
+      .selectAll()
+      .where('clock_id', '=', point.id)
+      .executeTakeFirstOrThrow()
     expect(row.distance).toBeGreaterThan(50)
     expect(row.distance).toBeLessThan(60)
   })
@@ -162,9 +249,17 @@ describe('opening test', () => {
       exam_ids: qs.map((q) => q.id),
       time_consuming: Date.now(),
       // the sheet echoes the questions; a forged key claims every answer right
-      stu_answer: qs.map((q) => ({ ...q, answer: answer(q), right: answer(q).join(','), option_content: q.option_content.map((o) => ({ ...o, is_right: 1 })) })),
+      stu_answer: qs.map((q) => ({
+        ...q,
+        answer: answer(q),
+        right: answer(q).join(','),
+        option_content: q.option_content.map((o) => ({ ...o, is_right: 1 })),
+      })),
       classes_id: DEMO_CLASS.finished,
-      images: [{ ctime: 1, img_path: good(1), type: 1 }, { ctime: 2, img_path: good(2), type: 3 }],
+      images: [
+        { ctime: 1, img_path: good(1), type: 1 },
+        { ctime: 2, img_path: good(2), type: 3 },
+      ],
       ...over,
     })
 
@@ -173,10 +268,14 @@ describe('opening test', () => {
     await acceptPhoto(app, good(9), DEMO_VISITOR_ID)
   })
 
-  it('hands out the class\'s questions in order without their key, only for a finished class of the user with a test', async () => {
+  it("hands out the class's questions in order without their key, only for a finished class of the user with a test", async () => {
     const res = await start(DEMO_CLASS.finished)
     expect(res.data.map((q: any) => q.id)).toEqual(DEMO_CLASS_QUESTIONS.map(questionId))
-    expect(res.data.every((q: any) => q.right === '' && q.description === '' && q.option_content.every((o: any) => o.is_right === 0))).toBe(true)
+    expect(
+      res.data.every(
+        (q: any) => q.right === '' && q.description === '' && q.option_content.every((o: any) => o.is_right === 0),
+      ),
+    ).toBe(true)
     expect((await start(DEMO_CLASS.running)).success).toBe(false)
     expect((await start(foreign.classes_id)).success).toBe(false)
     expect((await start(DEMO_CLASS.finished, visitor)).success).toBe(false)
@@ -186,13 +285,39 @@ describe('opening test', () => {
     const { data: qs } = await start(DEMO_CLASS.finished)
     const k = await bankKey(app)
     const right = (q: BankQuestion) => k.get(q.id)!
-    const other = (await app.db.selectFrom('questions').select('id').where('id', 'not in', qs.map((q: any) => q.id)).executeTakeFirstOrThrow()).id
+    const other = (
+      await app.db
+        .selectFrom('questions')
+        .select('id')
+        .where(
+          'id',
+          'not in',
+          qs.map((q: any) => q.id),
+        )
+        .executeTakeFirstOrThrow()
+    ).id
     const cases: [Record<string, unknown>, string][] = [
       [{ exam_ids: qs.slice(1).map((q: any) => q.id) }, '不符'],
       [{ exam_ids: [...qs.slice(1).map((q: any) => q.id), other] }, '不符'],
       [{ classes_id: foreign.classes_id }, '课程不存在'],
-      [{ images: [{ ctime: 1, img_path: good(9), type: 1 }, { ctime: 2, img_path: good(2), type: 3 }] }, '开考'],
-      [{ images: [{ ctime: 1, img_path: good(1), type: 1 }, { ctime: 2, img_path: '', type: 3 }] }, '交卷'],
+      [
+        {
+          images: [
+            { ctime: 1, img_path: good(9), type: 1 },
+            { ctime: 2, img_path: good(2), type: 3 },
+          ],
+        },
+        '开考',
+      ],
+      [
+        {
+          images: [
+            { ctime: 1, img_path: good(1), type: 1 },
+            { ctime: 2, img_path: '', type: 3 },
+          ],
+        },
+        '交卷',
+      ],
     ]
     for (const [over, message] of cases) {
       const res = await handIn(qs, right, over)
@@ -212,7 +337,10 @@ describe('opening test', () => {
 
     ;({ data: qs } = await start(DEMO_CLASS.finished))
     const honest = await handIn(qs, (q) => k.get(q.id)!, {
-      images: [{ ctime: 1, img_path: good(3), type: 1 }, { ctime: 2, img_path: good(4), type: 3 }],
+      images: [
+        { ctime: 1, img_path: good(3), type: 1 },
+        { ctime: 2, img_path: good(4), type: 3 },
+      ],
     })
     expect(honest).toMatchObject({ success: true, data: { count: 6, right_count: 6, score: 100, is_qualified: 1 } })
     expect((await record(DEMO_CLASS.finished)).data.is_qualified).toBe(1)

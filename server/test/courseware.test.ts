@@ -19,12 +19,29 @@ afterEach(async () => {
 })
 
 const list = (body: Record<string, unknown>) =>
-  post(app, token, 'study_courseware/page_list2', { pageIndex: 1, pageSize: 10, finish_status: 0, stu_id: DEMO_EMPLOYEE_ID, sort: 1, month_string: '', business_type: 0, ...body })
+  post(app, token, 'study_courseware/page_list2', {
+    pageIndex: 1,
+    pageSize: 10,
+    finish_status: 0,
+    stu_id: DEMO_EMPLOYEE_ID,
+    sort: 1,
+    month_string: '',
+    business_type: 0,
+    ...body,
+  })
 
 describe('courseware list', () => {
   it('pages the assigned courseware with the total of the whole result', async () => {
-    const pages = [await list({ pageSize: 4 }), await list({ pageSize: 4, pageIndex: 2 }), await list({ pageSize: 4, pageIndex: 3 })]
-    expect(pages.map((p) => [p.data.list.length, p.data.total])).toEqual([[4, 9], [4, 9], [1, 9]])
+    const pages = [
+      await list({ pageSize: 4 }),
+      await list({ pageSize: 4, pageIndex: 2 }),
+      await list({ pageSize: 4, pageIndex: 3 }),
+    ]
+    expect(pages.map((p) => [p.data.list.length, p.data.total])).toEqual([
+      [4, 9],
+      [4, 9],
+      [1, 9],
+    ])
     const codes = pages.flatMap((p) => p.data.list.map((r: { tb_code: string }) => r.tb_code))
     expect(new Set(codes).size).toBe(courseware.length)
     // newest month first by default, oldest first with sort 2
@@ -33,7 +50,17 @@ describe('courseware list', () => {
     const asc = await list({ sort: 2 })
     expect(asc.data.list.map((r: { month: string }) => r.month)).toEqual([...months].sort())
     const row = pages[0]!.data.list[0]
-    expect(Object.keys(row)).toEqual(expect.arrayContaining(['tb_id', 'tb_name', 'file_url', 'business_type', 'knowledge_num', 'comp_time', 'tb_time']))
+    expect(Object.keys(row)).toEqual(
+      expect.arrayContaining([
+        'tb_id',
+        'tb_name',
+        'file_url',
+        'business_type',
+        'knowledge_num',
+        'comp_time',
+        'tb_time',
+      ]),
+    )
     expect(row.file_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/covers\/kj\d+\.jpg$/)
   })
 
@@ -55,7 +82,11 @@ describe('courseware list', () => {
   it('refuses another student’s list and gives a visitor none', async () => {
     expect(await list({ stu_id: 'b0000000000000000000000000000002' })).toMatchObject({ success: false, code: 403 })
     const visitor = await login(app, VISITOR)
-    const body = await post(app, visitor, 'study_courseware/page_list2', { pageIndex: 1, pageSize: 6, finish_status: 1 })
+    const body = await post(app, visitor, 'study_courseware/page_list2', {
+      pageIndex: 1,
+      pageSize: 6,
+      finish_status: 1,
+    })
     expect(body.data).toEqual({ list: [], total: 0 })
   })
 
@@ -88,13 +119,26 @@ describe('courseware record', () => {
       valid_time: Date.parse('2026-03-01T00:00:00+08:00'),
     })
     expect(d.bas_knowledge_list[0]).toEqual({ module_name: '客运法规要点', description: expect.any(String) })
-    expect(d.courseware_list2_view_list.map((l: Record<string, unknown>) => [l.number, l.completion_time, l.is_finir, l.is_study])).toEqual([
+    expect(
+      d.courseware_list2_view_list.map((l: Record<string, unknown>) => [
+        l.number,
+        l.completion_time,
+        l.is_finir,
+        l.is_study,
+      ]),
+    ).toEqual([
       [1, 40, 2, 0],
       [2, 15, 1, 1],
       [3, 0, 1, 0],
     ])
-    expect(d.courseware_list2_view_list[0]).toMatchObject({ id: lesson('KJ2026001', 1), tea_title: '旅客运输法规要点', time_long: 40 })
-    expect(d.courseware_list2_view_list[0].file_key).toMatch(/^http:\/\/localhost(:\d+)?\/media\/videos\/kj2026001-1\.mp4$/)
+    expect(d.courseware_list2_view_list[0]).toMatchObject({
+      id: lesson('KJ2026001', 1),
+      tea_title: '旅客运输法规要点',
+      time_long: 40,
+    })
+    expect(d.courseware_list2_view_list[0].file_key).toMatch(
+      /^http:\/\/localhost(:\d+)?\/media\/videos\/kj2026001-1\.mp4$/,
+    )
   })
 
   it('points a new course at its first lesson and a finished one at its last studied lesson', async () => {
@@ -107,7 +151,10 @@ describe('courseware record', () => {
 
   it('refuses courseware not assigned to the user', async () => {
     const visitor = await login(app, VISITOR)
-    expect(await get(app, visitor, `study_courseware/getInfo?id=${tb('KJ2026001')}`)).toMatchObject({ success: false, data: null })
+    expect(await get(app, visitor, `study_courseware/getInfo?id=${tb('KJ2026001')}`)).toMatchObject({
+      success: false,
+      data: null,
+    })
     expect(await get(app, token, 'study_courseware/getInfo?id=nope')).toMatchObject({ success: false })
   })
 
@@ -117,7 +164,9 @@ describe('courseware record', () => {
       const t = await employee(other)
       const body = await get(other, t, `study_courseware/getInfo?id=${tb('KJ2026002')}`)
       expect(body.data.file_url).toBe('https://study.example.cn/media/covers/kj2026002.jpg')
-      expect(body.data.courseware_list2_view_list[1].file_key).toBe('https://study.example.cn/media/videos/kj2026002-2.mp4')
+      expect(body.data.courseware_list2_view_list[1].file_key).toBe(
+        'https://study.example.cn/media/videos/kj2026002-2.mp4',
+      )
     } finally {
       await other.close()
     }
@@ -137,7 +186,14 @@ describe('statistics and attempts', () => {
   it('counts assessment attempts and derives is_qualified from them', async () => {
     const id = tb('KJ2026007')
     expect(await post(app, token, 'exams/get_exam_count', { tb_id: id })).toMatchObject({ success: true, data: 0 })
-    const attempt = (q: number) => ({ id: newId(), stu_id: DEMO_EMPLOYEE_ID, tb_id: id, score: q === 1 ? 90 : 40, is_qualified: q, create_time: Date.now() })
+    const attempt = (q: number) => ({
+      id: newId(),
+      stu_id: DEMO_EMPLOYEE_ID,
+      tb_id: id,
+      score: q === 1 ? 90 : 40,
+      is_qualified: q,
+      create_time: Date.now(),
+    })
     const qualified = async () => (await get(app, token, `study_courseware/getInfo?id=${id}`)).data.is_qualified
     // a failed try that leaves the second attempt open keeps the assessment on offer
     await app.db.insertInto('exam_attempts').values(attempt(2)).execute()

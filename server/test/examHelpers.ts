@@ -7,7 +7,8 @@ export function caller(app: App) {
   return {
     post: async (token: string, path: string, payload: unknown) =>
       (await app.inject({ method: 'POST', url: api(path), headers: { token }, payload: payload as object })).json(),
-    get: async (token: string, path: string) => (await app.inject({ method: 'GET', url: api(path), headers: { token } })).json(),
+    get: async (token: string, path: string) =>
+      (await app.inject({ method: 'GET', url: api(path), headers: { token } })).json(),
   }
 }
 

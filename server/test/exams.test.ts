@@ -42,7 +42,12 @@ const practiceOf = (smallType: number) =>
 describe('practice list', () => {
   const base = { area_code: '650100', post_coding: ['09001'], pageSize: '99999', pageIndex: '1' }
   it.each([
-    ['national paper ignores the city', { ...base, area_code: '110100', small_type: '1', type: '' }, practiceOf(1), { small_type: 1 }],
+    [
+      'national paper ignores the city',
+      { ...base, area_code: '110100', small_type: '1', type: '' },
+      practiceOf(1),
+      { small_type: 1 },
+    ],
     ['regional paper of the demo city', { ...base, small_type: '2', type: '' }, practiceOf(2), { small_type: 2 }],
     ['regional paper elsewhere is empty', { ...base, area_code: '110100', small_type: '2', type: '' }, 0, {}],
     ['one question type', { ...base, small_type: '1', type: '3' }, -1, { type: 3 }],
@@ -60,16 +65,32 @@ describe('practice list', () => {
     for (const p of posts) {
       for (const area_code of ['650100', '110100']) {
         for (const small_type of ['1', '2', '3']) {
-          const res = await post(employee, '/exams/get_exercises', { ...base, area_code, post_coding: [p.coding], small_type, type: '' })
+          const res = await post(employee, '/exams/get_exercises', {
+            ...base,
+            area_code,
+            post_coding: [p.coding],
+            small_type,
+            type: '',
+          })
           for (const q of res.data) practiced.add(q.id)
-          const paper = await post(employee, '/study_text_book_assessment/get_exercises', { area_code, post_coding: [p.coding], small_type: Number(small_type), count: 100 })
+          const paper = await post(employee, '/study_text_book_assessment/get_exercises', {
+            area_code,
+            post_coding: [p.coding],
+            small_type: Number(small_type),
+            count: 100,
+          })
           for (const q of paper.data) issued.add(q.id)
         }
       }
     }
     for (const code of ['KJ2026001', 'KJ2026006', 'KJ2026009']) {
-      const tagged = await app.db.selectFrom('question_courseware').innerJoin('questions', 'questions.id', 'question_courseware.question_id')
-        .select('questions.id').where('tb_code', '=', code).where('questions.purpose', '=', 'exam').execute()
+      const tagged = await app.db
+        .selectFrom('question_courseware')
+        .innerJoin('questions', 'questions.id', 'question_courseware.question_id')
+        .select('questions.id')
+        .where('tb_code', '=', code)
+        .where('questions.purpose', '=', 'exam')
+        .execute()
       for (const r of tagged) issued.add(r.id)
     }
     expect(practiced.size).toBeGreaterThan(20)
@@ -81,13 +102,23 @@ describe('practice list', () => {
     const res = await post(employee, '/exams/get_exercises', { ...base, small_type: '1', type: '2' })
     const q = res.data[0]
     expect(q.right).toMatch(/^[A-D]$/)
-    expect(q.option_content.filter((o: any) => o.is_right === 1).map((o: any) => o.opcode).join(',')).toBe(q.right)
+    expect(
+      q.option_content
+        .filter((o: any) => o.is_right === 1)
+        .map((o: any) => o.opcode)
+        .join(','),
+    ).toBe(q.right)
   })
 })
 
 describe('regional test', () => {
   const ask = (count: number | string, token = employee) =>
-    post(token, '/study_text_book_assessment/get_exercises', { area_code: '650100', post_coding: ['01001'], small_type: 3, count })
+    post(token, '/study_text_book_assessment/get_exercises', {
+      area_code: '650100',
+      post_coding: ['01001'],
+      small_type: 3,
+      count,
+    })
 
   it('issues the asked number of questions without the answer key or its explanation', async () => {
     const res = await ask('100')
@@ -113,7 +144,14 @@ describe('regional test', () => {
       option_content: q.option_content.map((o: any) => ({ ...o, is_right: q.answer.includes(o.opcode) ? 1 : 2 })),
     }))
     const res = await post(employee, '/study_text_book_assessment/submit_exams', { ...forged, post_main: '01001' })
-    expect(res.data).toMatchObject({ count: 10, right_count: 0, error_count: 10, score: 0, is_qualified: 2, time_consuming: 75 })
+    expect(res.data).toMatchObject({
+      count: 10,
+      right_count: 0,
+      error_count: 10,
+      score: 0,
+      is_qualified: 2,
+      time_consuming: 75,
+    })
 
     // The stored paper holds the bank's key beside the user's answer.
     const info = await get(employee, `/study_text_book_assessment/record_info?id=${res.data.id}`)
@@ -142,7 +180,10 @@ describe('regional test', () => {
     const cases = [
       { ...sheet(mine, (q) => k.get(q.id)!), exam_ids: mine.slice(1).map((q: any) => q.id) },
       { ...sheet(mine, (q) => k.get(q.id)!), exam_ids: [...mine.slice(1), foreign].map((q: any) => q.id) },
-      { ...sheet(mine, (q) => k.get(q.id)!), stu_answer: [...sheet(mine, () => []).stu_answer, { id: foreign.id, answer: ['A'] }] },
+      {
+        ...sheet(mine, (q) => k.get(q.id)!),
+        stu_answer: [...sheet(mine, () => []).stu_answer, { id: foreign.id, answer: ['A'] }],
+      },
       sheet(theirs, (q) => k.get(q.id)!),
     ]
     for (const body of cases) {
@@ -150,7 +191,15 @@ describe('regional test', () => {
       expect(res.success).toBe(false)
     }
     // The paper stays open for a proper hand-in.
-    expect((await post(employee, '/study_text_book_assessment/submit_exams', sheet(mine, (q) => k.get(q.id)!))).data.right_count).toBe(10)
+    expect(
+      (
+        await post(
+          employee,
+          '/study_text_book_assessment/submit_exams',
+          sheet(mine, (q) => k.get(q.id)!),
+        )
+      ).data.right_count,
+    ).toBe(10)
   })
 
   it('counts an over-long test as its limit and refuses one past it', async () => {
@@ -158,7 +207,15 @@ describe('regional test', () => {
     const k = await bankKey(app)
     const { data: qs } = await ask(10)
     vi.advanceTimersByTime(3 * 3600 * 1000 + 1000)
-    expect((await post(employee, '/study_text_book_assessment/submit_exams', sheet(qs, (q) => k.get(q.id)!))).success).toBe(false)
+    expect(
+      (
+        await post(
+          employee,
+          '/study_text_book_assessment/submit_exams',
+          sheet(qs, (q) => k.get(q.id)!),
+        )
+      ).success,
+    ).toBe(false)
   })
 
   it('lists only own records, newest first, and hides foreign papers', async () => {
@@ -166,7 +223,9 @@ describe('regional test', () => {
     expect(page.data.total).toBeGreaterThanOrEqual(3)
     const times = page.data.list.map((r: any) => r.time_exam)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(Object.keys(page.data.list[0])).toEqual(expect.arrayContaining(['id', 'time_exam', 'is_qualified', 'count', 'right_count', 'error_count']))
+    expect(Object.keys(page.data.list[0])).toEqual(
+      expect.arrayContaining(['id', 'time_exam', 'is_qualified', 'count', 'right_count', 'error_count']),
+    )
 
     const theirs = await post(visitor, '/study_text_book_assessment/page_list', { pageIndex: 1, pageSize: 10 })
     expect(theirs.data).toEqual({ list: [], total: 0 })
@@ -177,8 +236,20 @@ describe('regional test', () => {
 
 describe('scoring', () => {
   const q: BankQuestion = {
-    id: 'q', code: 'q', title: '', type: 3, small_type: 3, file_url: '', description: '', right: 'A,C',
-    option_content: ['A', 'B', 'C', 'D'].map((c) => ({ id: c, opcode: c, opname: c, is_right: c === 'A' || c === 'C' ? 1 : 2 })),
+    id: 'q',
+    code: 'q',
+    title: '',
+    type: 3,
+    small_type: 3,
+    file_url: '',
+    description: '',
+    right: 'A,C',
+    option_content: ['A', 'B', 'C', 'D'].map((c) => ({
+      id: c,
+      opcode: c,
+      opname: c,
+      is_right: c === 'A' || c === 'C' ? 1 : 2,
+    })),
   }
   it.each([
     [['A', 'C'], true],

@@ -22,7 +22,12 @@ async function check(photo: Buffer, name: string): Promise<{ url: string; score:
   const key = `StudentRelevant/2026/01/05/${name}.jpg`
   expect((await postObject(app, { key, file: photo })).statusCode).toBe(200)
   const url = objectUrl(app.settings, key)
-  const started = await app.inject({ method: 'POST', url: api('face/faceContrast'), headers: { token }, payload: { url } })
+  const started = await app.inject({
+    method: 'POST',
+    url: api('face/faceContrast'),
+    headers: { token },
+    payload: { url },
+  })
   const id = started.json().data.id as string
   for (let i = 0; i < 300; i++) {
     const r = (await app.inject({ method: 'GET', url: api(`face/getFaceResult?id=${id}`), headers: { token } })).json()
@@ -34,7 +39,9 @@ async function check(photo: Buffer, name: string): Promise<{ url: string; score:
 }
 
 it('accepts the seeded demo face seen through the camera and refuses another person', async () => {
-  const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })).rawPayload
+  const head = (
+    await app.inject({ method: 'GET', url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })
+  ).rawPayload
   // What the camera screen sends: the face in a 640x480 frame, compressed harder than the registered photo.
   const shot = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45)
   const mine = await check(shot, 'mine')
@@ -46,6 +53,11 @@ it('accepts the seeded demo face seen through the camera and refuses another per
   expect(theirs.score).toBeLessThanOrEqual(40)
   expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, theirs.url)).toBe(false)
 
-  const detect = await app.inject({ method: 'POST', url: api('face/faceDetection'), headers: { token }, payload: { url: mine.url } })
+  const detect = await app.inject({
+    method: 'POST',
+    url: api('face/faceDetection'),
+    headers: { token },
+    payload: { url: mine.url },
+  })
   expect(detect.json().data).toBe(true)
 }, 120_000)

@@ -18,7 +18,10 @@ let n = 0
 beforeAll(async () => {
   app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine })
   token = await login(app, app.settings.demoEmployeeUsername)
-  const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })
+  const got = await app.inject({
+    method: 'GET',
+    url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)),
+  })
   demoFace = got.rawPayload
 })
 afterAll(() => app.close())
@@ -36,7 +39,9 @@ async function uploadPhoto(bytes: Buffer): Promise<string> {
 }
 
 const contrast = (url: string, as = token) =>
-  app.inject({ method: 'POST', url: api('face/faceContrast'), headers: { token: as }, payload: { url } }).then((r) => r.json())
+  app
+    .inject({ method: 'POST', url: api('face/faceContrast'), headers: { token: as }, payload: { url } })
+    .then((r) => r.json())
 const result = (id: string, as = token) =>
   app.inject({ method: 'GET', url: api(`face/getFaceResult?id=${id}`), headers: { token: as } }).then((r) => r.json())
 
@@ -74,30 +79,44 @@ describe('face comparison', () => {
 
   it.each([
     ['the registered picture itself, uploaded as a photo', async () => [demoFace]],
-    ['an accepted photo uploaded again', async () => {
-      const first = genuineFrame()
-      await settled((await contrast(await uploadPhoto(first))).data.id)
-      return [first]
-    }],
-    ['a copy of an earlier photo that differs by less than the replay floor', async () => {
-      const first = genuineFrame('copy')
-      await settled((await contrast(await uploadPhoto(first))).data.id)
-      return [Buffer.concat([first, Buffer.from(' re-encoded')])]
-    }],
+    [
+      'an accepted photo uploaded again',
+      async () => {
+        const first = genuineFrame()
+        await settled((await contrast(await uploadPhoto(first))).data.id)
+        return [first]
+      },
+    ],
+    [
+      'a copy of an earlier photo that differs by less than the replay floor',
+      async () => {
+        const first = genuineFrame('copy')
+        await settled((await contrast(await uploadPhoto(first))).data.id)
+        return [Buffer.concat([first, Buffer.from(' re-encoded')])]
+      },
+    ],
   ])('refuses %s as a replay', async (_what, make) => {
     const [bytes] = await make()
     const url = await uploadPhoto(bytes!)
     const done = await settled((await contrast(url)).data.id)
     expect(done.data.score).toBeLessThanOrEqual(40)
     expect(await app.repos.face.isAcceptedPhoto(DEMO_EMPLOYEE_ID, url)).toBe(false)
-    const row = await app.db.selectFrom('face_comparisons').select('reason').where('url', '=', url).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('face_comparisons')
+      .select('reason')
+      .where('url', '=', url)
+      .executeTakeFirstOrThrow()
     expect(row.reason).toMatch(/^replay/)
   })
 
   it('refuses a photo the object store received longer ago than the photo age limit', async () => {
     const url = await uploadPhoto(genuineFrame())
     const key = url.slice(app.settings.ossBucketUrl.length + 1)
-    await app.db.updateTable('oss_objects').set({ create_time: Date.now() - (app.settings.facePhotoMaxAgeSeconds + 1) * 1000 }).where('key', '=', key).execute()
+    await app.db
+      .updateTable('oss_objects')
+      .set({ create_time: Date.now() - (app.settings.facePhotoMaxAgeSeconds + 1) * 1000 })
+      .where('key', '=', key)
+      .execute()
     expect(await contrast(url)).toMatchObject({ success: false, message: '照片已过期,请重新拍照' })
   })
 
@@ -144,7 +163,14 @@ describe('face comparison', () => {
       const up = async (who: string) => {
         const key = `StudentRelevant/2026/01/05/busy${n++}.jpg`
         await postObject(busy, { key, file: genuineFrame() })
-        return busy.inject({ method: 'POST', url: api('face/faceContrast'), headers: { token: who }, payload: { url: objectUrl(busy.settings, key) } }).then((r) => r.json())
+        return busy
+          .inject({
+            method: 'POST',
+            url: api('face/faceContrast'),
+            headers: { token: who },
+            payload: { url: objectUrl(busy.settings, key) },
+          })
+          .then((r) => r.json())
       }
       small.hold()
       expect((await up(employee)).success).toBe(true)
@@ -158,9 +184,16 @@ describe('face comparison', () => {
   it('fails comparisons that an earlier run left pending when the server starts', async () => {
     const other = await buildTestApp({ ...OSS_KEYS, faceEngine: fakeFaceEngine().engine })
     try {
-      const id = await other.repos.face.createComparison(DEMO_EMPLOYEE_ID, '/oss/tolvik-student/StudentRelevant/left.jpg')
+      const id = await other.repos.face.createComparison(
+        DEMO_EMPLOYEE_ID,
+        '/oss/tolvik-student/StudentRelevant/left.jpg',
+      )
       expect(await other.repos.face.failPendingComparisons('restart')).toBe(1)
-      const row = await other.db.selectFrom('face_comparisons').select('status').where('id', '=', id).executeTakeFirstOrThrow()
+      const row = await other.db
+        .selectFrom('face_comparisons')
+        .select('status')
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow()
       expect(row.status).toBe('failed')
     } finally {
       await other.close()
@@ -215,11 +248,18 @@ describe('face detection', () => {
         { name: 'type', value: '4' },
         { name: 'file', value: bytes, filename: 'a.jpg', type: 'image/jpeg' },
       ])
-      const r = await app.inject({ method: 'POST', url: api('fiel_upload/aLiAfterEndFirstFileAndType'), headers: { ...headers, token }, payload })
+      const r = await app.inject({
+        method: 'POST',
+        url: api('fiel_upload/aLiAfterEndFirstFileAndType'),
+        headers: { ...headers, token },
+        payload,
+      })
       return r.json().data.url as string
     }
     const detect = async (url: string) =>
-      (await app.inject({ method: 'POST', url: api('face/faceDetection'), headers: { token }, payload: { url } })).json()
+      (
+        await app.inject({ method: 'POST', url: api('face/faceDetection'), headers: { token }, payload: { url } })
+      ).json()
 
     expect((await detect(await upload(fakeJpeg('FACE')))).data).toBe(true)
     expect((await detect(await upload(fakeJpeg('FACE FACE')))).data).toBe(false)
@@ -238,7 +278,10 @@ describe('closing the app', () => {
     await postObject(other, { key, file: fakeJpeg('FACE') })
     slow.hold()
     const started = await other.inject({
-      method: 'POST', url: api('face/faceContrast'), headers: { token: who }, payload: { url: objectUrl(other.settings, key) },
+      method: 'POST',
+      url: api('face/faceContrast'),
+      headers: { token: who },
+      payload: { url: objectUrl(other.settings, key) },
     })
     expect(started.json().success).toBe(true)
     setTimeout(() => slow.release(), 100)
@@ -249,12 +292,21 @@ describe('closing the app', () => {
 
 describe('face seed', () => {
   it('gives the demo employee the stored demo face, and a rerun keeps a head photo chosen since', async () => {
-    const row = () => app.db.selectFrom('students').select('head_url').where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirstOrThrow()
+    const row = () =>
+      app.db.selectFrom('students').select('head_url').where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirstOrThrow()
     expect((await row()).head_url).toBe(objectUrl(app.settings, DEMO_FACE_KEY))
     expect(demoFace.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
-    await app.db.updateTable('students').set({ head_url: '/uploads/2026/01/05/mine.jpg' }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    await app.db
+      .updateTable('students')
+      .set({ head_url: '/uploads/2026/01/05/mine.jpg' })
+      .where('id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
     await runSeed(app.db, app.settings)
     expect((await row()).head_url).toBe('/uploads/2026/01/05/mine.jpg')
-    await app.db.updateTable('students').set({ head_url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    await app.db
+      .updateTable('students')
+      .set({ head_url: signFaceUrl(app.settings, objectUrl(app.settings, DEMO_FACE_KEY)) })
+      .where('id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
   })
 })

@@ -72,4 +72,5 @@ export function fakeFaceEngine() {
 
 let frames = 0
 /** A camera frame of the registered person, each one a new frame. */
-export const genuineFrame = (tag = '') => Buffer.from(`\xff\xd8\xff\xe0 FACE PERSON=registered FRAME=${++frames} ${tag}`, 'latin1')
+export const genuineFrame = (tag = '') =>
+  Buffer.from(`\xff\xd8\xff\xe0 FACE PERSON=registered FRAME=${++frames} ${tag}`, 'latin1')

@@ -10,7 +10,6 @@ afterEach(async () => {
   app = undefined
 })
 
-
 describe('reverse geocoder stand-in', () => {
   it.each([
     // the browser tests' phones, at the demo enterprise, as the app sends it (GCJ-02, 4 decimals)

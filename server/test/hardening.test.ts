@@ -25,7 +25,8 @@ describe('tokens follow the record', () => {
   ])('answers 501 at once for a person set to status %i (%s)', async (status) => {
     app = await buildTestApp()
     const token = await login(app, '13800138000')
-    const info = () => app!.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
+    const info = () =>
+      app!.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
     expect((await info()).success).toBe(true)
     await app.db.updateTable('students').set({ status }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
     expect(await info()).toMatchObject({ code: 501 })
@@ -39,7 +40,11 @@ describe('sign-in throttles', () => {
     for (const name of ['13800138000', '13999999999']) {
       for (let i = 0; i < 3; i++) expect(await attempt(name, 'wrong')).toMatchObject({ message: '账号或密码错误' })
       // the fourth try is refused before the password is even looked at, the same for an unknown name
-      expect(await attempt(name, 'wrong')).toMatchObject({ success: false, code: 429, message: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) })
+      expect(await attempt(name, 'wrong')).toMatchObject({
+        success: false,
+        code: 429,
+        message: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/),
+      })
     }
     expect(await attempt('13800138000', 'Tolvik@2026')).toMatchObject({ code: 429 })
     // another account is not held by them
@@ -47,36 +52,70 @@ describe('sign-in throttles', () => {
   })
 
   it.each([
-    ['password login', (a: App) => post(a, '/auth/login', { username: '13800138002', password: 'wrong' }), 'signInPerAddressPerMinute'],
-    ['SMS code login', (a: App) => a.inject({ url: api('/auth/correctCode?phone=13800138000&code=123456') }).then((r) => r.json()), 'signInPerAddressPerMinute'],
-    ['SMS sending', (a: App) => post(a, '/auth/sendVerificationCode', { phone: '13800138000' }), 'smsPerAddressPerMinute'],
-    ['registration', (a: App) => post(a, '/auth/register', { tel: '', name: '', postMain: '', nickname: '', password: '', password2: '' }), 'registerPerAddressPerHour'],
+    [
+      'password login',
+      (a: App) => post(a, '/auth/login', { username: '13800138002', password: 'wrong' }),
+      'signInPerAddressPerMinute',
+    ],
+    [
+      'SMS code login',
+      (a: App) => a.inject({ url: api('/auth/correctCode?phone=13800138000&code=123456') }).then((r) => r.json()),
+      'signInPerAddressPerMinute',
+    ],
+    [
+      'SMS sending',
+      (a: App) => post(a, '/auth/sendVerificationCode', { phone: '13800138000' }),
+      'smsPerAddressPerMinute',
+    ],
+    [
+      'registration',
+      (a: App) =>
+        post(a, '/auth/register', { tel: '', name: '', postMain: '', nickname: '', password: '', password2: '' }),
+      'registerPerAddressPerHour',
+    ],
   ])('throttles %s per address with a Chinese message', async (_what, send, setting) => {
     app = await buildTestApp({ [setting]: 2, signInFailuresPerAccount: 100 })
     await send(app)
     await send(app)
     const third = await send(app)
-    expect(third).toMatchObject({ success: false, code: 429, message: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/) })
+    expect(third).toMatchObject({
+      success: false,
+      code: 429,
+      message: expect.stringMatching(/^操作过于频繁，请\d+(秒|分钟)后再试$/),
+    })
   })
 
   it('counts SMS resends per purpose: a role-choice code does not hold back the login code', async () => {
     app = await buildTestApp()
-    expect(await post(app, '/auth/login', { username: '13800138001', password: 'Tolvik@2026' })).toMatchObject({ code: 1001 })
+    expect(await post(app, '/auth/login', { username: '13800138001', password: 'Tolvik@2026' })).toMatchObject({
+      code: 1001,
+    })
     const list = await post(app, 'bas_student/getBasStudentInfoByUsername', { username: '13800138001' })
-    expect(await post(app, 'bas_student/studentSendVerificationCode', { id: list.data[0].id, phone: '13800138001' })).toMatchObject({ success: true })
+    expect(
+      await post(app, 'bas_student/studentSendVerificationCode', { id: list.data[0].id, phone: '13800138001' }),
+    ).toMatchObject({ success: true })
     expect(await post(app, '/auth/sendVerificationCode', { phone: '13800138001' })).toMatchObject({ success: true })
     // the same purpose again is still held
-    expect(await post(app, '/auth/sendVerificationCode', { phone: '13800138001' })).toMatchObject({ success: false, message: expect.stringMatching(/过于频繁/) })
+    expect(await post(app, '/auth/sendVerificationCode', { phone: '13800138001' })).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/过于频繁/),
+    })
   })
 })
 
 describe('clean refusals', () => {
   const upload = api('fiel_upload/aLiAfterEndFirstFileAndType')
-  const many = Array.from({ length: 30 }, (_, i) => `--XX\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') + '--XX--\r\n'
+  const many =
+    Array.from({ length: 30 }, (_, i) => `--XX\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv\r\n`).join('') +
+    '--XX--\r\n'
 
   it.each([
     ['without a boundary', 'multipart/form-data', 'abc'],
-    ['cut short', 'multipart/form-data; boundary=XX', '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc'],
+    [
+      'cut short',
+      'multipart/form-data; boundary=XX',
+      '--XX\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\nabc',
+    ],
     ['with too many parts', 'multipart/form-data; boundary=XX', many],
   ])('answers a malformed multipart body %s with the envelope', async (_what, type, payload) => {
     app = await buildTestApp({ ...OSS_KEYS })
@@ -85,7 +124,12 @@ describe('clean refusals', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ success: false, code: 400, message: expect.stringMatching(/上传内容/) })
     // the bucket stand-in answers as the object store does, never with a 500
-    const oss = await app.inject({ method: 'POST', url: `/oss/${app.settings.ossBucket}`, headers: { 'content-type': type }, payload })
+    const oss = await app.inject({
+      method: 'POST',
+      url: `/oss/${app.settings.ossBucket}`,
+      headers: { 'content-type': type },
+      payload,
+    })
     expect(oss.statusCode).toBe(400)
     expect(oss.body).toMatch(/<Code>(MalformedPOSTRequest|InvalidArgument)<\/Code>/)
   })
@@ -105,7 +149,14 @@ describe('clean refusals', () => {
     app = await buildTestApp()
     const token = await login(app, '13800138000')
     const send = (content: string) =>
-      app!.inject({ method: 'POST', url: api('sys_analyse_log/save'), headers: { token, 'content-type': 'application/json' }, payload: `{"content":"${content}"}` }).then((r) => r.json())
+      app!
+        .inject({
+          method: 'POST',
+          url: api('sys_analyse_log/save'),
+          headers: { token, 'content-type': 'application/json' },
+          payload: `{"content":"${content}"}`,
+        })
+        .then((r) => r.json())
     expect(await send('\\ud800学习')).toMatchObject({ success: false, message: '请求内容含有无法识别的字符' })
     expect(await send('\\udfff')).toMatchObject({ success: false })
     // a whole pair is an ordinary character
@@ -133,7 +184,14 @@ describe('object store', () => {
   it('lets only one of two uploads to one key in at the same moment', async () => {
     app = await buildTestApp()
     const put = (tag: string) =>
-      putObject(app!.repos.objects, app!.settings.dataDir, app!.settings.ossBucket, 'StudentRelevant/race.jpg', fakeJpeg(tag), { mime: 'image/jpeg', overwrite: false })
+      putObject(
+        app!.repos.objects,
+        app!.settings.dataDir,
+        app!.settings.ossBucket,
+        'StudentRelevant/race.jpg',
+        fakeJpeg(tag),
+        { mime: 'image/jpeg', overwrite: false },
+      )
     const results = await Promise.all([put('a'), put('b'), put('c')])
     expect(results.filter((r) => r === 'stored')).toHaveLength(1)
   })
@@ -183,12 +241,27 @@ describe('face photos are private', () => {
   it("shows other people's faces beside their comments only as a small thumbnail", async () => {
     app = await buildTestApp()
     const token = await login(app, '13800138000')
-    const tb = await app.db.selectFrom('comments').select('obj_id').where('stu_id', '=', DEMO_EMPLOYEE_ID).executeTakeFirst()
+    const tb = await app.db
+      .selectFrom('comments')
+      .select('obj_id')
+      .where('stu_id', '=', DEMO_EMPLOYEE_ID)
+      .executeTakeFirst()
     const anyComment = tb ?? (await app.db.selectFrom('comments').select('obj_id').executeTakeFirstOrThrow())
-    const list = (await post(app, 'bus_comments/tbCommentslist', { obj_id: anyComment.obj_id, pageIndex: 1, pageSize: 50 }, { token })).data
+    const list = (
+      await post(
+        app,
+        'bus_comments/tbCommentslist',
+        { obj_id: anyComment.obj_id, pageIndex: 1, pageSize: 50 },
+        { token },
+      )
+    ).data
     const withFace = list.filter((c: { head_url: string }) => c.head_url)
     for (const c of list) expect(c.head_url).not.toMatch(/StudentHead|StudentRelevant/)
-    await app.db.updateTable('students').set({ head_url: `/oss/tolvik-student/StudentHead/${DEMO_EMPLOYEE_ID}.jpg` }).where('id', '=', DEMO_EMPLOYEE_ID).execute()
+    await app.db
+      .updateTable('students')
+      .set({ head_url: `/oss/tolvik-student/StudentHead/${DEMO_EMPLOYEE_ID}.jpg` })
+      .where('id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
     const thumb = await app.inject({ url: `/avatars/${DEMO_EMPLOYEE_ID}.jpg` })
     expect(thumb.statusCode).toBe(200)
     const { decodeImage } = await import('../src/services/face/image.js')

@@ -12,7 +12,8 @@ const PATH = '/media/videos/kj2026001-1.mp4'
 const RAND = '0123456789ab4def8123456789abcdef'
 
 /** Signs the way the app does: over "/" + the URL's text after its third "/". */
-const sign = (path: string, ts: number, rand: string, key: string) => `${ts}-${rand}-0-${md5Hex(`${path}-${ts}-${rand}-0-${key}`)}`
+const sign = (path: string, ts: number, rand: string, key: string) =>
+  `${ts}-${rand}-0-${md5Hex(`${path}-${ts}-${rand}-0-${key}`)}`
 
 describe('auth_key check', () => {
   const opts = { keys: [VIDEO_KEY, MEDIA_KEY], ttlSeconds: 600, now: 1_700_000_000_000 }
@@ -84,8 +85,12 @@ describe('media stand-in', () => {
     expect(cover.statusCode).toBe(200)
     expect(cover.headers['content-type']).toBe('image/jpeg')
     const escape = '/media/videos/../../package.json'
-    expect((await app.inject({ url: `${escape}?auth_key=${sign(escape, Date.now(), '0', VIDEO_KEY)}` })).statusCode).toBe(404)
+    expect(
+      (await app.inject({ url: `${escape}?auth_key=${sign(escape, Date.now(), '0', VIDEO_KEY)}` })).statusCode,
+    ).toBe(404)
     const missing = '/media/videos/none.mp4'
-    expect((await app.inject({ url: `${missing}?auth_key=${sign(missing, Date.now(), '0', VIDEO_KEY)}` })).statusCode).toBe(404)
+    expect(
+      (await app.inject({ url: `${missing}?auth_key=${sign(missing, Date.now(), '0', VIDEO_KEY)}` })).statusCode,
+    ).toBe(404)
   })
 })

@@ -28,8 +28,16 @@ const post = (token: string, path: string, payload?: object) =>
 const get = (token: string, path: string) => app.inject({ url: api(path), headers: { token } }).then((r) => r.json())
 
 async function upload(token: string, bytes: Buffer): Promise<string> {
-  const form = multipart([{ name: 'file', value: bytes, filename: 'a.png' }, { name: 'type', value: '4' }])
-  const r = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, token } })
+  const form = multipart([
+    { name: 'file', value: bytes, filename: 'a.png' },
+    { name: 'type', value: '4' },
+  ])
+  const r = await app.inject({
+    method: 'POST',
+    url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+    payload: form.payload,
+    headers: { ...form.headers, token },
+  })
   return r.json().data.url
 }
 
@@ -60,7 +68,8 @@ describe('head photo', () => {
       { id: DEMO_EMPLOYEE_ID, headUrl: 'http://example.com/a.jpg' },
       { id: 'b0000000000000000000000000000002', headUrl: one },
     ]
-    for (const body of refused) expect((await post(token, '/bas_student/modify_head', body)).success, JSON.stringify(body)).toBe(false)
+    for (const body of refused)
+      expect((await post(token, '/bas_student/modify_head', body)).success, JSON.stringify(body)).toBe(false)
     expect((await student(DEMO_EMPLOYEE_ID)).head_url).toBe(before.head_url)
 
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: one })).success).toBe(true)
@@ -72,7 +81,9 @@ describe('head photo', () => {
     // an earlier photo of the history may come back (and the replaced one joins the history)
     const again = await upload(token, Buffer.concat([picture(1), Buffer.from('again')]))
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: again })).success).toBe(true)
-    expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: record.headUrl })).success).toBe(true)
+    expect(
+      (await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: record.headUrl })).success,
+    ).toBe(true)
     const now = await student(DEMO_EMPLOYEE_ID)
     expect(now.head_url).toBe(String(record.headUrl).split('?')[0])
     expect(JSON.parse(now.head_url_history)).toHaveLength(2)
@@ -101,7 +112,13 @@ describe('joining an enterprise', () => {
   it('checks the typed code, locks after five failures, and moves the visitor into the enterprise', async () => {
     const { token, headUrl } = await visitorWithPhoto()
     const join = (code_suffix: string, extra: object = {}) =>
-      post(token, 'bas_student/visitorModifyOrg', { org_name: DEMO_ORG_NAME, id_card: '110101199001011237', headUrl, code_suffix, ...extra })
+      post(token, 'bas_student/visitorModifyOrg', {
+        org_name: DEMO_ORG_NAME,
+        id_card: '110101199001011237',
+        headUrl,
+        code_suffix,
+        ...extra,
+      })
 
     expect((await join('7X4K', { id_card: '11010119901301123X' })).message).toBe('身份证格式不正确')
     expect((await join('7X4K', { headUrl: '' })).message).toBe('请上传个人照片')
@@ -113,7 +130,10 @@ describe('joining an enterprise', () => {
     // the fifth failure locks joining, also for the right code
     expect((await join('0000')).message).toContain('过多')
     expect((await join('7X4K')).success).toBe(false)
-    await app.db.updateTable('join_attempts').set({ locked_until: Date.now() - 1 }).execute()
+    await app.db
+      .updateTable('join_attempts')
+      .set({ locked_until: Date.now() - 1 })
+      .execute()
 
     const ok = await join('7X4K')
     expect(ok.success).toBe(true)
@@ -128,8 +148,13 @@ describe('joining an enterprise', () => {
     const body = { org_name: DEMO_ORG_NAME, id_card: '110101199001011237', headUrl: 'x', code_suffix: '7X4K' }
     expect((await post(employee, 'bas_student/visitorModifyOrg', body)).success).toBe(false)
     const { token, headUrl } = await visitorWithPhoto()
-    expect((await post(token, 'bas_student/visitorModifyOrg', { ...body, headUrl, org_name: '无此企业' })).message).toBe('企业不存在')
-    await app.db.insertInto('organisations').values({ id: 'dup', name: DEMO_ORG_NAME, credit_code: '91330100MA2CF7X4KK', create_time: 0 }).execute()
+    expect(
+      (await post(token, 'bas_student/visitorModifyOrg', { ...body, headUrl, org_name: '无此企业' })).message,
+    ).toBe('企业不存在')
+    await app.db
+      .insertInto('organisations')
+      .values({ id: 'dup', name: DEMO_ORG_NAME, credit_code: '91330100MA2CF7X4KK', create_time: 0 })
+      .execute()
     expect((await post(token, 'bas_student/visitorModifyOrg', { ...body, headUrl })).message).toContain('不唯一')
   })
 })
@@ -142,11 +167,21 @@ describe('changing unit', () => {
     // the answer is read back from the store's hash by trying the picture's text: tests set a known answer instead
     const { createHash } = await import('node:crypto')
     const answer = 'ab3d'
-    await app.db.updateTable('captchas').set({ answer_hash: createHash('sha256').update(answer).digest('hex') }).where('key', '=', res.data.key).execute()
+    await app.db
+      .updateTable('captchas')
+      .set({ answer_hash: createHash('sha256').update(answer).digest('hex') })
+      .where('key', '=', res.data.key)
+      .execute()
     return { key: res.data.key, answer }
   }
   const check = (token: string, c: { key: string; answer: string }, extra: object = {}) =>
-    post(token, 'bas_org/getByOrgLicenseCode', { key_code: c.key, ver_code: c.answer, org_name: target.name, license_code: target.license_code, ...extra })
+    post(token, 'bas_org/getByOrgLicenseCode', {
+      key_code: c.key,
+      ver_code: c.answer,
+      org_name: target.name,
+      license_code: target.license_code,
+      ...extra,
+    })
 
   it('checks the captcha once, case-blind, before the enterprise', async () => {
     const token = await login(app, EMPLOYEE)
@@ -157,10 +192,17 @@ describe('changing unit', () => {
     const d = await captcha(token)
     expect((await check(token, d, { license_code: '330206000789016' })).success).toBe(false)
     const e = await captcha(token)
-    await app.db.updateTable('captchas').set({ expires_at: Date.now() - 1 }).where('key', '=', e.key).execute()
+    await app.db
+      .updateTable('captchas')
+      .set({ expires_at: Date.now() - 1 })
+      .where('key', '=', e.key)
+      .execute()
     expect((await check(token, e)).success).toBe(false)
     const f = await captcha(token)
-    expect(await check(token, f, { ver_code: 'AB3D' })).toMatchObject({ success: true, data: { id: target.id, name: target.name } })
+    expect(await check(token, f, { ver_code: 'AB3D' })).toMatchObject({
+      success: true,
+      data: { id: target.id, name: target.name },
+    })
   })
 
   it('moves the token user in one retryable change, only to the enterprise checked within the window', async () => {
@@ -174,14 +216,31 @@ describe('changing unit', () => {
     expect((await post(token, 'bas_student/changeStuUnit', { ...move, org_id: SECOND_ORG_ID })).success).toBe(false)
     // a photo not accepted, a foreign person
     const weak = await facePhoto(token, 30)
-    expect((await post(token, '/bas_student/alterationStudentJobStatus', { ...move, url: weak, org_id: DEMO_ORG_ID })).success).toBe(false)
-    expect((await post(token, '/bas_student/alterationStudentJobStatus', { ...move, id_card: '110101199001011237', org_id: DEMO_ORG_ID })).success).toBe(false)
+    expect(
+      (await post(token, '/bas_student/alterationStudentJobStatus', { ...move, url: weak, org_id: DEMO_ORG_ID }))
+        .success,
+    ).toBe(false)
+    expect(
+      (
+        await post(token, '/bas_student/alterationStudentJobStatus', {
+          ...move,
+          id_card: '110101199001011237',
+          org_id: DEMO_ORG_ID,
+        })
+      ).success,
+    ).toBe(false)
     expect((await student(DEMO_EMPLOYEE_ID)).status).toBe(1)
 
-    expect((await post(token, '/bas_student/alterationStudentJobStatus', { ...move, org_id: DEMO_ORG_ID })).success).toBe(true)
+    expect(
+      (await post(token, '/bas_student/alterationStudentJobStatus', { ...move, org_id: DEMO_ORG_ID })).success,
+    ).toBe(true)
     // a refused join (someone else's phone) leaves the change open: the retry's leave passes and the join completes
-    expect((await post(token, 'bas_student/changeStuUnit', { ...move, tel: '13900000000', org_id: target.id })).success).toBe(false)
-    expect((await post(token, '/bas_student/alterationStudentJobStatus', { ...move, org_id: DEMO_ORG_ID })).success).toBe(true)
+    expect(
+      (await post(token, 'bas_student/changeStuUnit', { ...move, tel: '13900000000', org_id: target.id })).success,
+    ).toBe(false)
+    expect(
+      (await post(token, '/bas_student/alterationStudentJobStatus', { ...move, org_id: DEMO_ORG_ID })).success,
+    ).toBe(true)
     expect((await post(token, 'bas_student/changeStuUnit', { ...move, org_id: target.id })).success).toBe(true)
     const me = (await get(token, '/bas_student/getNewestUserInfo')).data
     expect(me).toMatchObject({ orgId: target.id, orgName: target.name, idCard: ID_CARD })
@@ -191,29 +250,52 @@ describe('changing unit', () => {
   it('does not accept a licence check older than the window', async () => {
     const token = await login(app, EMPLOYEE)
     expect((await check(token, await captcha(token))).success).toBe(true)
-    await app.db.updateTable('licence_checks').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db
+      .updateTable('licence_checks')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
     const url = await facePhoto(token)
-    expect((await post(token, '/bas_student/alterationStudentJobStatus', { id_card: ID_CARD, tel: EMPLOYEE, url, org_id: DEMO_ORG_ID })).success).toBe(true)
-    expect((await post(token, 'bas_student/changeStuUnit', { id_card: ID_CARD, tel: EMPLOYEE, url, org_id: target.id })).message).toBe('请先校验企业')
+    expect(
+      (
+        await post(token, '/bas_student/alterationStudentJobStatus', {
+          id_card: ID_CARD,
+          tel: EMPLOYEE,
+          url,
+          org_id: DEMO_ORG_ID,
+        })
+      ).success,
+    ).toBe(true)
+    expect(
+      (await post(token, 'bas_student/changeStuUnit', { id_card: ID_CARD, tel: EMPLOYEE, url, org_id: target.id }))
+        .message,
+    ).toBe('请先校验企业')
   })
 })
 
 describe('enterprise records and leaving', () => {
   it('lists the user records in every enterprise and leaves only an active own one', async () => {
     const token = await login(app, EMPLOYEE)
-    const list = async () => (await post(token, 'bas_student/getBasStudentJobList')).data as { org_id: string; status: number; org_name: string }[]
+    const list = async () =>
+      (await post(token, 'bas_student/getBasStudentJobList')).data as {
+        org_id: string
+        status: number
+        org_name: string
+      }[]
     expect((await list()).map((r) => [r.org_name, r.status])).toEqual([
       [DEMO_ORG_NAME, 1],
       [SECOND_ORG_NAME, 2],
     ])
     const url = await facePhoto(token)
-    const leave = (org_id: string) => post(token, '/bas_student/alterationStudentJobStatus', { id_card: ID_CARD, tel: EMPLOYEE, url, org_id })
+    const leave = (org_id: string) =>
+      post(token, '/bas_student/alterationStudentJobStatus', { id_card: ID_CARD, tel: EMPLOYEE, url, org_id })
     expect((await leave(SECOND_ORG_ID)).success).toBe(false)
     expect((await leave(ENTERPRISES[2].id)).success).toBe(false)
     // the visitor's token does not reach the employee's record
     const visitor = await login(app, VISITOR)
     const vurl = await facePhoto(visitor)
-    expect((await post(visitor, '/bas_student/alterationStudentJobStatus', { url: vurl, org_id: DEMO_ORG_ID })).success).toBe(false)
+    expect(
+      (await post(visitor, '/bas_student/alterationStudentJobStatus', { url: vurl, org_id: DEMO_ORG_ID })).success,
+    ).toBe(false)
     expect((await leave(DEMO_ORG_ID)).success).toBe(true)
     expect((await list()).every((r) => r.status === 2)).toBe(true)
     expect((await post(visitor, 'bas_student/getBasStudentJobList')).data).toEqual([])

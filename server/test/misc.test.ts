@@ -17,11 +17,19 @@ describe('operation log', () => {
   it('records the text against the token’s user and bounds its length', async () => {
     app = await buildTestApp()
     const token = await login(app, '13800138000')
-    expect(await postJson(app, 'sys_analyse_log/save', { content: '课程详情' }, { token })).toMatchObject({ success: true })
+    expect(await postJson(app, 'sys_analyse_log/save', { content: '课程详情' }, { token })).toMatchObject({
+      success: true,
+    })
     const rows = await app.db.selectFrom('operation_logs').select(['stu_id', 'content']).execute()
     expect(rows).toEqual([{ stu_id: 'b0000000000000000000000000000001', content: '课程详情' }])
-    expect(await postJson(app, 'sys_analyse_log/save', { content: 'x'.repeat(501) }, { token })).toMatchObject({ success: false, code: 400 })
-    expect(await postJson(app, 'sys_analyse_log/save', { content: '' }, { token })).toMatchObject({ success: false, code: 400 })
+    expect(await postJson(app, 'sys_analyse_log/save', { content: 'x'.repeat(501) }, { token })).toMatchObject({
+      success: false,
+      code: 400,
+    })
+    expect(await postJson(app, 'sys_analyse_log/save', { content: '' }, { token })).toMatchObject({
+      success: false,
+      code: 400,
+    })
   })
 })
 
@@ -68,7 +76,14 @@ describe('seed', () => {
     const count = async () =>
       Promise.all(
         (['organisations', 'accounts', 'students', 'posts', 'app_versions', 'org_configs'] as const).map(async (t) =>
-          Number((await app!.db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n),
+          Number(
+            (
+              await app!.db
+                .selectFrom(t)
+                .select((eb) => eb.fn.countAll().as('n'))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
         ),
       )
     const before = await count()

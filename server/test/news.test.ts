@@ -42,7 +42,8 @@ function at(ms: number) {
 describe('news articles', () => {
   it('pages the published articles newest first; withdrawn or unknown ones are not served', async () => {
     const pages = []
-    for (const pageIndex of [1, 2, 3]) pages.push(await post(app, token, '/news_policy/page_list', { pageIndex, pageSize: 10 }))
+    for (const pageIndex of [1, 2, 3])
+      pages.push(await post(app, token, '/news_policy/page_list', { pageIndex, pageSize: 10 }))
     expect(pages.map((p) => p.data.list.length)).toEqual([10, 10, 3])
     expect(pages.every((p) => p.data.total === published.length)).toBe(true)
     const codes = pages.flatMap((p) => p.data.list.map((r: { id: string }) => r.id))
@@ -187,7 +188,8 @@ describe('article comments', () => {
       type: 1,
       ...over,
     })
-  const list = () => post(app, token, '/bus_comments/page_list', { obj_id: articleId, stu_id: DEMO_EMPLOYEE_ID, type: 1 })
+  const list = () =>
+    post(app, token, '/bus_comments/page_list', { obj_id: articleId, stu_id: DEMO_EMPLOYEE_ID, type: 1 })
 
   it('lists everyone’s comments newest first; a saved one carries the token’s user and the server’s title', async () => {
     const before = await list()
@@ -196,9 +198,24 @@ describe('article comments', () => {
     const text = '<img src=x onerror=alert(1)>注意车距'
     expect((await save({ content: text })).success).toBe(true)
     const after = await list()
-    expect(after.data.list[0]).toMatchObject({ stu_name: '张伟', stu_nick: '张伟', content: text, level: 5, location: '新疆维吾尔自治区乌鲁木齐市天山区' })
-    const stored = await app.db.selectFrom('comments').selectAll().where('type', '=', 1).where('content', '=', text).executeTakeFirstOrThrow()
-    expect(stored).toMatchObject({ obj_name: published[0]!.title, obj_code: published[0]!.code, stu_id: DEMO_EMPLOYEE_ID })
+    expect(after.data.list[0]).toMatchObject({
+      stu_name: '张伟',
+      stu_nick: '张伟',
+      content: text,
+      level: 5,
+      location: '新疆维吾尔自治区乌鲁木齐市天山区',
+    })
+    const stored = await app.db
+      .selectFrom('comments')
+      .selectAll()
+      .where('type', '=', 1)
+      .where('content', '=', text)
+      .executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({
+      obj_name: published[0]!.title,
+      obj_code: published[0]!.code,
+      stu_id: DEMO_EMPLOYEE_ID,
+    })
   })
 
   it.each([
@@ -219,8 +236,12 @@ describe('article comments', () => {
   })
 
   it('refuses the list of an unknown article', async () => {
-    expect(await post(app, token, '/bus_comments/page_list', { obj_id: 'nope', type: 1 })).toMatchObject({ success: false })
-    expect(await post(app, token, '/bus_comments/page_list', { obj_id: articleId, type: 2 })).toMatchObject({ success: false })
+    expect(await post(app, token, '/bus_comments/page_list', { obj_id: 'nope', type: 1 })).toMatchObject({
+      success: false,
+    })
+    expect(await post(app, token, '/bus_comments/page_list', { obj_id: articleId, type: 2 })).toMatchObject({
+      success: false,
+    })
   })
 })
 
@@ -231,10 +252,19 @@ describe('square', () => {
       const want = square.filter((s) => s.video_type === type)
       expect(r.data.total).toBe(want.length)
       expect(r.data.list.map((x: { id: string }) => x.id)).toEqual(want.map((s) => squareIdOf(s.key)))
-      expect(Object.keys(r.data.list[0]).sort()).toEqual(['cover_url', 'create_time', 'id', 'publish_unit', 'title', 'watch_count'])
+      expect(Object.keys(r.data.list[0]).sort()).toEqual([
+        'cover_url',
+        'create_time',
+        'id',
+        'publish_unit',
+        'title',
+        'watch_count',
+      ])
     }
     for (const video_type of ['全部', "事故案例' OR 1=1 --", '']) {
-      expect(await post(app, token, '/news_square/page_list', { pageIndex: 1, pageSize: 10, video_type })).toMatchObject({ success: false })
+      expect(
+        await post(app, token, '/news_square/page_list', { pageIndex: 1, pageSize: 10, video_type }),
+      ).toMatchObject({ success: false })
     }
   })
 
@@ -248,7 +278,9 @@ describe('square', () => {
     expect(video.statusCode).toBe(206)
     expect((await app.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(403)
     await get(app, token, 'news_square/get_info?id=' + id)
-    const row = (await post(app, token, '/news_square/page_list', { pageIndex: 1, pageSize: 10, video_type: s.video_type })).data.list[0]
+    const row = (
+      await post(app, token, '/news_square/page_list', { pageIndex: 1, pageSize: 10, video_type: s.video_type })
+    ).data.list[0]
     expect(row.watch_count).toBe(s.watch_count + 1)
     expect(await get(app, token, 'news_square/get_info?id=nope')).toMatchObject({ success: false, code: 404 })
   })
@@ -256,7 +288,10 @@ describe('square', () => {
 
 it('every seeded picture, cover and clip is in the media folder', () => {
   const files = [
-    ...news.flatMap((n) => [n.cover, ...[...n.content.matchAll(/media:news\/([\w.-]+)/g)].map((m) => m[1]!)]).filter(Boolean).map((f) => join('news', f)),
+    ...news
+      .flatMap((n) => [n.cover, ...[...n.content.matchAll(/media:news\/([\w.-]+)/g)].map((m) => m[1]!)])
+      .filter(Boolean)
+      .map((f) => join('news', f)),
     ...square.flatMap((s) => [join('covers', squareCoverFile(s.key)), join('square', squareVideoFile(s.key))]),
   ]
   expect(files.filter((f) => !existsSync(join(MEDIA_DIR, f)))).toEqual([])

@@ -18,15 +18,33 @@ beforeAll(async () => {
   await app.db
     .insertInto('student_messages')
     .values({
-      id: theirs, stu_id: DEMO_VISITOR_ID, code: 'V1', title: '游客的通知', content: '<p>x</p>', level: 1, source: 1, is_read: 1,
-      read_time: 0, file_url: '', accessory_url: '', create_time: Date.now(),
+      id: theirs,
+      stu_id: DEMO_VISITOR_ID,
+      code: 'V1',
+      title: '游客的通知',
+      content: '<p>x</p>',
+      level: 1,
+      source: 1,
+      is_read: 1,
+      read_time: 0,
+      file_url: '',
+      accessory_url: '',
+      create_time: Date.now(),
     })
     .execute()
 })
 afterAll(async () => app.close())
 
 const unread = async (token = employee) =>
-  (await post(app, token, '/news_stu_message/page_list', { isRead: 1, level: 0, pageIndex: 1, pageSize: 999, source: 0 })).data.list as any[]
+  (
+    await post(app, token, '/news_stu_message/page_list', {
+      isRead: 1,
+      level: 0,
+      pageIndex: 1,
+      pageSize: 999,
+      source: 0,
+    })
+  ).data.list as any[]
 
 describe('notice detail and reading', () => {
   it('answers a notice of its own with every field, the video and attachment addresses included', async () => {
@@ -35,9 +53,17 @@ describe('notice detail and reading', () => {
     const withDoc = rows.find((r) => r.accessory_url)
     const video = await post(app, employee, '/news_stu_message/get_info', { id: withVideo.id })
     expect(video).toMatchObject({ success: true, data: withVideo })
-    expect(Object.keys(video.data).sort()).toEqual(
-      ['accessory_url', 'content', 'create_time', 'file_url', 'id', 'is_read', 'level', 'source', 'title'],
-    )
+    expect(Object.keys(video.data).sort()).toEqual([
+      'accessory_url',
+      'content',
+      'create_time',
+      'file_url',
+      'id',
+      'is_read',
+      'level',
+      'source',
+      'title',
+    ])
     expect(video.data.content).toContain('<strong>')
     const doc = await post(app, employee, '/news_stu_message/get_info', { id: withDoc.id })
     expect(doc.data.accessory_url).toMatch(/\/media\/notices\/training-plan-2027\.pdf$/)
@@ -50,23 +76,38 @@ describe('notice detail and reading', () => {
   it('reading marks the notice read with its longest reported time, and the unread count falls', async () => {
     const before = await unread()
     const id = before[0].id
-    expect(await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 12 })).toMatchObject({ success: true })
-    expect(await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 5 })).toMatchObject({ success: true })
+    expect(
+      await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 12 }),
+    ).toMatchObject({ success: true })
+    expect(
+      await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 5 }),
+    ).toMatchObject({ success: true })
     const after = await unread()
     expect(after).toHaveLength(before.length - 1)
     expect((await post(app, employee, '/news_stu_message/get_info', { id })).data.is_read).toBe(2)
-    const row = await app.db.selectFrom('student_messages').select('read_time').where('id', '=', id).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('student_messages')
+      .select('read_time')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(row.read_time).toBe(12)
   })
 
   it.each([
-    ['another user\'s notice', () => ({ id: theirs, is_read: 2, read_time: 3 })],
+    ["another user's notice", () => ({ id: theirs, is_read: 2, read_time: 3 })],
     ['an unknown notice', () => ({ id: newId(), is_read: 2, read_time: 3 })],
   ])('refuses to look up or mark %s', async (_what, body) => {
     const b = body()
-    expect(await post(app, employee, '/news_stu_message/get_info', { id: b.id })).toMatchObject({ success: false, data: null })
+    expect(await post(app, employee, '/news_stu_message/get_info', { id: b.id })).toMatchObject({
+      success: false,
+      data: null,
+    })
     expect(await post(app, employee, '/news_stu_message/modify_read_time', b)).toMatchObject({ success: false })
-    const row = await app.db.selectFrom('student_messages').select(['is_read', 'read_time']).where('id', '=', theirs).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('student_messages')
+      .select(['is_read', 'read_time'])
+      .where('id', '=', theirs)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ is_read: 1, read_time: 0 })
   })
 
@@ -76,15 +117,27 @@ describe('notice detail and reading', () => {
     ['a fractional reading time', { is_read: 2, read_time: 1.5 }],
   ])('refuses %s', async (_what, over) => {
     const [first] = await unread()
-    expect(await post(app, employee, '/news_stu_message/modify_read_time', { id: first.id, ...over })).toMatchObject({ success: false })
+    expect(await post(app, employee, '/news_stu_message/modify_read_time', { id: first.id, ...over })).toMatchObject({
+      success: false,
+    })
     expect((await post(app, employee, '/news_stu_message/get_info', { id: first.id })).data.is_read).toBe(1)
   })
 
-  it('lists only the user\'s own notices: a foreign stuId is refused, the visitor sees only theirs', async () => {
-    const foreign = await post(app, employee, '/news_stu_message/page_list', { isRead: 1, pageIndex: 1, PageSize: 10, stuId: DEMO_VISITOR_ID })
+  it("lists only the user's own notices: a foreign stuId is refused, the visitor sees only theirs", async () => {
+    const foreign = await post(app, employee, '/news_stu_message/page_list', {
+      isRead: 1,
+      pageIndex: 1,
+      PageSize: 10,
+      stuId: DEMO_VISITOR_ID,
+    })
     expect(foreign).toMatchObject({ success: false })
     expect((await unread(visitor)).map((r) => r.id)).toEqual([theirs])
-    const mine = await post(app, employee, '/news_stu_message/page_list', { isRead: 1, pageIndex: 1, PageSize: 10, stuId: DEMO_EMPLOYEE_ID })
+    const mine = await post(app, employee, '/news_stu_message/page_list', {
+      isRead: 1,
+      pageIndex: 1,
+      PageSize: 10,
+      stuId: DEMO_EMPLOYEE_ID,
+    })
     expect(mine.data.list.some((r: any) => r.id === theirs)).toBe(false)
   })
 })

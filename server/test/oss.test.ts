@@ -32,30 +32,55 @@ describe('object-store form upload', () => {
     const res = await postObject(app, { key: photoKey('a1'), file })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
-    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('a1')}`) })
+    const got = await app.inject({
+      method: 'GET',
+      url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('a1')}`),
+    })
     expect(got.statusCode).toBe(200)
     expect(got.headers['content-type']).toBe('image/jpeg')
     expect(got.rawPayload.equals(file)).toBe(true)
   })
 
   it('answers 204 unless success_action_status is "200"', async () => {
-    for (const [status, code] of [[null, 204], ['201', 204], ['200', 200]] as const) {
+    for (const [status, code] of [
+      [null, 204],
+      ['201', 204],
+      ['200', 200],
+    ] as const) {
       const res = await postObject(app, { key: photoKey(`s${code}${status}`), file: fakeJpeg('x'), status })
       expect(res.statusCode).toBe(code)
     }
   })
 
-  const past = { expiration: new Date(Date.now() - 1000).toISOString(), conditions: [['content-length-range', 0, 10485760]] }
+  const past = {
+    expiration: new Date(Date.now() - 1000).toISOString(),
+    conditions: [['content-length-range', 0, 10485760]],
+  }
   it.each([
     ['a forged signature', { signature: 'AAAAAAAAAAAAAAAAAAAAAAAAAAA=' }, 403, 'SignatureDoesNotMatch'],
     ['a signature by another secret', { secret: 'wrongSecret0123456789abcdefghi' }, 403, 'SignatureDoesNotMatch'],
     ['an unknown access key id', { keyId: 'LTAIsomeoneElse012345678' }, 403, 'InvalidAccessKeyId'],
     ['an expired policy', { policy: past }, 403, 'AccessDenied'],
     ['a policy without expiration', { policy: { conditions: [] } }, 400, 'InvalidPolicyDocument'],
-    ['a file above the policy range', { policy: { ...appPolicy(), conditions: [['content-length-range', 0, 3]] } }, 400, 'EntityTooLarge'],
+    [
+      'a file above the policy range',
+      { policy: { ...appPolicy(), conditions: [['content-length-range', 0, 3]] } },
+      400,
+      'EntityTooLarge',
+    ],
     ['a file above the store limit', { file: Buffer.alloc(4096, 1) }, 400, 'EntityTooLarge'],
-    ['another bucket in the policy', { policy: { ...appPolicy(), conditions: [{ bucket: 'other' }] } }, 403, 'AccessDenied'],
-    ['a key outside the policy prefix', { policy: { ...appPolicy(), conditions: [['starts-with', '$key', 'StudentRelevant/2099/']] } }, 403, 'AccessDenied'],
+    [
+      'another bucket in the policy',
+      { policy: { ...appPolicy(), conditions: [{ bucket: 'other' }] } },
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key outside the policy prefix',
+      { policy: { ...appPolicy(), conditions: [['starts-with', '$key', 'StudentRelevant/2099/']] } },
+      403,
+      'AccessDenied',
+    ],
     ['a bucket that does not exist', { bucket: 'nope' }, 404, 'NoSuchBucket'],
   ])('refuses %s', async (_what, spoil, status, code) => {
     const key = photoKey(`refused-${code}-${status}-${Math.random().toString(16).slice(2)}`)
@@ -66,7 +91,10 @@ describe('object-store form upload', () => {
   })
 
   it('takes a bucket condition and a key prefix condition that hold', async () => {
-    const policy = { ...appPolicy(), conditions: [{ bucket: app.settings.ossBucket }, ['starts-with', '$key', 'StudentRelevant/']] }
+    const policy = {
+      ...appPolicy(),
+      conditions: [{ bucket: app.settings.ossBucket }, ['starts-with', '$key', 'StudentRelevant/']],
+    }
     expect((await postObject(app, { key: photoKey('cond'), file: fakeJpeg('x'), policy })).statusCode).toBe(200)
   })
 
@@ -89,20 +117,29 @@ describe('object-store form upload', () => {
     await postObject(app, { key: photoKey('once'), file: fakeJpeg('first') })
     const again = await postObject(app, { key: photoKey('once'), file: fakeJpeg('second') })
     expect(again.statusCode).toBe(409)
-    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('once')}`) })
+    const got = await app.inject({
+      method: 'GET',
+      url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/${photoKey('once')}`),
+    })
     expect(got.rawPayload.equals(fakeJpeg('first'))).toBe(true)
   })
 
   it('serves anything but a picture as bytes, never as a page', async () => {
     await postObject(app, { key: 'StudentRelevant/page.html', file: Buffer.from('<script>alert(1)</script>') })
-    const got = await app.inject({ method: 'GET', url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/StudentRelevant/page.html`) })
+    const got = await app.inject({
+      method: 'GET',
+      url: signFaceUrl(app.settings, `/oss/${app.settings.ossBucket}/StudentRelevant/page.html`),
+    })
     expect(got.headers['content-type']).toBe('application/octet-stream')
     expect(got.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('serves the camera pictures stored by the seed', async () => {
     for (const name of ['back.png', 'shutter.png', 'reversal.png', 'anzhuoCover.png']) {
-      const got = await app.inject({ method: 'GET', url: `/oss/${app.settings.ossBucket}/AppIconRelevant/useing/${name}` })
+      const got = await app.inject({
+        method: 'GET',
+        url: `/oss/${app.settings.ossBucket}/AppIconRelevant/useing/${name}`,
+      })
       expect(got.statusCode, name).toBe(200)
       expect(got.headers['content-type']).toBe('image/png')
     }

@@ -31,7 +31,10 @@ export async function postObject(app: App, o: FormOptions) {
     { name: 'OSSAccessKeyId', value: o.keyId ?? app.settings.ossAccessKeyId },
   ]
   if (o.status !== null) parts.push({ name: 'success_action_status', value: o.status ?? '200' })
-  parts.push({ name: 'signature', value: signature }, { name: 'file', value: o.file, filename: 'photo.jpg', type: 'image/jpeg' })
+  parts.push(
+    { name: 'signature', value: signature },
+    { name: 'file', value: o.file, filename: 'photo.jpg', type: 'image/jpeg' },
+  )
   const { payload, headers } = multipart(parts)
   return app.inject({ method: 'POST', url: `/oss/${o.bucket ?? app.settings.ossBucket}`, payload, headers })
 }
@@ -39,4 +42,7 @@ export async function postObject(app: App, o: FormOptions) {
 /** A tiny buffer that passes for a JPEG, with a tag the fake face engine reads. */
 export const fakeJpeg = (tag: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(tag)])
 
-export const OSS_KEYS = { ossAccessKeyId: 'LTAItestKeyId0123456789a', ossAccessKeySecret: 'testSecret0123456789abcdefghij' }
+export const OSS_KEYS = {
+  ossAccessKeyId: 'LTAItestKeyId0123456789a',
+  ossAccessKeySecret: 'testSecret0123456789abcdefghij',
+}

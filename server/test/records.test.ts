@@ -16,17 +16,64 @@ beforeAll(async () => {
   employee = await login(app, '13800138000')
   visitor = await login(app, '13800138002')
   const tb = coursewareIdOf('KJ2026006')
-  await app.db.insertInto('exam_attempts').values({ id: COURSE_RECORD, stu_id: DEMO_EMPLOYEE_ID, tb_id: tb, score: 50, is_qualified: 2, create_time: 1_790_000_000_000 }).execute()
+  await app.db
+    .insertInto('exam_attempts')
+    .values({
+      id: COURSE_RECORD,
+      stu_id: DEMO_EMPLOYEE_ID,
+      tb_id: tb,
+      score: 50,
+      is_qualified: 2,
+      create_time: 1_790_000_000_000,
+    })
+    .execute()
   const paper = [
-    { id: 'q1', code: 'Q1', title: '题一', type: 3, small_type: 3, file_url: '', description: '', right: 'A,C', answer: ['A', 'C'],
-      option_content: ['A', 'B', 'C'].map((c) => ({ id: c, opcode: c, opname: `选项${c}`, is_right: c === 'B' ? 2 : 1 })) },
+    {
+      id: 'q1',
+      code: 'Q1',
+      title: '题一',
+      type: 3,
+      small_type: 3,
+      file_url: '',
+      description: '',
+      right: 'A,C',
+      answer: ['A', 'C'],
+      option_content: ['A', 'B', 'C'].map((c) => ({
+        id: c,
+        opcode: c,
+        opname: `选项${c}`,
+        is_right: c === 'B' ? 2 : 1,
+      })),
+    },
     // left open when the count-down handed the paper in
-    { id: 'q2', code: 'Q2', title: '题二', type: 1, small_type: 3, file_url: '', description: '', right: 'A', option_content: [] },
+    {
+      id: 'q2',
+      code: 'Q2',
+      title: '题二',
+      type: 1,
+      small_type: 3,
+      file_url: '',
+      description: '',
+      right: 'A',
+      option_content: [],
+    },
   ]
-  await app.db.insertInto('exam_attempt_details').values({
-    attempt_id: COURSE_RECORD, paper_id: 'p', tb_name: '冬季行车安全', tb_code: 'KJ2026006', business_type: '3', count: 2,
-    right_count: 1, error_count: 1, time_consuming: 60, stu_answer: JSON.stringify(paper), images: '[]',
-  }).execute()
+  await app.db
+    .insertInto('exam_attempt_details')
+    .values({
+      attempt_id: COURSE_RECORD,
+      paper_id: 'p',
+      tb_name: '冬季行车安全',
+      tb_code: 'KJ2026006',
+      business_type: '3',
+      count: 2,
+      right_count: 1,
+      error_count: 1,
+      time_consuming: 60,
+      stu_answer: JSON.stringify(paper),
+      images: '[]',
+    })
+    .execute()
 })
 afterAll(async () => app.close())
 
@@ -39,13 +86,21 @@ describe('study records', () => {
     expect(res.success).toBe(true)
     expect(res.data.total).toBe(4)
     const row = res.data.list.find((r: any) => r.id && r.tb_code === 'KJ2026006')
-    expect(row).toMatchObject({ tb_business_type: expect.any(Number), video_long: expect.any(Number), video_name: expect.any(String) })
+    expect(row).toMatchObject({
+      tb_business_type: expect.any(Number),
+      video_long: expect.any(Number),
+      video_name: expect.any(String),
+    })
     expect(row.file_url).toMatch(/\/media\/covers\//)
     const info = await post(employee, '/study_tb_logs/getInfo', { id: row.id })
     expect(info.data).toMatchObject({ id: row.id, status: 2, upload_time: expect.any(Number), tb_name: row.tb_name })
     expect(info.data.images.map((i: any) => i.type)).toEqual([1, 3])
     expect(info.data.images[0].img_path).toMatch(/\/media\/records\/study-start\.svg$/)
-    const lesson = await app.db.selectFrom('courseware_lessons').select('tea_title').where('id', '=', lessonIdOf('KJ2026006', 1)).executeTakeFirstOrThrow()
+    const lesson = await app.db
+      .selectFrom('courseware_lessons')
+      .select('tea_title')
+      .where('id', '=', lessonIdOf('KJ2026006', 1))
+      .executeTakeFirstOrThrow()
     expect(res.data.list.map((r: any) => r.video_name)).toContain(lesson.tea_title)
   })
 
@@ -59,9 +114,19 @@ describe('scores and papers', () => {
   it('lists courseware assessments with the paper as scored, an open question without an answer', async () => {
     const res = await post(employee, '/study_exams_record/page_list', page(1, { stu_id: DEMO_EMPLOYEE_ID }))
     expect(res.data.total).toBe(1)
-    expect(res.data.list[0]).toMatchObject({ id: COURSE_RECORD, tb_name: '冬季行车安全', is_qualified: 2, right_count: 1, error_count: 1, score: 50 })
+    expect(res.data.list[0]).toMatchObject({
+      id: COURSE_RECORD,
+      tb_name: '冬季行车安全',
+      is_qualified: 2,
+      right_count: 1,
+      error_count: 1,
+      score: 50,
+    })
     const info = await post(employee, '/study_exams_record/get_info', { id: COURSE_RECORD })
-    expect(info.data.stu_answer.map((q: any) => [q.right, q.answer])).toEqual([['A,C', ['A', 'C']], ['A', undefined]])
+    expect(info.data.stu_answer.map((q: any) => [q.right, q.answer])).toEqual([
+      ['A,C', ['A', 'C']],
+      ['A', undefined],
+    ])
   })
 
   it('lists class assessments by class name, newest first, each with its paper', async () => {
@@ -79,12 +144,24 @@ describe('scores and papers', () => {
 describe('certificates', () => {
   it('pages of 10 and 4, then an empty page; a certificate carries every field', async () => {
     const sizes = []
-    for (const i of [1, 2, 3]) sizes.push((await post(employee, 'study_cert/page_list', page(i, { stu_id: DEMO_EMPLOYEE_ID }))).data.list.length)
+    for (const i of [1, 2, 3])
+      sizes.push((await post(employee, 'study_cert/page_list', page(i, { stu_id: DEMO_EMPLOYEE_ID }))).data.list.length)
     expect(sizes).toEqual([10, DEMO_CERTIFICATE_COUNT - 10, 0])
     const first = (await post(employee, 'study_cert/page_list', page(1))).data.list[0]
-    expect(first).toEqual({ id: demoCertificateId(0), certificate_title: '', remark: expect.any(String), create_time: expect.any(Number) })
+    expect(first).toEqual({
+      id: demoCertificateId(0),
+      certificate_title: '',
+      remark: expect.any(String),
+      create_time: expect.any(Number),
+    })
     const info = await post(employee, 'study_cert/get_info', { id: demoCertificateId(0) })
-    expect(info.data).toMatchObject({ stu_name: '张伟', sex: 1, id_card: '330102199003071234', code: expect.any(String), month: expect.any(String) })
+    expect(info.data).toMatchObject({
+      stu_name: '张伟',
+      sex: 1,
+      id_card: '330102199003071234',
+      code: expect.any(String),
+      month: expect.any(String),
+    })
     expect(info.data.seal_url).toMatch(/demo-seal\.svg$/)
     expect(info.data).not.toHaveProperty('stu_id')
     expect((await post(employee, 'study_cert/get_info', { id: demoCertificateId(1) })).data.sign_img_path).toBe('')
@@ -99,7 +176,10 @@ describe('foreign ids', () => {
       ['study_classes_exams_record/page_list', 'stu_id'],
       ['study_cert/page_list', 'stu_id'],
     ] as const) {
-      expect(await post(visitor, path, page(1, { [key]: DEMO_EMPLOYEE_ID })), path).toMatchObject({ success: false, data: null })
+      expect(await post(visitor, path, page(1, { [key]: DEMO_EMPLOYEE_ID })), path).toMatchObject({
+        success: false,
+        data: null,
+      })
       expect((await post(employee, path, page(1, { [key]: DEMO_VISITOR_ID }))).success, path).toBe(false)
       // without an id the list is the token's own: the visitor has none of these
       expect((await post(visitor, path, page(1))).data, path).toEqual({ list: [], total: 0 })

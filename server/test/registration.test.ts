@@ -20,7 +20,8 @@ afterEach(async () => {
 
 const post = (path: string, payload: object, token?: string) =>
   app.inject({ method: 'POST', url: api(path), payload, headers: token ? { token } : {} }).then((r) => r.json())
-const outboxCode = async (phone: string) => (await app.inject({ url: `/dev/sms/latest?phone=${phone}` })).json().code as string
+const outboxCode = async (phone: string) =>
+  (await app.inject({ url: `/dev/sms/latest?phone=${phone}` })).json().code as string
 const later = (seconds: number) => vi.setSystemTime(Date.now() + seconds * 1000)
 
 const form = (over: Record<string, string> = {}) => ({
@@ -38,7 +39,10 @@ const form = (over: Record<string, string> = {}) => ({
 
 describe('visitor registration', () => {
   it('creates a visitor who signs in with the phone and sees the guide', async () => {
-    const res = await post('/auth/register', form({ driLicense: '65010219900307123X', certificateNo: 'A1234567890123456B' }))
+    const res = await post(
+      '/auth/register',
+      form({ driLicense: '65010219900307123X', certificateNo: 'A1234567890123456B' }),
+    )
     expect(res).toMatchObject({ success: true })
     const signIn = await post('/auth/login', { username: '13912345678', password: 'Abc123' })
     expect(signIn.success).toBe(true)
@@ -92,12 +96,24 @@ describe('visitor registration', () => {
 describe('guide flag', () => {
   it('turns the guide off for the signed-in user only', async () => {
     const token = await login(app, '13800138002')
-    expect((await post('bas_student/modifyIfRevealGuide', { id: 'someone-else', ifRevealGuide: 2 }, token)).success).toBe(false)
+    expect(
+      (await post('bas_student/modifyIfRevealGuide', { id: 'someone-else', ifRevealGuide: 2 }, token)).success,
+    ).toBe(false)
     expect((await post('bas_student/modifyIfRevealGuide', { ifRevealGuide: 2 }, 'f'.repeat(64))).code).toBe(501)
-    expect((await post('bas_student/modifyIfRevealGuide', { id: 'b0000000000000000000000000000002', ifRevealGuide: 3 }, token)).success).toBe(false)
+    expect(
+      (
+        await post(
+          'bas_student/modifyIfRevealGuide',
+          { id: 'b0000000000000000000000000000002', ifRevealGuide: 3 },
+          token,
+        )
+      ).success,
+    ).toBe(false)
     const me = await post('/auth/login', { username: '13800138002', password: PASSWORD })
     expect(me.data.ifRevealGuide).toBe(1)
-    expect(await post('bas_student/modifyIfRevealGuide', { id: me.data.id, ifRevealGuide: '2' }, token)).toMatchObject({ success: true })
+    expect(await post('bas_student/modifyIfRevealGuide', { id: me.data.id, ifRevealGuide: '2' }, token)).toMatchObject({
+      success: true,
+    })
     expect((await post('/auth/login', { username: '13800138002', password: PASSWORD })).data.ifRevealGuide).toBe(2)
   })
 })
@@ -107,8 +123,10 @@ const NOT_ON_OFFER = '该身份信息有误，请重新登录后选择'
 describe('role choice', () => {
   const list = () => post('bas_student/getBasStudentInfoByUsername', { username: ROLE })
   const sendCode = (id: string, phone = ROLE) => post('bas_student/studentSendVerificationCode', { id, phone })
-  const confirm = (id: string, code: string, tel = ROLE) => post('bas_student/reinstatedStudentStatus', { id, code, tel })
-  const refusedLogin = async () => expect(await post('/auth/login', { username: ROLE, password: PASSWORD })).toMatchObject({ code: 1001 })
+  const confirm = (id: string, code: string, tel = ROLE) =>
+    post('bas_student/reinstatedStudentStatus', { id, code, tel })
+  const refusedLogin = async () =>
+    expect(await post('/auth/login', { username: ROLE, password: PASSWORD })).toMatchObject({ code: 1001 })
 
   it('lists the records only after a login refused with 1001, with masked phones, for a few minutes', async () => {
     expect(await list()).toMatchObject({ success: false, data: null })
@@ -120,8 +138,22 @@ describe('role choice', () => {
     const res = await list()
     expect(res.success).toBe(true)
     expect(res.data).toEqual([
-      { id: NEW_RECORD, name: '李强', org_name: '长风道路运输有限公司', tel: '138****8001', create_time: expect.any(Number), status: 1 },
-      { id: OLD_RECORD, name: '李强', org_name: '顺达货运有限公司', tel: '138****8001', create_time: expect.any(Number), status: 2 },
+      {
+        id: NEW_RECORD,
+        name: '李强',
+        org_name: '长风道路运输有限公司',
+        tel: '138****8001',
+        create_time: expect.any(Number),
+        status: 1,
+      },
+      {
+        id: OLD_RECORD,
+        name: '李强',
+        org_name: '顺达货运有限公司',
+        tel: '138****8001',
+        create_time: expect.any(Number),
+        status: 2,
+      },
     ])
     // another account's name gives nothing
     expect((await post('bas_student/getBasStudentInfoByUsername', { username: '13800138000' })).success).toBe(false)
@@ -139,7 +171,11 @@ describe('role choice', () => {
     expect(await sendCode('no-such-record')).toMatchObject({ success: false, message: NOT_ON_OFFER })
     expect(await sendCode(OLD_RECORD, '123')).toMatchObject({ success: false, message: '手机号有误！' })
     // a record of an account that was never refused is not on offer either
-    const employee = await app.db.selectFrom('students').select('id').where('tel', '=', '13800138000').executeTakeFirstOrThrow()
+    const employee = await app.db
+      .selectFrom('students')
+      .select('id')
+      .where('tel', '=', '13800138000')
+      .executeTakeFirstOrThrow()
     expect(await sendCode(employee.id, '13800138000')).toMatchObject({ success: false, message: NOT_ON_OFFER })
     expect(await sendCode(OLD_RECORD)).toMatchObject({ success: true })
     const code = await outboxCode(ROLE)
@@ -186,7 +222,11 @@ describe('role choice', () => {
     later(app.settings.smsResendSeconds + 1)
     expect(await sendCode(NEW_RECORD)).toMatchObject({ success: false, message })
     expect(await confirm(NEW_RECORD, code)).toMatchObject({ success: false, message })
-    const row = await app.db.selectFrom('students').select(['confirmed', 'status']).where('id', '=', NEW_RECORD).executeTakeFirstOrThrow()
+    const row = await app.db
+      .selectFrom('students')
+      .select(['confirmed', 'status'])
+      .where('id', '=', NEW_RECORD)
+      .executeTakeFirstOrThrow()
     expect(row).toEqual({ confirmed: 0, status })
   })
 })

@@ -18,10 +18,14 @@ const duplicates = (xs: string[]) => xs.filter((x, i) => xs.indexOf(x) !== i)
 
 // Minimal MP4 box reader: enough to read the movie length, frame size and codecs from the container,
 // so the check needs no ffmpeg on the test machine.
-interface Box { type: string; start: number; end: number }
+interface Box {
+  type: string
+  start: number
+  end: number
+}
 function children(buf: Buffer, start: number, end: number): Box[] {
   const out: Box[] = []
-  for (let at = start; at + 8 <= end; ) {
+  for (let at = start; at + 8 <= end;) {
     const size = buf.readUInt32BE(at)
     if (size < 8) break
     out.push({ type: buf.toString('latin1', at + 4, at + 8), start: at + 8, end: at + size })
@@ -48,7 +52,8 @@ function probeMp4(file: string) {
       const stsd = child(buf, stbl, 'stsd')!
       const entry = children(buf, stsd.start + 8, stsd.end)[0]!
       // avc1 sample entry: 78 bytes of fields, then avcC whose second byte is the profile.
-      const avcC = entry.type === 'avc1' ? children(buf, entry.start + 78, entry.end).find((b) => b.type === 'avcC') : undefined
+      const avcC =
+        entry.type === 'avc1' ? children(buf, entry.start + 78, entry.end).find((b) => b.type === 'avcC') : undefined
       return {
         codec: entry.type,
         width: buf.readUInt32BE(wAt) >> 16,
@@ -68,13 +73,19 @@ describe('question bank', () => {
     expect(duplicates(questions.map((q) => q.code))).toEqual([])
     for (const q of questions) {
       const right = q.options.filter((o) => o.is_right === 1)
-      expect(q.options.every((o) => o.is_right === 1 || o.is_right === 2), q.code).toBe(true)
+      expect(
+        q.options.every((o) => o.is_right === 1 || o.is_right === 2),
+        q.code,
+      ).toBe(true)
       expect(q.options.map((o) => o.opcode).join(''), q.code).toBe('ABCDE'.slice(0, q.options.length))
       expect(duplicates(q.options.map((o) => o.opname)), q.code).toEqual([])
       expect(q.title && q.description, q.code).toBeTruthy()
       expect(q.file_url).toBe('')
       if (q.type === 1) {
-        expect(q.options.map((o) => o.opname), q.code).toEqual(['正确', '错误'])
+        expect(
+          q.options.map((o) => o.opname),
+          q.code,
+        ).toEqual(['正确', '错误'])
         expect(right, q.code).toHaveLength(1)
       } else if (q.type === 2) {
         expect(q.options, q.code).toHaveLength(4)
@@ -99,7 +110,10 @@ describe('question bank', () => {
   it('holds enough questions of each kind for the demo city', () => {
     const usable = (post: string, kind: number) =>
       questions.filter(
-        (q) => q.posts.includes(post) && q.small_type === kind && (q.area_codes.length === 0 || q.area_codes.includes(demoCityCode)),
+        (q) =>
+          q.posts.includes(post) &&
+          q.small_type === kind &&
+          (q.area_codes.length === 0 || q.area_codes.includes(demoCityCode)),
       )
     for (const post of ['01001', '09001']) {
       const general = usable(post, 3)
@@ -151,7 +165,10 @@ describe('courseware', () => {
     for (const c of courseware) {
       expect(c.month, c.code).toMatch(/^2026-\d\d$/)
       expect(c.valid_time <= c.invalid_time, c.code).toBe(true)
-      expect(c.lessons.map((l) => l.number), c.code).toEqual(c.lessons.map((_, i) => i + 1))
+      expect(
+        c.lessons.map((l) => l.number),
+        c.code,
+      ).toEqual(c.lessons.map((_, i) => i + 1))
       expect(c.lessons.length, c.code).toBeGreaterThanOrEqual(2)
       expect(c.allowed_attempts, c.code).toBe(c.is_repeat_exam === 2 ? null : 2)
       if (c.is_exam === 2) {
@@ -175,7 +192,10 @@ describe('courseware', () => {
       const video = probe.tracks.find((t) => t.codec === 'avc1')
       expect(video && [video.width, video.height], l.video).toEqual([480, 270])
       expect([66, 77], l.video).toContain(video?.profile) // baseline or main: always 4:2:0
-      expect(probe.tracks.some((t) => t.codec === 'mp4a'), l.video).toBe(true)
+      expect(
+        probe.tracks.some((t) => t.codec === 'mp4a'),
+        l.video,
+      ).toBe(true)
     }
     const folder = readdirSync(join(media, 'videos')).reduce((n, f) => n + statSync(join(media, 'videos', f)).size, 0)
     expect(folder).toBeLessThan(6 * 1024 * 1024)
@@ -195,10 +215,15 @@ describe('comments and notices', () => {
     for (const c of comments) {
       const course = courseware.find((x) => x.code === c.courseware)
       expect(course, c.courseware).toBeDefined()
-      for (const n of c.lessons) expect(course!.lessons.some((l) => l.number === n), `${c.courseware} lesson ${n}`).toBe(true)
+      for (const n of c.lessons)
+        expect(
+          course!.lessons.some((l) => l.number === n),
+          `${c.courseware} lesson ${n}`,
+        ).toBe(true)
       expect(Number.isNaN(Date.parse(c.create_time))).toBe(false)
     }
-    for (const c of courseware) expect(comments.filter((x) => x.courseware === c.code).length, c.code).toBeGreaterThanOrEqual(2)
+    for (const c of courseware)
+      expect(comments.filter((x) => x.courseware === c.code).length, c.code).toBeGreaterThanOrEqual(2)
   })
 
   it('have unique codes and some unread for the demo user', () => {

@@ -22,7 +22,10 @@ afterEach(async () => {
 })
 
 async function upload(t: string): Promise<string> {
-  const form = multipart([{ name: 'type', value: '4' }, { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }])
+  const form = multipart([
+    { name: 'type', value: '4' },
+    { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
+  ])
   const res = await app.inject({
     method: 'POST',
     url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
@@ -51,9 +54,11 @@ describe('help centre', () => {
 })
 
 describe('feedback', () => {
-  it('keeps a feedback of a known type with the user\'s own pictures and lists it first', async () => {
+  it("keeps a feedback of a known type with the user's own pictures and lists it first", async () => {
     const picture = await upload(token)
-    expect(await save({ type: '考试问题', feedback_content: '   ', imgs: [picture, picture] })).toMatchObject({ success: true })
+    expect(await save({ type: '考试问题', feedback_content: '   ', imgs: [picture, picture] })).toMatchObject({
+      success: true,
+    })
     const body = await feedbackList({ pagesize: 10, PageIndex: 1, stu_id: DEMO_EMPLOYEE_ID })
     expect(body.data.total).toBe(3)
     expect(body.data.list[0]).toMatchObject({ type: '考试问题', feedback_content: '   ', imgs: [picture], replier: '' })
@@ -69,19 +74,27 @@ describe('feedback', () => {
       [{ type: '考试问题', feedback_content: '' }, '请填写反馈建议'],
       [{ type: '考试问题', feedback_content: 'a'.repeat(FEEDBACK_MAX + 1) }, `反馈内容不能超过${FEEDBACK_MAX}字`],
       [{ type: '考试问题', feedback_content: 'x', imgs: [foreign] }, '图片不是本人上传的文件'],
-      [{ type: '考试问题', feedback_content: 'x', imgs: ['https://elsewhere.example/a.png'] }, '图片不是本人上传的文件'],
+      [
+        { type: '考试问题', feedback_content: 'x', imgs: ['https://elsewhere.example/a.png'] },
+        '图片不是本人上传的文件',
+      ],
       [{ type: '考试问题', feedback_content: 'x', stu_id: DEMO_VISITOR_ID }, '只能以本人身份反馈'],
     ]
-    for (const [body, message] of cases) expect(await save(body), JSON.stringify(body)).toMatchObject({ success: false, message })
-    expect(await save({ type: '考试问题', feedback_content: 'a'.repeat(FEEDBACK_MAX) })).toMatchObject({ success: true })
+    for (const [body, message] of cases)
+      expect(await save(body), JSON.stringify(body)).toMatchObject({ success: false, message })
+    expect(await save({ type: '考试问题', feedback_content: 'a'.repeat(FEEDBACK_MAX) })).toMatchObject({
+      success: true,
+    })
     expect((await app.db.selectFrom('feedback').selectAll().execute()).length).toBe(3)
   })
 
-  it('answers each user only their own feedback, with the list\'s own key spellings', async () => {
+  it("answers each user only their own feedback, with the list's own key spellings", async () => {
     const visitorToken = await login(app, VISITOR)
     const mine = await feedbackList({ pagesize: 1, PageIndex: 2 }, visitorToken)
     expect(mine).toMatchObject({ success: true, data: { list: [], total: 0 } })
-    expect(await feedbackList({ pagesize: 10, PageIndex: 1, stu_id: DEMO_EMPLOYEE_ID }, visitorToken)).toMatchObject({ success: false })
+    expect(await feedbackList({ pagesize: 10, PageIndex: 1, stu_id: DEMO_EMPLOYEE_ID }, visitorToken)).toMatchObject({
+      success: false,
+    })
     const page2 = await feedbackList({ pagesize: 1, PageIndex: 2 })
     expect(page2.data).toMatchObject({ total: 2, list: [{ type: '学习记录问题' }] })
   })
@@ -98,10 +111,19 @@ describe('orders', () => {
     expect(info.data.payment_time).toBeGreaterThan(0)
 
     const visitorToken = await login(app, VISITOR)
-    expect(await get(app, visitorToken, '/stuBuyCoursewareOrder/info?id=' + coin.id)).toMatchObject({ success: false, data: null })
-    expect((await post(app, visitorToken, '/stuBuyCoursewareOrder/pageList', { pageIndex: 1, pageSize: 10 })).data.total).toBe(0)
+    expect(await get(app, visitorToken, '/stuBuyCoursewareOrder/info?id=' + coin.id)).toMatchObject({
+      success: false,
+      data: null,
+    })
+    expect(
+      (await post(app, visitorToken, '/stuBuyCoursewareOrder/pageList', { pageIndex: 1, pageSize: 10 })).data.total,
+    ).toBe(0)
     for (const key of ['stu_id', 'stuId']) {
-      const r = await post(app, visitorToken, '/stuBuyCoursewareOrder/pageList', { pageIndex: 1, pageSize: 10, [key]: DEMO_EMPLOYEE_ID })
+      const r = await post(app, visitorToken, '/stuBuyCoursewareOrder/pageList', {
+        pageIndex: 1,
+        pageSize: 10,
+        [key]: DEMO_EMPLOYEE_ID,
+      })
       expect(r).toMatchObject({ success: false, code: 403 })
     }
   })
@@ -110,9 +132,17 @@ describe('orders', () => {
 describe('points and balance', () => {
   it('histories that add up to the account figures, refused for another student', async () => {
     const figures = (await get(app, token, '/sys_stu_account/get_info?id=' + DEMO_EMPLOYEE_ID)).data
-    const points = await post(app, token, '/sys_stu_account/pageDetailsList', { pageIndex: 1, pageSize: 100, stuId: DEMO_EMPLOYEE_ID })
+    const points = await post(app, token, '/sys_stu_account/pageDetailsList', {
+      pageIndex: 1,
+      pageSize: 100,
+      stuId: DEMO_EMPLOYEE_ID,
+    })
     expect(points.data.list.reduce((s: number, r: { credits: number }) => s + r.credits, 0)).toBe(figures.integral)
-    const his = await post(app, token, '/sys_stu_account/pageHisList', { pageIndex: 1, pageSize: 100, stuId: DEMO_EMPLOYEE_ID })
+    const his = await post(app, token, '/sys_stu_account/pageHisList', {
+      pageIndex: 1,
+      pageSize: 100,
+      stuId: DEMO_EMPLOYEE_ID,
+    })
     const rows = his.data.list as { mode: number; count: number; end_number: number }[]
     expect(rows[0]!.end_number).toBe(figures.number)
     expect(rows.filter((r) => r.mode === 1).length).toBe(figures.recharge_count)

@@ -39,9 +39,13 @@ describe('token rules', () => {
 
   it('answers 501 once the session has expired', async () => {
     const token = await login(app, '13800138000')
-    const info = () => app.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
+    const info = () =>
+      app.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
     expect((await info()).success).toBe(true)
-    await app.db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).execute()
+    await app.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .execute()
     expect(await info()).toEqual(EXPIRED)
   })
 
@@ -64,7 +68,8 @@ describe('token rules', () => {
   it('tells the user apart by the token alone', async () => {
     const employee = await login(app, '13800138000')
     const visitor = await login(app, '13800138002')
-    const info = (token: string) => app.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
+    const info = (token: string) =>
+      app.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
     const a = await info(employee)
     const b = await info(visitor)
     expect(a.data).toMatchObject({ name: '张伟', token: employee, orgId: DEMO_ORG_ID })
@@ -75,7 +80,9 @@ describe('token rules', () => {
 
 describe('enterprise configuration', () => {
   const getInfo = (token: string, org_id: string) =>
-    app.inject({ method: 'POST', url: api('/conf_org/get_info'), headers: { token }, payload: { org_id } }).then((r) => r.json())
+    app
+      .inject({ method: 'POST', url: api('/conf_org/get_info'), headers: { token }, payload: { org_id } })
+      .then((r) => r.json())
 
   it('answers the seeded configuration of the caller’s own enterprise', async () => {
     const body = await getInfo(await login(app, '13800138000'), DEMO_ORG_ID)
@@ -99,8 +106,10 @@ describe('enterprise configuration', () => {
 })
 
 describe('refusal envelope', () => {
-  const loginWith = (payload: string | object, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-    app.inject({ method: 'POST', url: api('/auth/login'), headers, payload })
+  const loginWith = (
+    payload: string | object,
+    headers: Record<string, string> = { 'content-type': 'application/json' },
+  ) => app.inject({ method: 'POST', url: api('/auth/login'), headers, payload })
 
   it.each([
     ['malformed JSON', '{"username":', '请求格式有误'],

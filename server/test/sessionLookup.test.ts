@@ -17,7 +17,8 @@ afterEach(async () => {
   app = undefined
 })
 
-const studentRow = (db: DB) => db.selectFrom('students').selectAll().where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirstOrThrow()
+const studentRow = (db: DB) =>
+  db.selectFrom('students').selectAll().where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirstOrThrow()
 
 describe('token lookups reused between requests', () => {
   // Each change comes after the token was looked up once, so a stale reuse would still answer the old record.
@@ -25,17 +26,28 @@ describe('token lookups reused between requests', () => {
     ['the session is deleted', (db, token) => deleteSession(db, token), (u) => expect(u).toBeUndefined()],
     [
       'the session row is shortened by hand',
-      (db, token) => db.updateTable('sessions').set({ expires_at: Date.now() - 1 }).where('token_hash', '=', hashToken(token)).execute(),
+      (db, token) =>
+        db
+          .updateTable('sessions')
+          .set({ expires_at: Date.now() - 1 })
+          .where('token_hash', '=', hashToken(token))
+          .execute(),
       (u) => expect(u).toBeUndefined(),
     ],
     [
       'the record changes without its update time',
-      (db) => db.updateTable('students').set({ head_url: '/uploads/new.jpg' }).where('id', '=', DEMO_EMPLOYEE_ID).execute(),
+      (db) =>
+        db.updateTable('students').set({ head_url: '/uploads/new.jpg' }).where('id', '=', DEMO_EMPLOYEE_ID).execute(),
       (u) => expect(u).toMatchObject({ head_url: '/uploads/new.jpg' }),
     ],
     [
       'the record is disabled inside a transaction, which ends its tokens',
-      (db) => db.transaction().execute((trx) => trx.updateTable('students').set({ status: 3 }).where('id', '=', DEMO_EMPLOYEE_ID).execute()),
+      (db) =>
+        db
+          .transaction()
+          .execute((trx) =>
+            trx.updateTable('students').set({ status: 3 }).where('id', '=', DEMO_EMPLOYEE_ID).execute(),
+          ),
       (u) => expect(u).toBeUndefined(),
     ],
   ]
@@ -52,7 +64,8 @@ describe('token lookups reused between requests', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     app = await buildTestApp()
     const token = await login(app, '13800138000')
-    const info = () => app!.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
+    const info = () =>
+      app!.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }).then((r) => r.json())
     expect((await info()).success).toBe(true)
     const { expires_at } = await app.db.selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow()
     vi.setSystemTime(expires_at + 1)

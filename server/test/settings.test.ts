@@ -7,12 +7,32 @@ import { defaultWorkers, loadSettings, SettingsError } from '../src/settings.js'
 describe('settings', () => {
   it('takes the defaults for unset and empty values', () => {
     const s = loadSettings({ PORT: '', SMS_OUTBOX: undefined })
-    expect(s).toMatchObject({ port: 8080, smsOutbox: false, smsMaxAttempts: 5, faceWorkers: defaultWorkers(), facePhotoMaxAgeSeconds: 300, studyClockSkewSeconds: 30, latestMandatoryUpdate: null })
+    expect(s).toMatchObject({
+      port: 8080,
+      smsOutbox: false,
+      smsMaxAttempts: 5,
+      faceWorkers: defaultWorkers(),
+      facePhotoMaxAgeSeconds: 300,
+      studyClockSkewSeconds: 30,
+      latestMandatoryUpdate: null,
+    })
   })
 
   it('takes values as written', () => {
-    const s = loadSettings({ PORT: ' 9090 ', SMS_OUTBOX: 'On', LOG_LEVEL: 'warn', FACE_MATCH_DISTANCE: '0.45', LATEST_MANDATORY_UPDATE: '2' })
-    expect(s).toMatchObject({ port: 9090, smsOutbox: true, logLevel: 'warn', faceMatchDistance: 0.45, latestMandatoryUpdate: 2 })
+    const s = loadSettings({
+      PORT: ' 9090 ',
+      SMS_OUTBOX: 'On',
+      LOG_LEVEL: 'warn',
+      FACE_MATCH_DISTANCE: '0.45',
+      LATEST_MANDATORY_UPDATE: '2',
+    })
+    expect(s).toMatchObject({
+      port: 9090,
+      smsOutbox: true,
+      logLevel: 'warn',
+      faceMatchDistance: 0.45,
+      latestMandatoryUpdate: 2,
+    })
   })
 
   it.each([

@@ -20,7 +20,13 @@ export async function get(app: App, token: string, path: string) {
 }
 
 /** Records a finished face comparison accepted at `at` (server clock), as the face check would. */
-export async function acceptPhoto(app: App, url: string, stuId = DEMO_EMPLOYEE_ID, score = 88, at = Date.now()): Promise<string> {
+export async function acceptPhoto(
+  app: App,
+  url: string,
+  stuId = DEMO_EMPLOYEE_ID,
+  score = 88,
+  at = Date.now(),
+): Promise<string> {
   await app.db
     .insertInto('face_comparisons')
     .values({ id: newId(), stu_id: stuId, url, status: 'done', score, reason: '', create_time: at, done_time: at })

@@ -33,7 +33,15 @@ async function sendStretch(n: number, over: Record<string, unknown> = {}, second
   await acceptPhoto(app, a, undefined, 88, start - 1000)
   await acceptPhoto(app, b, undefined, 88, end - 1000)
   at(end + 1000)
-  return save({ start_time: start, end_time: end, images: [{ ctime: 1, img_path: a, type: 1 }, { ctime: 2, img_path: b, type: 3 }], ...over })
+  return save({
+    start_time: start,
+    end_time: end,
+    images: [
+      { ctime: 1, img_path: a, type: 1 },
+      { ctime: 2, img_path: b, type: 3 },
+    ],
+    ...over,
+  })
 }
 const NEXT_END = '/oss/tolvik-student/StudentRelevant/next-end.jpg'
 const save = (over: Record<string, unknown> = {}) => post(app, token, 'study_tb_logs/save', [entry(over)])
@@ -51,14 +59,33 @@ describe('credit of one send', () => {
     [25, 120, 600, 10, 40, 15], // a longer resend adds the difference
     [-5, 120, 600, 0, 50, 0],
     [10, -60, 600, 0, 50, 0],
-  ])('claimed %s, free %s s, %s s since the photo, credited before %s, lacking %s -> %s', (claimed, freeSeconds, sinceStartPhoto, alreadyCredited, lacks, want) => {
-    expect(creditFor({ claimed, freeSeconds, sinceStartPhoto, alreadyCredited, lacks, lacksBefore: lacks + alreadyCredited - 0.001 })).toBe(want)
-  })
+  ])(
+    'claimed %s, free %s s, %s s since the photo, credited before %s, lacking %s -> %s',
+    (claimed, freeSeconds, sinceStartPhoto, alreadyCredited, lacks, want) => {
+      expect(
+        creditFor({
+          claimed,
+          freeSeconds,
+          sinceStartPhoto,
+          alreadyCredited,
+          lacks,
+          lacksBefore: lacks + alreadyCredited - 0.001,
+        }),
+      ).toBe(want)
+    },
+  )
 
   it.each([
     [[], 10],
     [[{ start: 2000, end: 5000 }], 7],
-    [[{ start: 0, end: 3000 }, { start: 2000, end: 4000 }, { start: 8000, end: 20000 }], 4],
+    [
+      [
+        { start: 0, end: 3000 },
+        { start: 2000, end: 4000 },
+        { start: 8000, end: 20000 },
+      ],
+      4,
+    ],
     [[{ start: -5000, end: 20000 }], 0],
   ])('leaves of 0-10 s, beside %j, %s s uncovered', (others, want) => {
     expect(uncoveredSeconds(0, 10_000, others)).toBe(want)
@@ -69,13 +96,26 @@ describe('study log save', () => {
   it('credits the stretch and moves the lesson, the courseware and the current lesson on', async () => {
     const body = await save({ study_duration: 12.5 })
     expect(body).toMatchObject({ success: true, code: 200 })
-    expect(body.data).toMatchObject({ credited: 12.5, completion_time: 12.5, is_finir: 1, comp_time: 12.5, tb_time: 135, finish_status: 1 })
+    expect(body.data).toMatchObject({
+      credited: 12.5,
+      completion_time: 12.5,
+      is_finir: 1,
+      comp_time: 12.5,
+      tb_time: 135,
+      finish_status: 1,
+    })
     // the next lesson: the snapshot that closed the first stretch starts it, the photo taken at its end closes it
     await acceptPhoto(app, NEXT_END, undefined, 88, BASE + 185_000)
     at(BASE + 186_000)
     const second = await save({
-      video_id: lesson('KJ2026003', 2), start_time: BASE + 125_000, end_time: BASE + 185_000, study_duration: 30,
-      images: [{ ctime: 1, img_path: END_PHOTO, type: 1 }, { ctime: 2, img_path: NEXT_END, type: 3 }],
+      video_id: lesson('KJ2026003', 2),
+      start_time: BASE + 125_000,
+      end_time: BASE + 185_000,
+      study_duration: 30,
+      images: [
+        { ctime: 1, img_path: END_PHOTO, type: 1 },
+        { ctime: 2, img_path: NEXT_END, type: 3 },
+      ],
     })
     expect(second.data).toMatchObject({ credited: 30, comp_time: 42.5 })
     const r = await record('KJ2026003')
@@ -85,8 +125,17 @@ describe('study log save', () => {
       [30, 1],
       [0, 0],
     ])
-    const row = await app.db.selectFrom('study_logs').selectAll().where('video_id', '=', lesson('KJ2026003', 1)).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ credited: 12.5, study_duration: 12.5, logs_save_type: 2, phone_model: 'HUAWEI-Mate 40' })
+    const row = await app.db
+      .selectFrom('study_logs')
+      .selectAll()
+      .where('video_id', '=', lesson('KJ2026003', 1))
+      .executeTakeFirstOrThrow()
+    expect(row).toMatchObject({
+      credited: 12.5,
+      study_duration: 12.5,
+      logs_save_type: 2,
+      phone_model: 'HUAWEI-Mate 40',
+    })
     expect(JSON.parse(row.images)).toHaveLength(2)
   })
 
@@ -113,11 +162,21 @@ describe('study log save', () => {
 
   it('credits a stretch sent again only with what it adds', async () => {
     expect((await save({ study_duration: 10 })).data.credited).toBe(10)
-    expect(await save({ study_duration: 10 })).toMatchObject({ success: true, data: { credited: 0, completion_time: 10 } })
+    expect(await save({ study_duration: 10 })).toMatchObject({
+      success: true,
+      data: { credited: 0, completion_time: 10 },
+    })
     at(BASE + 205_000)
-    expect((await save({ study_duration: 16, end_time: BASE + 200_000 })).data).toMatchObject({ credited: 6, completion_time: 16 })
+    expect((await save({ study_duration: 16, end_time: BASE + 200_000 })).data).toMatchObject({
+      credited: 6,
+      completion_time: 16,
+    })
     expect((await save({ study_duration: 12 })).data).toMatchObject({ credited: 0, completion_time: 16 })
-    const rows = await app.db.selectFrom('study_logs').select(['credited', 'sends', 'study_duration']).where('video_id', '=', lesson('KJ2026003', 1)).execute()
+    const rows = await app.db
+      .selectFrom('study_logs')
+      .select(['credited', 'sends', 'study_duration'])
+      .where('video_id', '=', lesson('KJ2026003', 1))
+      .execute()
     expect(rows).toEqual([{ credited: 16, sends: 4, study_duration: 16 }])
     // another stretch of the same lesson is a new one
     expect((await sendStretch(1, { study_duration: 5 }, 100)).data.credited).toBe(5)
@@ -139,13 +198,33 @@ describe('study log save', () => {
     ['another identity card', { id_card: '110101199001011234' }, '不一致'],
     ['less than a second', { study_duration: 0.6 }, '不足1秒'],
     ['an end before the start', { end_time: 1_789_999_999_000 }, '结束时间'],
-    ['an end photo never compared', { images: [{ ctime: 1, img_path: START_PHOTO, type: 1 }, { ctime: 2, img_path: '/oss/x/other.jpg', type: 3 }] }, '人脸核验'],
-    ['no end photo', { images: [{ ctime: 1, img_path: START_PHOTO, type: 1 }, { ctime: 2, img_path: '', type: 3 }] }, '缺少'],
+    [
+      'an end photo never compared',
+      {
+        images: [
+          { ctime: 1, img_path: START_PHOTO, type: 1 },
+          { ctime: 2, img_path: '/oss/x/other.jpg', type: 3 },
+        ],
+      },
+      '人脸核验',
+    ],
+    [
+      'no end photo',
+      {
+        images: [
+          { ctime: 1, img_path: START_PHOTO, type: 1 },
+          { ctime: 2, img_path: '', type: 3 },
+        ],
+      },
+      '缺少',
+    ],
   ])('refuses %s and credits nothing', async (_name, over, message) => {
     const body = await save(over)
     expect(body.success).toBe(false)
     expect(body.message).toContain(message)
-    expect(await app.db.selectFrom('study_logs').select('id').where('start_time', '=', 1_790_000_000_000).execute()).toEqual([])
+    expect(
+      await app.db.selectFrom('study_logs').select('id').where('start_time', '=', 1_790_000_000_000).execute(),
+    ).toEqual([])
     expect((await record('KJ2026003')).comp_time).toBe(0)
   })
 
@@ -153,7 +232,12 @@ describe('study log save', () => {
     await acceptPhoto(app, '/oss/low.jpg', undefined, 30)
     await acceptPhoto(app, '/oss/visitor.jpg', DEMO_VISITOR_ID)
     for (const path of ['/oss/low.jpg', '/oss/visitor.jpg']) {
-      const body = await save({ images: [{ ctime: 1, img_path: path, type: 1 }, { ctime: 2, img_path: END_PHOTO, type: 3 }] })
+      const body = await save({
+        images: [
+          { ctime: 1, img_path: path, type: 1 },
+          { ctime: 2, img_path: END_PHOTO, type: 3 },
+        ],
+      })
       expect(body).toMatchObject({ success: false })
     }
   })
@@ -165,19 +249,33 @@ describe('study log save', () => {
 
   it('takes only a one-entry list', async () => {
     expect(await post(app, token, 'study_tb_logs/save', [])).toMatchObject({ success: false, code: 400 })
-    expect(await post(app, token, 'study_tb_logs/save', [entry(), entry()])).toMatchObject({ success: false, code: 400 })
+    expect(await post(app, token, 'study_tb_logs/save', [entry(), entry()])).toMatchObject({
+      success: false,
+      code: 400,
+    })
     expect(await post(app, token, 'study_tb_logs/save', entry())).toMatchObject({ success: false, code: 400 })
   })
 })
 
 describe('scripted attacks on the study log, refused', () => {
-  const photos = (start: string, end: string) => ({ images: [{ ctime: 1, img_path: start, type: 1 }, { ctime: 2, img_path: end, type: 3 }] })
+  const photos = (start: string, end: string) => ({
+    images: [
+      { ctime: 1, img_path: start, type: 1 },
+      { ctime: 2, img_path: end, type: 3 },
+    ],
+  })
   const credited = async () => (await record('KJ2026003')).comp_time
 
   it('refuses an entry from the future, and one that starts before its start photo was accepted', async () => {
-    expect(await save({ start_time: 1, end_time: BASE + 10_000_000_000, study_duration: 50 })).toMatchObject({ success: false, message: expect.stringMatching(/晚于当前时间/) })
+    expect(await save({ start_time: 1, end_time: BASE + 10_000_000_000, study_duration: 50 })).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/晚于当前时间/),
+    })
     expect(await save({ end_time: BASE + 125_000 + 31_000 })).toMatchObject({ success: false })
-    expect(await save({ start_time: 1 })).toMatchObject({ success: false, message: '学习开始时间早于开始照片的核验时间' })
+    expect(await save({ start_time: 1 })).toMatchObject({
+      success: false,
+      message: '学习开始时间早于开始照片的核验时间',
+    })
     expect(await save({ start_time: BASE - 31_000 })).toMatchObject({ success: false })
     expect(await credited()).toBe(0)
     // within the clock skew both are taken
@@ -194,7 +292,13 @@ describe('scripted attacks on the study log, refused', () => {
       const end = start + 10_000
       await acceptPhoto(app, `${P}ov-${i}.jpg`, undefined, 88, end - 500)
       at(t0 + 40_000)
-      const r = await save({ start_time: start, end_time: end, study_duration: 10, video_id: lessons[i % 3], ...photos(`${P}ov-start.jpg`, `${P}ov-${i}.jpg`) })
+      const r = await save({
+        start_time: start,
+        end_time: end,
+        study_duration: 10,
+        video_id: lessons[i % 3],
+        ...photos(`${P}ov-start.jpg`, `${P}ov-${i}.jpg`),
+      })
       expect(r.success).toBe(true)
       sum += r.data.credited
     }
@@ -205,10 +309,20 @@ describe('scripted attacks on the study log, refused', () => {
   it('caps the credit at the wall time the server saw since the start photo was accepted', async () => {
     // the start photo accepted only 20 s before the entry arrives, the entry claims a 120 s stretch begun earlier
     await acceptPhoto(app, `${P}late-start.jpg`, undefined, 88, BASE + 105_000)
-    const r = await save({ start_time: BASE + 100_000, end_time: BASE + 124_000, study_duration: 40, ...photos(`${P}late-start.jpg`, `${P}late-end.jpg`) })
+    const r = await save({
+      start_time: BASE + 100_000,
+      end_time: BASE + 124_000,
+      study_duration: 40,
+      ...photos(`${P}late-start.jpg`, `${P}late-end.jpg`),
+    })
     expect(r.success).toBe(false) // the end photo was never compared
     await acceptPhoto(app, `${P}late-end.jpg`, undefined, 88, BASE + 120_000)
-    const ok = await save({ start_time: BASE + 100_000, end_time: BASE + 124_000, study_duration: 40, ...photos(`${P}late-start.jpg`, `${P}late-end.jpg`) })
+    const ok = await save({
+      start_time: BASE + 100_000,
+      end_time: BASE + 124_000,
+      study_duration: 40,
+      ...photos(`${P}late-start.jpg`, `${P}late-end.jpg`),
+    })
     expect(ok.data.credited).toBe(20)
   })
 
@@ -225,11 +339,19 @@ describe('scripted attacks on the study log, refused', () => {
     const late = BASE + 1000 + 400_000
     await acceptPhoto(app, `${P}far-end.jpg`, undefined, 88, late + 100_000)
     at(late + 125_000)
-    expect(await save({ start_time: late, end_time: late + 120_000, ...photos(START_PHOTO, `${P}far-end.jpg`) })).toMatchObject({ success: false, message: '开始照片已超过有效时间，请重新核验后学习' })
+    expect(
+      await save({ start_time: late, end_time: late + 120_000, ...photos(START_PHOTO, `${P}far-end.jpg`) }),
+    ).toMatchObject({ success: false, message: '开始照片已超过有效时间，请重新核验后学习' })
     // a fresh start photo, and the old snapshot as end photo of a stretch that ends 7 minutes after it
     await acceptPhoto(app, `${P}far-start.jpg`, undefined, 88, BASE + 99_000)
     at(BASE + 100_000 + 420_000 + 5000)
-    expect(await save({ start_time: BASE + 99_500, end_time: BASE + 100_000 + 420_000, ...photos(`${P}far-start.jpg`, END_PHOTO) })).toMatchObject({ success: false, message: '结束照片已超过有效时间，请重新拍照' })
+    expect(
+      await save({
+        start_time: BASE + 99_500,
+        end_time: BASE + 100_000 + 420_000,
+        ...photos(`${P}far-start.jpg`, END_PHOTO),
+      }),
+    ).toMatchObject({ success: false, message: '结束照片已超过有效时间，请重新拍照' })
     expect(await credited()).toBe(0)
   })
 
@@ -238,11 +360,24 @@ describe('scripted attacks on the study log, refused', () => {
     // another lesson's stretch in the same time, closed by the same snapshot
     const again = await save({ video_id: lesson('KJ2026003', 2), start_time: BASE + 2000 })
     expect(again).toMatchObject({ success: false, message: expect.stringMatching(/已用于其他学习记录/) })
-    await app.db.updateTable('face_comparisons').set({ used_for: 'exam', paper_id: 'p1' }).where('url', '=', NEXT_END).execute()
+    await app.db
+      .updateTable('face_comparisons')
+      .set({ used_for: 'exam', paper_id: 'p1' })
+      .where('url', '=', NEXT_END)
+      .execute()
     await acceptPhoto(app, NEXT_END, undefined, 88, BASE + 185_000)
-    await app.db.updateTable('face_comparisons').set({ used_for: 'exam', paper_id: 'p1' }).where('url', '=', NEXT_END).execute()
+    await app.db
+      .updateTable('face_comparisons')
+      .set({ used_for: 'exam', paper_id: 'p1' })
+      .where('url', '=', NEXT_END)
+      .execute()
     at(BASE + 186_000)
-    const exam = await save({ video_id: lesson('KJ2026003', 2), start_time: BASE + 125_000, end_time: BASE + 185_000, ...photos(END_PHOTO, NEXT_END) })
+    const exam = await save({
+      video_id: lesson('KJ2026003', 2),
+      start_time: BASE + 125_000,
+      end_time: BASE + 185_000,
+      ...photos(END_PHOTO, NEXT_END),
+    })
     expect(exam).toMatchObject({ success: false, message: '考试用的照片不能用于学习记录' })
   })
 })
@@ -255,8 +390,14 @@ describe('the honest road', () => {
     await acceptPhoto(app, NEXT_END, undefined, 88, BASE + 186_000)
     at(BASE + 187_000)
     const second = await save({
-      video_id: lesson('KJ2026003', 2), start_time: BASE + 126_000, end_time: BASE + 184_000, study_duration: 45,
-      images: [{ ctime: 1, img_path: END_PHOTO, type: 1 }, { ctime: 2, img_path: NEXT_END, type: 3 }],
+      video_id: lesson('KJ2026003', 2),
+      start_time: BASE + 126_000,
+      end_time: BASE + 184_000,
+      study_duration: 45,
+      images: [
+        { ctime: 1, img_path: END_PHOTO, type: 1 },
+        { ctime: 2, img_path: NEXT_END, type: 3 },
+      ],
     })
     expect(second.data.credited).toBe(45)
     // lesson 3 studied 30 s, the entry left unsent; at the next visit it goes with that visit's start photo
@@ -264,8 +405,14 @@ describe('the honest road', () => {
     await acceptPhoto(app, `${P}visit2.jpg`, undefined, 88, BASE + 3_600_000)
     at(BASE + 3_610_000)
     const resumed = await save({
-      video_id: lesson('KJ2026003', 3), start_time: resumeStart, end_time: resumeStart + 31_000, study_duration: 30,
-      images: [{ ctime: 1, img_path: NEXT_END, type: 1 }, { ctime: 2, img_path: `${P}visit2.jpg`, type: 3 }],
+      video_id: lesson('KJ2026003', 3),
+      start_time: resumeStart,
+      end_time: resumeStart + 31_000,
+      study_duration: 30,
+      images: [
+        { ctime: 1, img_path: NEXT_END, type: 1 },
+        { ctime: 2, img_path: `${P}visit2.jpg`, type: 3 },
+      ],
     })
     expect(resumed.data.credited).toBe(30)
     expect((await record('KJ2026003')).comp_time).toBe(85)

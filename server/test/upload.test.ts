@@ -23,7 +23,12 @@ afterEach(async () => {
 function upload(parts: Parameters<typeof multipart>[0], headers: Record<string, string> = { token }) {
   const form = multipart(parts)
   return app
-    .inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, ...headers } })
+    .inject({
+      method: 'POST',
+      url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+      payload: form.payload,
+      headers: { ...form.headers, ...headers },
+    })
     .then((r) => r.json())
 }
 
@@ -46,28 +51,48 @@ describe('picture upload', () => {
   })
 
   it('names a JPEG by its content', async () => {
-    const body = await upload([{ name: 'type', value: '4' }, { name: 'file', value: JPEG_HEAD, filename: 'a.png' }])
+    const body = await upload([
+      { name: 'type', value: '4' },
+      { name: 'file', value: JPEG_HEAD, filename: 'a.png' },
+    ])
     expect(body.data.url).toMatch(/\.jpg$/)
   })
 
   it.each([
-    ['a file that is not a picture', [{ name: 'file', value: '<svg onload=alert(1)>', filename: 'a.jpg' }], '只能上传图片文件（JPG、PNG、GIF、WEBP）'],
+    [
+      'a file that is not a picture',
+      [{ name: 'file', value: '<svg onload=alert(1)>', filename: 'a.jpg' }],
+      '只能上传图片文件（JPG、PNG、GIF、WEBP）',
+    ],
     ['an empty file', [{ name: 'file', value: Buffer.alloc(0), filename: 'a.jpg' }], '请选择要上传的图片'],
     ['no file at all', [{ name: 'type', value: '4' }], '请选择要上传的图片'],
     ['a file in another part', [{ name: 'photo', value: PNG, filename: 'a.png' }], '请选择要上传的图片'],
-    ['a file over the size limit', [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(5000)]), filename: 'a.png' }], '请求内容过大，不能超过 4KB'],
+    [
+      'a file over the size limit',
+      [{ name: 'file', value: Buffer.concat([PNG, Buffer.alloc(5000)]), filename: 'a.png' }],
+      '请求内容过大，不能超过 4KB',
+    ],
   ])('refuses %s', async (_label, parts, message) => {
     expect(await upload(parts)).toEqual({ code: 400, success: false, message, data: null })
     expect(await app.db.selectFrom('uploads').selectAll().execute()).toEqual([])
   })
 
   it('refuses a JSON body in place of a form', async () => {
-    const res = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), headers: { token }, payload: { file: 'x' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+      headers: { token },
+      payload: { file: 'x' },
+    })
     expect(res.json()).toMatchObject({ success: false, code: 400 })
   })
 
   it('serves nothing outside the uploads folder', async () => {
-    for (const url of ['/uploads/..%2f..%2fetc%2fpasswd', '/uploads/../../etc/passwd', '/uploads/%2e%2e/%2e%2e/etc/passwd']) {
+    for (const url of [
+      '/uploads/..%2f..%2fetc%2fpasswd',
+      '/uploads/../../etc/passwd',
+      '/uploads/%2e%2e/%2e%2e/etc/passwd',
+    ]) {
       const res = await app.inject({ url })
       expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
       expect(res.body, url).not.toContain('root:')

@@ -24,13 +24,21 @@ const post = (path: string, payload: unknown, token = employee) =>
   app.inject({ method: 'POST', url: api(path), payload: payload as object, headers: { token } }).then((r) => r.json())
 
 async function upload(token = employee): Promise<string> {
-  const form = multipart([{ name: 'file', value: PNG, filename: 'a.png', type: 'image/png' }, { name: 'type', value: '4' }])
-  const res = await app.inject({ method: 'POST', url: api('/fiel_upload/aLiAfterEndFirstFileAndType'), payload: form.payload, headers: { ...form.headers, token } })
+  const form = multipart([
+    { name: 'file', value: PNG, filename: 'a.png', type: 'image/png' },
+    { name: 'type', value: '4' },
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: api('/fiel_upload/aLiAfterEndFirstFileAndType'),
+    payload: form.payload,
+    headers: { ...form.headers, token },
+  })
   return res.json().data.url as string
 }
 
 describe('vehicles of the enterprise', () => {
-  it('lists the own enterprise\'s vehicles only', async () => {
+  it("lists the own enterprise's vehicles only", async () => {
     const mine = await get('/busVehicle/list')
     expect(mine.data.map((v: { plate_no: string }) => v.plate_no)).toContain('浙A12345')
     expect((await get('/busVehicle/list', visitor)).data).toEqual([])
@@ -40,18 +48,30 @@ describe('vehicles of the enterprise', () => {
 describe('post-training records', () => {
   const running = async (token = employee) => {
     const list = await get('/studyPareTrain/list', token)
-    return list.data.find((r: { train_status: number }) => r.train_status === 1) as { id: string; pre_work_train_url_list: { url: string; time: number }[] } | undefined
+    return list.data.find((r: { train_status: number }) => r.train_status === 1) as
+      { id: string; pre_work_train_url_list: { url: string; time: number }[] } | undefined
   }
 
   it('keeps one record in progress: a second save is refused until it is finished, a finished one cannot change', async () => {
     const rec = (await running())!
     expect(await get('/studyPareTrain/isSave')).toMatchObject({ data: 1 })
-    const photos = [{ url: await upload(), time: 0 }, { url: await upload(), time: 0 }]
+    const photos = [
+      { url: await upload(), time: 0 },
+      { url: await upload(), time: 0 },
+    ]
     const body = { id: '', plate_no: '浙A6K238', remark: '', pre_work_train_url_list: photos }
-    expect(await post('/studyPareTrain/save', body)).toMatchObject({ success: false, message: '已有进行中的岗前培训记录，请先完成该记录' })
+    expect(await post('/studyPareTrain/save', body)).toMatchObject({
+      success: false,
+      message: '已有进行中的岗前培训记录，请先完成该记录',
+    })
 
     // a change may keep the record's own photos and add new uploads
-    const change = { id: rec.id, plate_no: '浙A6K238', remark: '改', pre_work_train_url_list: [...rec.pre_work_train_url_list, photos[0]] }
+    const change = {
+      id: rec.id,
+      plate_no: '浙A6K238',
+      remark: '改',
+      pre_work_train_url_list: [...rec.pre_work_train_url_list, photos[0]],
+    }
     expect(await post('/studyPareTrain/update', change)).toMatchObject({ success: true })
     const info = await get(`/studyPareTrain/info?id=${rec.id}`)
     expect(info.data).toMatchObject({ plate_no: '浙A6K238', remark: '改', train_status: 1 })
@@ -59,7 +79,10 @@ describe('post-training records', () => {
 
     expect(await post('/studyPareTrain/finish', { id: rec.id })).toMatchObject({ success: true })
     expect(await post('/studyPareTrain/finish', { id: rec.id })).toMatchObject({ success: false })
-    expect(await post('/studyPareTrain/update', change)).toMatchObject({ success: false, message: '该记录已结束，不能修改' })
+    expect(await post('/studyPareTrain/update', change)).toMatchObject({
+      success: false,
+      message: '该记录已结束，不能修改',
+    })
     const ended = await get(`/studyPareTrain/info?id=${rec.id}`)
     expect(ended.data.train_status).toBe(2)
     expect(ended.data.end_time).toBeGreaterThan(0)
@@ -77,14 +100,22 @@ describe('post-training records', () => {
     expect(ended[0].start_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
-  it('lets nobody read, change or finish another user\'s record', async () => {
+  it("lets nobody read, change or finish another user's record", async () => {
     const rec = (await running())!
     expect(await get(`/studyPareTrain/info?id=${rec.id}`, visitor)).toMatchObject({ success: false, data: null })
     expect((await get('/studyPareTrain/list', visitor)).data).toEqual([])
-    const change = { id: rec.id, plate_no: '浙A12345', remark: 'x', pre_work_train_url_list: rec.pre_work_train_url_list }
+    const change = {
+      id: rec.id,
+      plate_no: '浙A12345',
+      remark: 'x',
+      pre_work_train_url_list: rec.pre_work_train_url_list,
+    }
     expect(await post('/studyPareTrain/update', change, visitor)).toMatchObject({ success: false })
     expect(await post('/studyPareTrain/finish', { id: rec.id }, visitor)).toMatchObject({ success: false })
-    expect((await get(`/studyPareTrain/info?id=${rec.id}`)).data).toMatchObject({ train_status: 1, remark: '出车前安全检查培训' })
+    expect((await get(`/studyPareTrain/info?id=${rec.id}`)).data).toMatchObject({
+      train_status: 1,
+      remark: '出车前安全检查培训',
+    })
   })
 
   it.each([
@@ -96,51 +127,98 @@ describe('post-training records', () => {
     const rec = (await running())!
     await post('/studyPareTrain/finish', { id: rec.id })
     const urls = [await upload(), c.foreign ? await upload(visitor) : await upload()].slice(0, c.photos ?? 2)
-    const body = { id: '', plate_no: c.plate_no ?? '浙A12345', remark: '', pre_work_train_url_list: urls.map((url) => ({ url, time: 0 })) }
+    const body = {
+      id: '',
+      plate_no: c.plate_no ?? '浙A12345',
+      remark: '',
+      pre_work_train_url_list: urls.map((url) => ({ url, time: 0 })),
+    }
     expect(await post('/studyPareTrain/save', body)).toMatchObject({ success: false, message })
   })
 })
 
 describe('departures', () => {
   const form = {
-    license_plate_number: '浙A12345', follow_others_name: '李强', kilometers_before_departure: '1000', place_departure: '杭州',
-    destination: '宁波', departure_time: Date.UTC(2027, 0, 1, 1), estimated_return_time: Date.UTC(2027, 0, 1, 5), reasons: '送客',
+    license_plate_number: '浙A12345',
+    follow_others_name: '李强',
+    kilometers_before_departure: '1000',
+    place_departure: '杭州',
+    destination: '宁波',
+    departure_time: Date.UTC(2027, 0, 1, 1),
+    estimated_return_time: Date.UTC(2027, 0, 1, 5),
+    reasons: '送客',
   }
-  const newest = async (token = employee) => (await post('/study_departure_vehicle/page_list', { pageIndex: 1, pageSize: 10 }, token)).data
+  const newest = async (token = employee) =>
+    (await post('/study_departure_vehicle/page_list', { pageIndex: 1, pageSize: 10 }, token)).data
 
   it('saves a departure of an own vehicle and finishes it once with a larger reading', async () => {
     expect(await post('/study_departure_vehicle/save', form)).toMatchObject({ success: true })
     const page = await newest()
     expect(page.total).toBe(4)
     const row = page.list[0]
-    expect(row).toMatchObject({ status: 1, kilometers_before_departure: 1000, stu_name: expect.any(String), org_name: expect.any(String) })
+    expect(row).toMatchObject({
+      status: 1,
+      kilometers_before_departure: 1000,
+      stu_name: expect.any(String),
+      org_name: expect.any(String),
+    })
     for (const [after, message] of [
-      ['1000', '出车后公里数不能小于出车前公里数'], ['999', '出车后公里数不能小于出车前公里数'], ['1.2.3', '出车后公里数格式不正确'],
-      ['-', '出车后公里数格式不正确'], ['-5', '出车后公里数格式不正确'], ['', '出车后公里数不能为空'], ['1e9', '出车后公里数格式不正确'],
+      ['1000', '出车后公里数不能小于出车前公里数'],
+      ['999', '出车后公里数不能小于出车前公里数'],
+      ['1.2.3', '出车后公里数格式不正确'],
+      ['-', '出车后公里数格式不正确'],
+      ['-5', '出车后公里数格式不正确'],
+      ['', '出车后公里数不能为空'],
+      ['1e9', '出车后公里数格式不正确'],
     ]) {
-      expect(await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: after }), after).toMatchObject({ success: false, message })
+      expect(
+        await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: after }),
+        after,
+      ).toMatchObject({ success: false, message })
     }
-    expect(await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1200.5' }, visitor)).toMatchObject({ success: false })
-    expect(await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1200.5' })).toMatchObject({ success: true })
-    expect(await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1300' })).toMatchObject({ success: false, message: '该出车记录已结束' })
-    expect((await newest()).list[0]).toMatchObject({ status: 2, mileage_after_departure: 1200.5, departure_end_time: expect.any(Number) })
+    expect(
+      await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1200.5' }, visitor),
+    ).toMatchObject({ success: false })
+    expect(
+      await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1200.5' }),
+    ).toMatchObject({ success: true })
+    expect(
+      await post('/study_departure_vehicle/finish', { id: row.id, mileage_after_departure: '1300' }),
+    ).toMatchObject({ success: false, message: '该出车记录已结束' })
+    expect((await newest()).list[0]).toMatchObject({
+      status: 2,
+      mileage_after_departure: 1200.5,
+      departure_end_time: expect.any(Number),
+    })
     expect((await newest(visitor)).total).toBe(0)
   })
 
   it.each([
     ['a vehicle of another enterprise', { license_plate_number: '京A12345' }, '该车辆不属于本企业'],
     ['a reading that is no number', { kilometers_before_departure: '12a' }, '请输入出车前公里数'],
-    ['a return before the departure', { estimated_return_time: Date.UTC(2027, 0, 1, 1) }, '回车时间不能小于等于发车时间'],
+    [
+      'a return before the departure',
+      { estimated_return_time: Date.UTC(2027, 0, 1, 1) },
+      '回车时间不能小于等于发车时间',
+    ],
     ['an empty companion', { follow_others_name: ' ' }, '请输入跟车人名称'],
   ])('refuses %s', async (_name, change, message) => {
-    expect(await post('/study_departure_vehicle/save', { ...form, ...change })).toMatchObject({ success: false, message })
+    expect(await post('/study_departure_vehicle/save', { ...form, ...change })).toMatchObject({
+      success: false,
+      message,
+    })
   })
 })
 
 describe('vehicle checks', () => {
-  const body = (photo_list: string[]) => ({ license_plate_number: '浙A12345', is_normal: 2, inspection_item: '轮胎', photo_list })
+  const body = (photo_list: string[]) => ({
+    license_plate_number: '浙A12345',
+    is_normal: 2,
+    inspection_item: '轮胎',
+    photo_list,
+  })
 
-  it('stores 1 to 6 of the user\'s own uploads in order and shows the record to its owner only', async () => {
+  it("stores 1 to 6 of the user's own uploads in order and shows the record to its owner only", async () => {
     const urls = [await upload(), await upload(), await upload()]
     expect(await post('/study_vehicle_examine/save', body(urls))).toMatchObject({ success: true })
     const page = await post('/study_vehicle_examine/page_list', { pageIndex: 1, pageSize: 10 })
@@ -153,10 +231,19 @@ describe('vehicle checks', () => {
   it('refuses photo lists that are empty, too long, repeated, foreign or local paths', async () => {
     const own = await upload()
     const seven = await Promise.all(Array.from({ length: 7 }, () => upload()))
-    for (const list of [[], seven, [own, own], [await upload(visitor)], ['blob:http://x/1#file1.jpg'], ['/uploads/../secret.png']]) {
+    for (const list of [
+      [],
+      seven,
+      [own, own],
+      [await upload(visitor)],
+      ['blob:http://x/1#file1.jpg'],
+      ['/uploads/../secret.png'],
+    ]) {
       expect((await post('/study_vehicle_examine/save', body(list))).success, JSON.stringify(list)).toBe(false)
     }
     expect(await post('/study_vehicle_examine/save', body(seven.slice(0, 6)))).toMatchObject({ success: true })
-    expect(await post('/study_vehicle_examine/save', { ...body([own]), license_plate_number: '浙A12345' }, visitor)).toMatchObject({ success: false })
+    expect(
+      await post('/study_vehicle_examine/save', { ...body([own]), license_plate_number: '浙A12345' }, visitor),
+    ).toMatchObject({ success: false })
   })
 })

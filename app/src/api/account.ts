@@ -1,7 +1,13 @@
 // The personal centre's endpoints. Ids are the signed-in user's own; the server takes the user from the token.
 import type {
-  AccountFigures, AccountFiguresReply, DictEntry, DictReply, ModifyPasswordBody, StudentInfoReply,
-  StudentModifyBody, StudentRecord,
+  AccountFigures,
+  AccountFiguresReply,
+  DictEntry,
+  DictReply,
+  ModifyPasswordBody,
+  StudentInfoReply,
+  StudentModifyBody,
+  StudentRecord,
 } from 'contract/api/account'
 import { $https, type ReplyData } from '@/script/https'
 

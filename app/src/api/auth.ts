@@ -8,7 +8,8 @@ type UserReply = ReplyData<UserRecordReply>
 export const login = (body: LoginBody) => $https<UserReply>({ url: '/auth/login', method: 'POST', data: body })
 
 /** The SMS code for a sign-in by phone. */
-export const sendLoginCode = (phone: string) => $https<null>({ url: 'auth/sendVerificationCode', method: 'POST', data: { phone } })
+export const sendLoginCode = (phone: string) =>
+  $https<null>({ url: 'auth/sendVerificationCode', method: 'POST', data: { phone } })
 
 /** SMS-code sign-in; the record carries the password encrypted with the login data key. */
 export function loginBySmsCode(phone: string, code: string, appEdition: string, phoneModel: string) {

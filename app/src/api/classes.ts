@@ -21,7 +21,8 @@ export interface ClockInRequest {
 }
 
 /** Clocks in at a point of the record; the server decides by its own clock and distance. */
-export const clockIn = (body: ClockInRequest) => $https<null>({ url: '/study_tb_classes/clockIn', method: 'POST', data: body })
+export const clockIn = (body: ClockInRequest) =>
+  $https<null>({ url: '/study_tb_classes/clockIn', method: 'POST', data: body })
 
 /** The questions of a class's opening test, without their key. */
 export const getClassExam = (classId: string) =>

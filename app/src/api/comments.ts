@@ -1,5 +1,12 @@
 import { $https, type ReplyData } from '@/script/https'
-import type { ArticleComment, ArticleCommentSave, ArticleCommentsReply, CommentListBody, CommentListReply, SaveCommentBody } from 'contract/api/comments'
+import type {
+  ArticleComment,
+  ArticleCommentSave,
+  ArticleCommentsReply,
+  CommentListBody,
+  CommentListReply,
+  SaveCommentBody,
+} from 'contract/api/comments'
 
 export type { Comment as CommentRow } from 'contract/api/comments'
 export type { ArticleComment, ArticleCommentSave }
@@ -13,16 +20,38 @@ export const listComments = (q: Omit<CommentListBody, 'type' | 'obj_id'> & { obj
   $https<ReplyData<CommentListReply>>({
     url: 'bus_comments/tbCommentslist',
     method: 'POST',
-    data: { type: COURSEWARE_COMMENT, obj_id: q.obj_id, pageIndex: q.pageIndex, pageSize: q.pageSize, video_ids: q.video_ids },
+    data: {
+      type: COURSEWARE_COMMENT,
+      obj_id: q.obj_id,
+      pageIndex: q.pageIndex,
+      pageSize: q.pageSize,
+      video_ids: q.video_ids,
+    },
   })
 
 /** Publishes a comment on a courseware. */
-export const saveComment = (c: Omit<SaveCommentBody, 'type' | 'obj_id' | 'stu_id'> & { obj_id: string | undefined; stu_id: string | undefined }) => {
-  const { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, obj_code, video_list } = c
+export const saveComment = (
+  c: Omit<SaveCommentBody, 'type' | 'obj_id' | 'stu_id'> & { obj_id: string | undefined; stu_id: string | undefined },
+) => {
+  const { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, obj_code, video_list } =
+    c
   return $https<null>({
     url: 'bus_comments/save',
     method: 'POST',
-    data: { content, level, obj_id, obj_name, stu_id, stu_name, stu_nick, phone_model, location, type: COURSEWARE_COMMENT, obj_code, video_list },
+    data: {
+      content,
+      level,
+      obj_id,
+      obj_name,
+      stu_id,
+      stu_name,
+      stu_nick,
+      phone_model,
+      location,
+      type: COURSEWARE_COMMENT,
+      obj_code,
+      video_list,
+    },
   })
 }
 
@@ -35,4 +64,5 @@ export const listArticleComments = (articleId: string, stuId: string) =>
   })
 
 /** Publishes a comment on a news article. */
-export const saveArticleComment = (body: ArticleCommentSave) => $https<null>({ url: '/bus_comments/save', method: 'POST', data: body })
+export const saveArticleComment = (body: ArticleCommentSave) =>
+  $https<null>({ url: '/bus_comments/save', method: 'POST', data: body })

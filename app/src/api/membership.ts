@@ -1,6 +1,11 @@
 import { $https, type ReplyData } from '@/script/https'
 import type {
-  CaptchaReply, JobListReply, LicenceCheckBody, OrgHitsReply, VerifiedOrgReply, VisitorJoinBody,
+  CaptchaReply,
+  JobListReply,
+  LicenceCheckBody,
+  OrgHitsReply,
+  VerifiedOrgReply,
+  VisitorJoinBody,
 } from 'contract/api/membership'
 import type { FaceDetectionReply } from 'contract/api/face'
 
@@ -32,4 +37,5 @@ export const checkOrgLicence = (body: LicenceCheckBody) =>
   $https<ReplyData<VerifiedOrgReply>>({ url: 'bas_org/getByOrgLicenseCode', method: 'POST', data: body })
 
 /** The user's records in every enterprise. */
-export const getJobList = () => $https<ReplyData<JobListReply>>({ url: 'bas_student/getBasStudentJobList', method: 'POST' })
+export const getJobList = () =>
+  $https<ReplyData<JobListReply>>({ url: 'bas_student/getBasStudentJobList', method: 'POST' })

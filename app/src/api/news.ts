@@ -1,4 +1,12 @@
-import type { KudosReply, KudosStatus, NewsArticle, NewsInfoReply, NewsPageReply, NewsRow, PointsReply } from 'contract/api/news'
+import type {
+  KudosReply,
+  KudosStatus,
+  NewsArticle,
+  NewsInfoReply,
+  NewsPageReply,
+  NewsRow,
+  PointsReply,
+} from 'contract/api/news'
 import { $https, type ReplyData } from '@/script/https'
 
 export type { NewsArticle, NewsRow }
@@ -8,7 +16,8 @@ export const pageNews = (pageIndex: number, pageSize: number) =>
   $https<ReplyData<NewsPageReply>>({ url: '/news_policy/page_list', method: 'POST', data: { pageIndex, pageSize } })
 
 /** One article; the server counts the read. */
-export const getNews = (id: string) => $https<ReplyData<NewsInfoReply>>({ url: '/news_policy/get_info?id=' + encodeURIComponent(id) })
+export const getNews = (id: string) =>
+  $https<ReplyData<NewsInfoReply>>({ url: '/news_policy/get_info?id=' + encodeURIComponent(id) })
 
 /** Sets (1) or clears (2) the user's like. */
 export const addKudos = (id: string, status: KudosStatus) =>

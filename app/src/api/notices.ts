@@ -16,4 +16,8 @@ export const getNotice = (id: string) =>
 
 /** Reports a reading of `seconds` whole seconds, which marks the notice read. */
 export const reportReading = (id: string, seconds: number) =>
-  $https<null>({ url: '/news_stu_message/modify_read_time', method: 'POST', data: { id, is_read: 2, read_time: seconds } })
+  $https<null>({
+    url: '/news_stu_message/modify_read_time',
+    method: 'POST',
+    data: { id, is_read: 2, read_time: seconds },
+  })

@@ -35,11 +35,19 @@ export const getStudyLog = (id: string) =>
 
 /** One page of the user's courseware assessments. */
 export const listCourseExamRecords = (q: PageQuery, stuId: string | undefined) =>
-  $https<ReplyData<CourseExamPageReply>>({ url: '/study_exams_record/page_list', method: 'POST', data: { ...q, stu_id: stuId } })
+  $https<ReplyData<CourseExamPageReply>>({
+    url: '/study_exams_record/page_list',
+    method: 'POST',
+    data: { ...q, stu_id: stuId },
+  })
 
 /** One page of the user's class assessments. */
 export const listClassExamRecords = (q: PageQuery, stuId: string | undefined) =>
-  $https<ReplyData<ClassExamPageReply>>({ url: 'study_classes_exams_record/page_list', method: 'POST', data: { ...q, stu_id: stuId } })
+  $https<ReplyData<ClassExamPageReply>>({
+    url: 'study_classes_exams_record/page_list',
+    method: 'POST',
+    data: { ...q, stu_id: stuId },
+  })
 
 /** A courseware assessment with its answered paper. */
 export const getCourseExamRecord = (id: string) =>
@@ -51,7 +59,11 @@ export const getClassExamRecord = (id: string) =>
 
 /** One page of the user's certificates. */
 export const listCertificates = (q: PageQuery, stuId: string | undefined) =>
-  $https<ReplyData<CertificatePageReply>>({ url: 'study_cert/page_list', method: 'POST', data: { stu_id: stuId, ...q } })
+  $https<ReplyData<CertificatePageReply>>({
+    url: 'study_cert/page_list',
+    method: 'POST',
+    data: { stu_id: stuId, ...q },
+  })
 
 /** One certificate. */
 export const getCertificate = (id: string) =>

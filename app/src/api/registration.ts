@@ -2,7 +2,8 @@ import { $https, type ReplyData } from '@/script/https'
 import type { RegisterBody, TelTakenReply } from 'contract/api/registration'
 
 /** The visitor registration form, sent whole. */
-export const register = (form: RegisterBody) => $https<null>({ url: '/auth/register', method: 'POST', data: { ...form } })
+export const register = (form: RegisterBody) =>
+  $https<null>({ url: '/auth/register', method: 'POST', data: { ...form } })
 
 /** Whether a phone already has an account: data only when it has. */
 export const findStudentByTel = (tel: string) =>

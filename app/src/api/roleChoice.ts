@@ -3,7 +3,11 @@ import type { RoleRecord, RoleRecordsReply } from 'contract/api/roleChoice'
 
 /** The records of one person in several enterprises, after a login refused for a role choice. */
 export const listRoles = (username: string) =>
-  $https<ReplyData<RoleRecordsReply>>({ url: 'bas_student/getBasStudentInfoByUsername', method: 'POST', data: { username } })
+  $https<ReplyData<RoleRecordsReply>>({
+    url: 'bas_student/getBasStudentInfoByUsername',
+    method: 'POST',
+    data: { username },
+  })
 
 /** The SMS code that confirms the chosen record. */
 export const sendRoleCode = (id: RoleRecord['id'], phone: string) =>

@@ -6,7 +6,12 @@ export type { SquareRow, SquareVideo }
 
 /** One page of a category's videos, newest first. */
 export const pageSquare = (video_type: SquareCategory, pageIndex: number, pageSize: number) =>
-  $https<ReplyData<SquarePageReply>>({ url: '/news_square/page_list', method: 'POST', data: { pageSize, pageIndex, video_type } })
+  $https<ReplyData<SquarePageReply>>({
+    url: '/news_square/page_list',
+    method: 'POST',
+    data: { pageSize, pageIndex, video_type },
+  })
 
 /** One video; its `video_url` is signed for the media host. */
-export const getSquareVideo = (id: string) => $https<ReplyData<SquareInfoReply>>({ url: '/news_square/get_info?id=' + encodeURIComponent(id) })
+export const getSquareVideo = (id: string) =>
+  $https<ReplyData<SquareInfoReply>>({ url: '/news_square/get_info?id=' + encodeURIComponent(id) })

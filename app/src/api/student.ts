@@ -15,11 +15,19 @@ export interface EnterpriseMove {
 
 /** Leaves the enterprise the record belongs to. */
 export const leaveEnterprise = (m: EnterpriseMove) =>
-  $https<null>({ url: '/bas_student/alterationStudentJobStatus', method: 'POST', data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url } })
+  $https<null>({
+    url: '/bas_student/alterationStudentJobStatus',
+    method: 'POST',
+    data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url },
+  })
 
 /** Joins another enterprise. */
 export const joinEnterprise = (m: EnterpriseMove) =>
-  $https<null>({ url: 'bas_student/changeStuUnit', method: 'POST', data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url } })
+  $https<null>({
+    url: 'bas_student/changeStuUnit',
+    method: 'POST',
+    data: { id_card: m.id_card, org_id: m.org_id, tel: m.tel, url: m.url },
+  })
 
 /** Writes the plate number into the user's student record (the profile's own write, with the plate only). */
 export const modifyCarNo = (m: { car_no: string; id: string }) =>

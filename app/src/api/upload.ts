@@ -6,4 +6,10 @@ export const UPLOAD_TYPE = { signature: 4, clockIn: 4, picture: 4 } as const
 
 /** Uploads a local file; the reply names its URL. */
 export const uploadFile = (filePath: string, type: number) =>
-  $https<ReplyData<UploadReply>>({ url: '/fiel_upload/aLiAfterEndFirstFileAndType', method: 'UPLOAD', filePath, name: 'file', formData: { type } })
+  $https<ReplyData<UploadReply>>({
+    url: '/fiel_upload/aLiAfterEndFirstFileAndType',
+    method: 'UPLOAD',
+    filePath,
+    name: 'file',
+    formData: { type },
+  })

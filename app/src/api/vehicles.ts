@@ -1,7 +1,13 @@
 import { $https, type ReplyData } from '@/script/https'
 import type {
-  DepartureFinishBody, DeparturePageReply, DepartureSaveBody, VehicleCheckInfoReply, VehicleCheckPageReply, VehicleCheckSaveBody,
-  VehicleListReply, VehiclePageBody,
+  DepartureFinishBody,
+  DeparturePageReply,
+  DepartureSaveBody,
+  VehicleCheckInfoReply,
+  VehicleCheckPageReply,
+  VehicleCheckSaveBody,
+  VehicleListReply,
+  VehiclePageBody,
 } from 'contract/api/vehicles'
 
 export type { Departure, Vehicle, VehicleCheck } from 'contract/api/vehicles'
@@ -12,7 +18,8 @@ export const listVehicles = () => $https<ReplyData<VehicleListReply>>({ url: '/b
 export const pageDepartures = (q: VehiclePageBody) =>
   $https<ReplyData<DeparturePageReply>>({ url: '/study_departure_vehicle/page_list', method: 'POST', data: { ...q } })
 
-export const saveDeparture = (b: DepartureSaveBody) => $https<null>({ url: 'study_departure_vehicle/save', method: 'POST', data: { ...b } })
+export const saveDeparture = (b: DepartureSaveBody) =>
+  $https<null>({ url: 'study_departure_vehicle/save', method: 'POST', data: { ...b } })
 
 export const finishDeparture = (b: DepartureFinishBody) =>
   $https<null>({ url: 'study_departure_vehicle/finish', method: 'POST', data: { ...b } })
@@ -23,4 +30,5 @@ export const pageChecks = (q: VehiclePageBody) =>
 export const getCheck = (id: string) =>
   $https<ReplyData<VehicleCheckInfoReply>>({ url: 'study_vehicle_examine/info?id=' + encodeURIComponent(id) })
 
-export const saveCheck = (b: VehicleCheckSaveBody) => $https<null>({ url: 'study_vehicle_examine/save', method: 'POST', data: { ...b } })
+export const saveCheck = (b: VehicleCheckSaveBody) =>
+  $https<null>({ url: 'study_vehicle_examine/save', method: 'POST', data: { ...b } })

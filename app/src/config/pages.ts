@@ -25,7 +25,13 @@ export interface PageConfig {
 type Extra = Partial<Pick<PageConfig, 'isQuit' | 'isTabBar' | 'native' | 'background' | 'disableScroll'>>
 type Style = PageConfig['navigationStyle']
 
-function page<const R extends string>(route: R, title: string, navigationStyle: Style, group: PageGroup, extra: Extra = {}): PageConfig & { route: R } {
+function page<const R extends string>(
+  route: R,
+  title: string,
+  navigationStyle: Style,
+  group: PageGroup,
+  extra: Extra = {},
+): PageConfig & { route: R } {
   return {
     route,
     title,
@@ -49,7 +55,8 @@ function sub<const G extends PageGroup, const T extends Record<string, Entry>>(
   list: T,
 ): { [K in keyof T]: PageConfig & { route: `${G}${T[K][0]}` } } {
   const out: Record<string, PageConfig> = {}
-  for (const [name, [rest, title, style, extra]] of Object.entries(list)) out[name] = page(group + rest, title, style ?? 'default', group, extra)
+  for (const [name, [rest, title, style, extra]] of Object.entries(list))
+    out[name] = page(group + rest, title, style ?? 'default', group, extra)
   return out as { [K in keyof T]: PageConfig & { route: `${G}${T[K][0]}` } }
 }
 

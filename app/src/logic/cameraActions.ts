@@ -18,7 +18,16 @@ import type { SaveStudyLogBody } from 'contract/api/studyLogs'
 import { upload, type OnAccepted, type OnRejected } from './faceCheck'
 
 export const PROJECTS = [
-  'tostudy', 'check', 'submitAction', 'Snap', 'SwitchEvents', 'exit', 'depart', 'changeUnit', 'clockTest', 'clockTestSubmit',
+  'tostudy',
+  'check',
+  'submitAction',
+  'Snap',
+  'SwitchEvents',
+  'exit',
+  'depart',
+  'changeUnit',
+  'clockTest',
+  'clockTestSubmit',
 ] as const
 export type Project = (typeof PROJECTS)[number]
 
@@ -47,7 +56,6 @@ export const TEXT = {
 } as const
 
 const WATERMARKED: readonly string[] = ['tostudy', 'SwitchEvents', 'exit']
-
 
 export function isProject(p: unknown): p is Project {
   return typeof p === 'string' && (PROJECTS as readonly string[]).includes(p)
@@ -97,10 +105,26 @@ export interface CameraEffects {
 }
 
 /** The endpoints the actions call. */
-export const cameraApi: CameraEffects['api'] = { submitExam, submitClassExam, saveStudyLog, leaveEnterprise, joinEnterprise, getNewestUserInfo }
+export const cameraApi: CameraEffects['api'] = {
+  submitExam,
+  submitClassExam,
+  saveStudyLog,
+  leaveEnterprise,
+  joinEnterprise,
+  getNewestUserInfo,
+}
 
 export function defaultEffects(): CameraEffects {
-  return { nav, store: useUserStore() as unknown as CameraStore, api: cameraApi, storage, ui, events, operateLog: $operateLog, upload }
+  return {
+    nav,
+    store: useUserStore() as unknown as CameraStore,
+    api: cameraApi,
+    storage,
+    ui,
+    events,
+    operateLog: $operateLog,
+    upload,
+  }
 }
 
 /** The image entry that the camera screen completes: the end photo, element 1 of `images`. */
@@ -201,7 +225,12 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
   }
 
   const leave = (url: string) =>
-    fx.api.leaveEnterprise({ id_card: fx.store.userinfo.idCard, org_id: options.org_id, tel: fx.store.userinfo.tel, url })
+    fx.api.leaveEnterprise({
+      id_card: fx.store.userinfo.idCard,
+      org_id: options.org_id,
+      tel: fx.store.userinfo.tel,
+      url,
+    })
 
   const actions: Record<Project, { accepted(url: string): unknown; rejected(): unknown }> = {
     tostudy: {
@@ -285,7 +314,12 @@ export function createCameraScreen(fx: CameraEffects = defaultEffects()): Camera
           later(1000, () => fx.nav.back())
         }
         if (!accepted(await leave(url))) return alive && refused()
-        const join = await fx.api.joinEnterprise({ id_card: options.id_card, org_id: options.newOrg_id, tel: options.tel, url })
+        const join = await fx.api.joinEnterprise({
+          id_card: options.id_card,
+          org_id: options.newOrg_id,
+          tel: options.tel,
+          url,
+        })
         if (!accepted(join)) return alive && refused()
         const fresh = await fx.api.getNewestUserInfo()
         if (!alive) return

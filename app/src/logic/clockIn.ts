@@ -147,7 +147,10 @@ export const counts = (r: { clocked?: unknown; need_clocked?: unknown } | null |
 export type TapBranch = 'noPoint' | 'noFix' | 'late' | 'early' | 'go'
 
 /** What a tap does, with the time of the tap: the point, the fix and the window are checked again. */
-export function tapBranch(s: { nowItem: PointLike | null; record: RecordLike | null; latitude: number; longitude: number }, now: number): TapBranch {
+export function tapBranch(
+  s: { nowItem: PointLike | null; record: RecordLike | null; latitude: number; longitude: number },
+  now: number,
+): TapBranch {
   if (!s.nowItem) return 'noPoint'
   if (s.latitude === 0 && s.longitude === 0) return 'noFix'
   const w = windowVerdict(now, s.nowItem.preset_time, s.record?.clock_valid_time)

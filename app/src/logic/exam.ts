@@ -45,7 +45,9 @@ export class ExamClock {
   constructor(
     private readonly hooks: ClockHooks,
     private readonly now: () => number = Date.now,
-    private readonly scheduler: Pick<Scheduler, 'clearTimeout'> & { setInterval(fn: () => void, ms: number): unknown } = {
+    private readonly scheduler: Pick<Scheduler, 'clearTimeout'> & {
+      setInterval(fn: () => void, ms: number): unknown
+    } = {
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearTimeout: (h) => clearInterval(h as ReturnType<typeof setInterval>),
     },

@@ -90,7 +90,10 @@ export async function readCredentials(): Promise<Credentials | null> {
   if (typeof rec !== 'object' || rec === null) return null
   const { username, password } = rec as Partial<Credentials>
   if (!username && !password) return null
-  return { username: typeof username === 'string' ? username : '', password: typeof password === 'string' ? password : '' }
+  return {
+    username: typeof username === 'string' ? username : '',
+    password: typeof password === 'string' ? password : '',
+  }
 }
 
 /** Fetches and commits the enterprise configuration; a refusal still commits ({} when it has no data). */
@@ -162,7 +165,11 @@ export type CodeRequestOutcome = 'empty' | 'invalid' | 'running' | 'sent' | 'ref
  * An SMS code request with the phone's checks, in this order: empty, malformed, count-down still running;
  * then `send`. `running` tells whether the count-down still runs.
  */
-export async function requestCode(phone: string, running: boolean, send: () => Promise<HttpsResult>): Promise<CodeRequestOutcome> {
+export async function requestCode(
+  phone: string,
+  running: boolean,
+  send: () => Promise<HttpsResult>,
+): Promise<CodeRequestOutcome> {
   if (!phone) {
     ui.toast('请输入手机号', { icon: 'none' })
     return 'empty'
@@ -186,4 +193,5 @@ export async function requestCode(phone: string, running: boolean, send: () => P
 }
 
 /** The login screen's SMS code request. */
-export const requestSmsCode = (mobile: string, running: boolean) => requestCode(mobile, running, () => sendLoginCode(mobile))
+export const requestSmsCode = (mobile: string, running: boolean) =>
+  requestCode(mobile, running, () => sendLoginCode(mobile))

@@ -12,7 +12,12 @@ export const LOGOUT_RELAUNCH_MS = 1200
  * Resolves true when the user confirmed.
  */
 export async function loginouting(): Promise<boolean> {
-  const { confirm } = await ui.modal({ title: '提示', content: LOGOUT_TEXT, confirmText: '退出', confirmColor: '#fa3534' })
+  const { confirm } = await ui.modal({
+    title: '提示',
+    content: LOGOUT_TEXT,
+    confirmText: '退出',
+    confirmColor: '#fa3534',
+  })
   if (!confirm) return false
   storage.remove(ENTITY_KEY)
   useUserStore().loginOut()

@@ -31,13 +31,45 @@ export interface LikeState {
 
 /** A tap on the thumb: 2 -> 1 adds one, 1 -> 2 takes one away. */
 export function toggleLike(s: LikeState): LikeState {
-  return s.status === 2 ? { status: 1, praise_count: s.praise_count + 1 } : { status: 2, praise_count: s.praise_count - 1 }
+  return s.status === 2
+    ? { status: 1, praise_count: s.praise_count + 1 }
+    : { status: 2, praise_count: s.praise_count - 1 }
 }
 
 // Article bodies come from the server's editors: formatting, pictures and links only, and only http(s) URLs.
 const ALLOWED_TAGS = [
-  'p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'small', 'blockquote',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tr', 'th', 'td', 'hr', 'img', 'a',
+  'p',
+  'br',
+  'span',
+  'div',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'sub',
+  'sup',
+  'small',
+  'blockquote',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'th',
+  'td',
+  'hr',
+  'img',
+  'a',
 ]
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']
 

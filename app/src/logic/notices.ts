@@ -51,7 +51,8 @@ export interface NoticeMediaFields {
 
 /** A notice with a video or an attachment starts its reading only when one of them is opened. */
 const hasMedia = (n: NoticeMediaFields) =>
-  (typeof n.file_url === 'string' && n.file_url !== '') || (typeof n.accessory_url === 'string' && n.accessory_url !== '')
+  (typeof n.file_url === 'string' && n.file_url !== '') ||
+  (typeof n.accessory_url === 'string' && n.accessory_url !== '')
 
 /**
  * The reading of one open notice screen. Only a notice unread when it loaded is reported; a plain notice is read

@@ -18,7 +18,9 @@ const SPECIAL = ['学', '军', '警', '港', '澳']
 export function letterRows(cur: number): string[][] {
   return [
     DIGITS,
-    cur === 6 ? ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'P', '学', '军'] : ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'O', 'P', '军'],
+    cur === 6
+      ? ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'P', '学', '军']
+      : ['Q', 'W', 'E', 'R', 'T', 'Y', 'U', 'O', 'P', '军'],
     ['A', 'S', 'D', 'F', 'G', 'H', 'J', 'K', 'L', '警'],
     ['Z', 'X', 'C', 'V', 'B', 'N', 'M', '港', '澳'],
   ]
@@ -48,7 +50,9 @@ export const emptyPlate = (): PlateState => ({ boxes: Array.from({ length: MAX_N
 /** The boxes with a default text written from the first on; characters past the eighth are ignored. */
 export function applyDefault(boxes: readonly string[], text: string): string[] {
   const out = [...boxes]
-  Array.from(text).slice(0, MAX_NUM).forEach((ch, i) => (out[i] = ch))
+  Array.from(text)
+    .slice(0, MAX_NUM)
+    .forEach((ch, i) => (out[i] = ch))
   return out
 }
 

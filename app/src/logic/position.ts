@@ -55,7 +55,9 @@ export function savePosition(p: Position): void {
 }
 
 /** Region fields of a picked path; null unless it reaches a district. */
-export function regionFromPath(path: readonly (AreaNode | null | undefined)[]): Pick<Position, 'region' | 'city' | 'citys'> | null {
+export function regionFromPath(
+  path: readonly (AreaNode | null | undefined)[],
+): Pick<Position, 'region' | 'city' | 'citys'> | null {
   if (path.length < 3 || !path.slice(0, 3).every((n) => n && text(n.text) && code(n.value))) return null
   const [p, c, d] = path as AreaNode[]
   const place = (n: AreaNode): Place => ({ name: n.text, code: String(n.value) })

@@ -6,8 +6,27 @@ import { withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import type { Position } from './position'
 import {
-  SHEET_TEXT, browse, driveSheet, isAnswered, isMultiple, optionsOf, pendingCodes, realScheduler, recordAnswer, toggled, viewOf,
-  type Browsing, type MoveAction, type MoveEffect, type MoveRules, type Pending, type QuestionRecord, type Scheduler, type SheetDriver, type SheetView, type Step,
+  SHEET_TEXT,
+  browse,
+  driveSheet,
+  isAnswered,
+  isMultiple,
+  optionsOf,
+  pendingCodes,
+  realScheduler,
+  recordAnswer,
+  toggled,
+  viewOf,
+  type Browsing,
+  type MoveAction,
+  type MoveEffect,
+  type MoveRules,
+  type Pending,
+  type QuestionRecord,
+  type Scheduler,
+  type SheetDriver,
+  type SheetView,
+  type Step,
 } from './questionSheet'
 
 /** The post whose practice also chooses the paper type (national or regional). */
@@ -127,7 +146,10 @@ export function reducePractice(s: PracticeState, a: PracticeAction): PracticeSte
       if (!q || !isMultiple(q) || isAnswered(q)) return none
       const codes = pendingCodes(q, s.stu_answer)
       if (codes.length < 2) return { state: s, effects: [{ kind: 'toast', text: PRACTICE_TEXT.minTwo }] }
-      const marked = optionsOf(q).map((o, k) => ({ ...o, answer: s.stu_answer[k] !== undefined && s.stu_answer[k] !== false }))
+      const marked = optionsOf(q).map((o, k) => ({
+        ...o,
+        answer: s.stu_answer[k] !== undefined && s.stu_answer[k] !== false,
+      }))
       return answer(s, { ...q, option_content: marked, answer: codes }, codes.join(',') === q.right)
     }
     default:

@@ -103,12 +103,22 @@ export const SHEET_TEXT = {
 } as const
 
 export const isMultiple = (q: QuestionRecord | undefined): boolean => !!q && sameCode(q.type, 3)
-export const isAnswered = (q: QuestionRecord | undefined): boolean => !!q && Array.isArray(q.answer) && q.answer.length > 0
+export const isAnswered = (q: QuestionRecord | undefined): boolean =>
+  !!q && Array.isArray(q.answer) && q.answer.length > 0
 export const optionsOf = (q: QuestionRecord | undefined): OptionRecord[] =>
   q && Array.isArray(q.option_content) ? q.option_content : []
 
 export function initialSheet(variant: SheetVariant): SheetState {
-  return { variant, timu: [], topic: 0, stu_answer: [], showBtn: false, show: false, time_consuming: 0, advanceFrom: null }
+  return {
+    variant,
+    timu: [],
+    topic: 0,
+    stu_answer: [],
+    showBtn: false,
+    show: false,
+    time_consuming: 0,
+    advanceFrom: null,
+  }
 }
 
 /** The shown question. */
@@ -155,7 +165,12 @@ export interface MoveRules<S extends Browsing, E> {
 const cancelPending = (s: Browsing): MoveEffect[] => (s.advanceFrom !== null ? [{ kind: 'cancel' }] : [])
 
 /** A move drops the pending advance; the effect list says so only when one was pending. */
-function move<S extends Browsing, E>(s: S, i: number, rules: MoveRules<S, E>, extra: Partial<S> = {}): Step<S, E | MoveEffect> {
+function move<S extends Browsing, E>(
+  s: S,
+  i: number,
+  rules: MoveRules<S, E>,
+  extra: Partial<S> = {},
+): Step<S, E | MoveEffect> {
   return { state: { ...rules.showAt(s, i), ...extra }, effects: cancelPending(s) }
 }
 
@@ -207,7 +222,8 @@ const sheetMoves: MoveRules<SheetState, SheetEffect> = {
     s.variant === 'revisable'
       ? { ...s, topic: i, stu_answer: makeStuAnswer(s.timu[i]), showBtn: false, advanceFrom: null }
       : { ...s, topic: i, stu_answer: [], showBtn: false, advanceFrom: null },
-  atEnd: (s) => (s.timu.length > 0 && s.timu.every(isAnswered) ? { kind: 'askHandIn' } : { kind: 'toast', text: SHEET_TEXT.last }),
+  atEnd: (s) =>
+    s.timu.length > 0 && s.timu.every(isAnswered) ? { kind: 'askHandIn' } : { kind: 'toast', text: SHEET_TEXT.last },
   atStart: (s) => s,
 }
 
@@ -228,7 +244,12 @@ export function reduceSheet(s: SheetState, a: SheetAction): SheetStep {
       if (isMultiple(q)) {
         // changing the selection is a new answer in the making: the question stays on screen
         return {
-          state: { ...s, stu_answer: toggled(q, s.stu_answer, a.index), showBtn: s.variant === 'revisable' ? true : s.showBtn, advanceFrom: null },
+          state: {
+            ...s,
+            stu_answer: toggled(q, s.stu_answer, a.index),
+            showBtn: s.variant === 'revisable' ? true : s.showBtn,
+            advanceFrom: null,
+          },
           effects: cancelPending(s),
         }
       }
@@ -253,7 +274,10 @@ export function reduceSheet(s: SheetState, a: SheetAction): SheetStep {
       const cancel = cancelPending(s)
       if (s.variant === 'revisable') {
         if (a.kind === 'byMyself' && !s.timu.every(isAnswered)) return toast(SHEET_TEXT.unfinished)
-        return { state: { ...s, advanceFrom: null }, effects: [...cancel, { kind: 'handIn', handIn: a.kind ?? 'auto' }] }
+        return {
+          state: { ...s, advanceFrom: null },
+          effects: [...cancel, { kind: 'handIn', handIn: a.kind ?? 'auto' }],
+        }
       }
       if (s.timu.length === 0 || !s.timu.every(isAnswered)) return toast(SHEET_TEXT.unfinished)
       return { state: { ...s, advanceFrom: null }, effects: [...cancel, { kind: 'handIn', handIn: undefined }] }
@@ -282,7 +306,10 @@ export function reduceQuestion(q: QuestionRecord): Record<string, unknown> {
 }
 
 /** The list part of an answer sheet: every question in list order. */
-export function answerList(timu: readonly QuestionRecord[]): { exam_ids: (string | number)[]; stu_answer: Record<string, unknown>[] } {
+export function answerList(timu: readonly QuestionRecord[]): {
+  exam_ids: (string | number)[]
+  stu_answer: Record<string, unknown>[]
+} {
   return { exam_ids: timu.map((q) => q.id), stu_answer: timu.map(reduceQuestion) }
 }
 

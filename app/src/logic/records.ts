@@ -71,7 +71,11 @@ export function marking(q: Pick<PaperQuestion, 'answer' | 'right'>): { text: str
   return { text, right: answered && text === q.right }
 }
 
-export type ScoreFetch<T> = (tab: ScoreTab, pageIndex: number, pageSize: number) => Promise<HttpsResult<{ list?: T[]; total?: number } | null>>
+export type ScoreFetch<T> = (
+  tab: ScoreTab,
+  pageIndex: number,
+  pageSize: number,
+) => Promise<HttpsResult<{ list?: T[]; total?: number } | null>>
 
 /** A result row with the tab whose endpoint gave it. */
 export type ScoreRow<T> = T & { tab: ScoreTab }
@@ -133,6 +137,7 @@ export function createCertificateList<T>(opts: {
     pageSize: PAGE_SIZE,
     alive: opts.alive,
     isComplete: completeByShortPage,
-    fetch: async (pageIndex, pageSize) => pageFromPayload<T>((await opts.fetch(pageIndex, pageSize)) as HttpsResult<{ list?: T[]; total?: number } | null>),
+    fetch: async (pageIndex, pageSize) =>
+      pageFromPayload<T>((await opts.fetch(pageIndex, pageSize)) as HttpsResult<{ list?: T[]; total?: number } | null>),
   })
 }

@@ -24,8 +24,15 @@ export interface RegForm {
 }
 
 export const emptyRegForm = (): RegForm => ({
-  tel: '', name: '', postMain: '', nickname: '', password: '', password2: '',
-  certificateNo: '', certificateCompany: '', driLicense: '',
+  tel: '',
+  name: '',
+  postMain: '',
+  nickname: '',
+  password: '',
+  password2: '',
+  certificateNo: '',
+  certificateCompany: '',
+  driLicense: '',
 })
 
 export { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, isRegPhone, passwordRuleOk } from 'contract/rules/registration'
@@ -53,7 +60,11 @@ export const REG_RULES: Partial<Record<keyof RegForm, RegRule[]>> = {
 
 /** The rules in the form Vant's field takes. */
 export function fieldRules(key: keyof RegForm) {
-  return (REG_RULES[key] ?? []).map((r) => ({ message: r.message, trigger: r.trigger, validator: (v: string) => r.test(v ?? '') }))
+  return (REG_RULES[key] ?? []).map((r) => ({
+    message: r.message,
+    trigger: r.trigger,
+    validator: (v: string) => r.test(v ?? ''),
+  }))
 }
 
 /** The first failed rule of the main form, or null. */
@@ -66,7 +77,10 @@ export function validateRegForm(form: RegForm): string | null {
 
 /** What stops a submission, checked in this order: the form, the agreement tick, the two passwords. */
 export function submissionBlock(form: RegForm, agreed: boolean): string | null {
-  return validateRegForm(form) ?? (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? '两次密码输入不一致' : null)
+  return (
+    validateRegForm(form) ??
+    (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? '两次密码输入不一致' : null)
+  )
 }
 
 export type { PostRecord }
@@ -81,8 +95,13 @@ export async function phoneTaken(tel: string): Promise<boolean> {
   const res = await findStudentByTel(tel)
   if (!isEnvelope(res)) return false
   const d: unknown = res.data
-  return !(d === null || d === undefined || d === '' || (Array.isArray(d) && d.length === 0) ||
-    (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0))
+  return !(
+    d === null ||
+    d === undefined ||
+    d === '' ||
+    (Array.isArray(d) && d.length === 0) ||
+    (typeof d === 'object' && !Array.isArray(d) && Object.keys(d).length === 0)
+  )
 }
 
 export const REG_SUCCESS_DELAY_MS = 1500
@@ -148,7 +167,11 @@ export function validateRolePopup(tel: string, telCode: string): string | null {
 }
 
 /** Confirms the chosen record; true when the server accepted it (the login screen follows after 1200 ms). */
-export async function confirmIdentity(id: StudentRecord['id'], tel: string, code: string): Promise<'accepted' | 'refused' | 'failed'> {
+export async function confirmIdentity(
+  id: StudentRecord['id'],
+  tel: string,
+  code: string,
+): Promise<'accepted' | 'refused' | 'failed'> {
   const res = await confirmRole(id, tel, code)
   if (!isEnvelope(res)) return 'failed'
   if (!res.success) {

@@ -12,7 +12,9 @@ export function yuan(cents: unknown): string {
   const sign = n < 0 ? '-' : ''
   const abs = Math.abs(n)
   const whole = Math.floor(abs / 100)
-  const rest = String(abs % 100).padStart(2, '0').replace(/0+$/, '')
+  const rest = String(abs % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '')
   return sign + String(whole) + (rest ? '.' + rest : '')
 }
 
@@ -20,7 +22,8 @@ export function yuan(cents: unknown): string {
 export const money = (cents: unknown) => '￥' + yuan(cents)
 
 /** A coin count followed by "币". */
-export const coins = (count: unknown) => (count === undefined || count === null || count === '' ? '' : String(count)) + '币'
+export const coins = (count: unknown) =>
+  (count === undefined || count === null || count === '' ? '' : String(count)) + '币'
 
 /** An order's figures are coins when it was paid from the account balance (2, as number or text). */
 export const isCoinOrder = (paymentMethod: unknown) => sameCode(paymentMethod, 2)
@@ -31,7 +34,9 @@ export function orderRowFigure(o: { payment_method?: unknown; quota_count?: unkn
 }
 
 /** The detail's headline: the coins paid of a balance-paid order, else the money price; '' before a record. */
-export function orderHeadline(o: { payment_method?: unknown; payment_quota_count?: unknown; price?: unknown } | null): string {
+export function orderHeadline(
+  o: { payment_method?: unknown; payment_quota_count?: unknown; price?: unknown } | null,
+): string {
   if (!o) return ''
   return isCoinOrder(o.payment_method) ? coins(o.payment_quota_count) : money(o.price)
 }
@@ -49,7 +54,13 @@ export function orderCells(o: Partial<OrderFields> | null): { title: string; val
     { title: '订单编号', value: String(r.code ?? '') },
     { title: '实付金额', value: figure(r.payment_amount, yuan) },
     { title: '实付额度', value: figure(r.payment_quota_count, String) },
-    { title: '付款方式', value: r.payment_method && !sameCode(r.payment_method, 0) ? filters.payment_method(r.payment_method as string | number) : '暂无' },
+    {
+      title: '付款方式',
+      value:
+        r.payment_method && !sameCode(r.payment_method, 0)
+          ? filters.payment_method(r.payment_method as string | number)
+          : '暂无',
+    },
     { title: '实际金额', value: figure(r.price, yuan) },
     { title: '实际额度', value: figure(r.quota_count, String) },
     { title: '支付时间', value: paid > 0 ? filters.time(paid, 'yyyy-MM-dd') : '暂无' },
@@ -83,15 +94,24 @@ export const rechargePrice = (count: number) => count * COIN_PRICE
 /** The help centre's ten frequent questions, in their order. */
 export const FAQS: readonly { title: string; answer: string }[] = [
   { title: '1.如何修改头像？', answer: '在个人中心点击顶部头像区域进入个人信息页面，再点击头像即可上传新的头像。' },
-  { title: '2.如何修改密码？', answer: '在个人中心点击顶部头像区域进入个人信息页面，选择“修改密码”，按提示输入新密码即可。' },
+  {
+    title: '2.如何修改密码？',
+    answer: '在个人中心点击顶部头像区域进入个人信息页面，选择“修改密码”，按提示输入新密码即可。',
+  },
   { title: '3.账号的姓名或身份证号有误怎么办？', answer: '请联系所在企业，由企业在管理系统中为您修改。' },
   { title: '4.在哪里添加或修改签名？', answer: '在个人中心点击“我的签名”即可添加或修改签名，签名将显示在培训证书上。' },
   { title: '5.忘记密码怎么办？', answer: '请联系所在企业，由企业在管理系统中为您重置密码。' },
-  { title: '6.找不到需要学习的课件怎么办？', answer: '首页只展示部分课件，点击首页右上角的“全部课件”即可查看其余课件。' },
+  {
+    title: '6.找不到需要学习的课件怎么办？',
+    answer: '首页只展示部分课件，点击首页右上角的“全部课件”即可查看其余课件。',
+  },
   { title: '7.在哪里查看学习记录？', answer: '在个人中心点击“学习记录”即可查看。' },
   { title: '8.在哪里查看考试试卷？', answer: '在个人中心点击“我的成绩”，再点击每条考试记录即可查看对应试卷。' },
   { title: '9.练习模式选择题型后无法开始练习？', answer: '请先点击右上角的定位图标，选择省、市、区后再开始练习。' },
-  { title: '10.测考模式如何更换岗位和地区？', answer: '在测考模式中点击右上角的定位图标，依次选择省、市、区和岗位即可。' },
+  {
+    title: '10.测考模式如何更换岗位和地区？',
+    answer: '在测考模式中点击右上角的定位图标，依次选择省、市、区和岗位即可。',
+  },
 ]
 
 export const FEEDBACK_TEXT = {

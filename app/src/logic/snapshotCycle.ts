@@ -38,7 +38,10 @@ function cycleInterval(config: EnterpriseConfig): number | null {
  * Period of the cycle to start at a play, or null: once per visit (`isOneCreate`), for an enterprise with
  * snapshots and an unfinished course.
  */
-export function cyclePeriod(s: { isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }, td: { finish_status?: unknown }): number | null {
+export function cyclePeriod(
+  s: { isOneCreate: boolean; enterpriseConfig: EnterpriseConfig },
+  td: { finish_status?: unknown },
+): number | null {
   if (s.isOneCreate || !sameCode(td.finish_status, 1)) return null
   return cycleInterval(s.enterpriseConfig)
 }
@@ -47,7 +50,11 @@ export function cyclePeriod(s: { isOneCreate: boolean; enterpriseConfig: Enterpr
  * Period of the timer to restart when a camera screen closes, or null to leave it off: only when no timer runs
  * and the course asked for snapshots (`isOneCreate`).
  */
-export function restartPeriod(s: { timerId: unknown; isOneCreate: boolean; enterpriseConfig: EnterpriseConfig }): number | null {
+export function restartPeriod(s: {
+  timerId: unknown
+  isOneCreate: boolean
+  enterpriseConfig: EnterpriseConfig
+}): number | null {
   if (s.timerId !== null && s.timerId !== undefined) return null
   if (s.isOneCreate !== true) return null
   return cycleInterval(s.enterpriseConfig)

@@ -119,6 +119,10 @@ export function pendingEntryFor(stored: unknown, userId: unknown): StudyLogEntry
 /** The same stretch: a late reply must not drop a newer entry written since. */
 export function sameStretch(a: unknown, b: StudyLogEntry): boolean {
   if (!isEntry(a)) return false
-  return sameCode(a.stu_id, b.stu_id) && sameCode(a.video_id, b.video_id) && a.start_time === b.start_time && a.end_time === b.end_time
+  return (
+    sameCode(a.stu_id, b.stu_id) &&
+    sameCode(a.video_id, b.video_id) &&
+    a.start_time === b.start_time &&
+    a.end_time === b.end_time
+  )
 }
-

@@ -39,7 +39,11 @@ export interface UpdateOffer {
 }
 
 /** The update the dialog offers for this phone, or null when the launch screen goes on to login. */
-export function chooseUpdate(installed: string, osName: string, data: VersionRecord | null | undefined): UpdateOffer | null {
+export function chooseUpdate(
+  installed: string,
+  osName: string,
+  data: VersionRecord | null | undefined,
+): UpdateOffer | null {
   if (!installed || !data || typeof data !== 'object') return null
   const type = osName === 'ios' ? 'ios' : 'android'
   const server = type === 'ios' ? data.ios_version_number : data.version_number

@@ -14,16 +14,17 @@ export default defineComponent({
     const ready = loadedScreen(s.route)
     const comp = shallowRef<Component | null>(ready ? markRaw(ready) : null)
     const failed = shallowRef(false)
-    if (!ready) loadScreen(s.route).then(
-      (c) => {
-        if (s.alive) comp.value = markRaw(c)
-      },
-      (e) => {
-        console.error(e)
-        failed.value = true
-        firstScreenShown.value = true // the failure text must not stay under the launch image
-      },
-    )
+    if (!ready)
+      loadScreen(s.route).then(
+        (c) => {
+          if (s.alive) comp.value = markRaw(c)
+        },
+        (e) => {
+          console.error(e)
+          failed.value = true
+          firstScreenShown.value = true // the failure text must not stay under the launch image
+        },
+      )
     return () =>
       comp.value
         ? h(comp.value, { key: s.id, onVnodeMounted: () => screenMounted(s) })

@@ -23,7 +23,10 @@ async function permissionState(name: string): Promise<PermissionState> {
 }
 
 function stopStream(video: HTMLVideoElement): void {
-  streams.get(video)?.getTracks().forEach((t) => t.stop())
+  streams
+    .get(video)
+    ?.getTracks()
+    .forEach((t) => t.stop())
   streams.delete(video)
   video.srcObject = null
 }
@@ -103,7 +106,10 @@ export const images = {
     return files.save(await canvasBlob(canvas, 'image/jpeg', quality / 100), 'jpg')
   },
   /** Exports a canvas as a file of the given output size (JPEG unless another type is named). */
-  async exportCanvas(canvas: HTMLCanvasElement, o: { width: number; height: number; fileType?: string }): Promise<string> {
+  async exportCanvas(
+    canvas: HTMLCanvasElement,
+    o: { width: number; height: number; fileType?: string },
+  ): Promise<string> {
     let source = canvas
     if (canvas.width !== o.width || canvas.height !== o.height) {
       source = document.createElement('canvas')
@@ -113,7 +119,10 @@ export const images = {
     }
     const ext = (o.fileType ?? 'jpg').toLowerCase().replace('jpeg', 'jpg')
     const mime = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg'
-    return files.save(await canvasBlob(source, mime, mime === 'image/png' ? undefined : 0.92), mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg')
+    return files.save(
+      await canvasBlob(source, mime, mime === 'image/png' ? undefined : 0.92),
+      mime === 'image/png' ? 'png' : mime === 'image/webp' ? 'webp' : 'jpg',
+    )
   },
   /**
    * The picture with its orientation applied to the pixels (a phone photo's orientation tag would otherwise make
@@ -127,7 +136,11 @@ export const images = {
     canvas.height = bitmap.height
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0)
     bitmap.close()
-    return { path: files.save(await canvasBlob(canvas, 'image/png'), 'png'), width: canvas.width, height: canvas.height }
+    return {
+      path: files.save(await canvasBlob(canvas, 'image/png'), 'png'),
+      width: canvas.width,
+      height: canvas.height,
+    }
   },
   /** The 2D context of a canvas; all drawing of a screen goes through it. */
   context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {

@@ -28,7 +28,10 @@ export function takePhoto(facing: Facing = 'user'): Promise<string> {
     const video = el('video', 'flex:1;min-height:0;width:100%;object-fit:cover;transform:scaleX(-1)')
     video.setAttribute('playsinline', '')
     video.muted = true
-    const bar = el('div', 'display:flex;align-items:center;justify-content:space-between;height:120px;padding:0 32px;background:#000')
+    const bar = el(
+      'div',
+      'display:flex;align-items:center;justify-content:space-between;height:120px;padding:0 32px;background:#000',
+    )
     const cancel = el('button', 'background:none;border:0;color:#fff;font-size:16px', '取消')
     cancel.type = 'button'
     const shutter = el('button', 'width:68px;height:68px;border-radius:50%;border:5px solid #ccc;background:#fff')
@@ -63,7 +66,9 @@ export function takePhoto(facing: Facing = 'user'): Promise<string> {
         // no frame yet: the preview has not started; the user may press again
       }
     })
-    camera.start(video, facing).catch((e: CameraError) => fail({ errMsg: e?.errMsg ?? 'chooseImage:fail', cancelled: false }))
+    camera
+      .start(video, facing)
+      .catch((e: CameraError) => fail({ errMsg: e?.errMsg ?? 'chooseImage:fail', cancelled: false }))
   })
 }
 

@@ -105,7 +105,10 @@ export const ui = {
     loadingShown = false
     closeToast()
   },
-  toast(title: string, opts: { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number; mask?: boolean } = {}): void {
+  toast(
+    title: string,
+    opts: { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number; mask?: boolean } = {},
+  ): void {
     loadingShown = false
     const icon = opts.icon ?? 'success'
     showToast({

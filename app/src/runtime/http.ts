@@ -28,7 +28,13 @@ export function requestsInFlight(): number {
   return inFlight
 }
 
-export function httpRequest(o: { url: string; method: string; headers?: Record<string, string>; body?: string; timeout: number }): Promise<HttpResponse> {
+export function httpRequest(o: {
+  url: string
+  method: string
+  headers?: Record<string, string>
+  body?: string
+  timeout: number
+}): Promise<HttpResponse> {
   inFlight++
   return withTimeout(o.timeout, 'request', async (signal) => {
     const res = await fetch(o.url, { method: o.method.toUpperCase(), headers: o.headers, body: o.body, signal })
@@ -50,7 +56,9 @@ export function httpUpload(o: {
   for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, String(v))
   form.append(o.name, blob, files.name(o.filePath))
   // the browser writes the multipart boundary itself
-  const headers = Object.fromEntries(Object.entries(o.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'))
+  const headers = Object.fromEntries(
+    Object.entries(o.headers ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+  )
   return withTimeout(o.timeout, 'uploadFile', async (signal) => {
     const res = await fetch(o.url, { method: 'POST', headers, body: form, signal })
     return { status: res.status, body: await res.text() }

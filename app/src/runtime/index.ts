@@ -15,6 +15,13 @@ export { rpx } from './rpx'
 export { takePhoto, cancelPhoto, type CaptureError } from './capture'
 export { pictureFile, webpSupported } from './pictures'
 export { camera, images, type Facing, type PermissionState, type CameraError } from './camera'
-export { attachVideo, networkType, onNetworkChange, type VideoPlayer, type VideoHandlers, type NetworkType } from './video'
+export {
+  attachVideo,
+  networkType,
+  onNetworkChange,
+  type VideoPlayer,
+  type VideoHandlers,
+  type NetworkType,
+} from './video'
 export { previewImages } from './imagePreview'
 export { choosePictures, previewPictures, type ChooseOptions } from './pictures'

@@ -11,10 +11,17 @@ export function getPosition(timeout = 30000): Promise<{ latitude: number; longit
     }
     geo.getCurrentPosition(
       (p) => {
-        converter().then((gcoord) => {
-          const [longitude, latitude] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-          resolve({ latitude, longitude })
-        }, () => reject({ errMsg: 'getLocation:fail position unavailable' }))
+        converter().then(
+          (gcoord) => {
+            const [longitude, latitude] = gcoord.transform(
+              [p.coords.longitude, p.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            )
+            resolve({ latitude, longitude })
+          },
+          () => reject({ errMsg: 'getLocation:fail position unavailable' }),
+        )
       },
       (e) => {
         const why = e.code === 1 ? 'auth deny' : e.code === 3 ? 'timeout' : e.message || 'position unavailable'

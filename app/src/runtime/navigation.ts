@@ -2,7 +2,15 @@
 // Tab screens stay alive in a cache once opened; everything else lives only while on the stack.
 import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue'
 import { appConfig } from '@/config/app'
-import { pageConfig, preloadGroup, preloadOnInput, preloadRules, preloadScreen, preloadScreens, type PageConfig } from '@/config/pages'
+import {
+  pageConfig,
+  preloadGroup,
+  preloadOnInput,
+  preloadRules,
+  preloadScreen,
+  preloadScreens,
+  type PageConfig,
+} from '@/config/pages'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal, dropModalOf, preloadFeedback, setModalOwner } from './feedback'
 import { closePreview } from './imagePreview'
@@ -363,7 +371,8 @@ export function installHistory(w: Win = window): () => void {
  */
 export function installTestHook(w: Window): void {
   const hook = (w as Window & { __tolvikTest?: unknown }).__tolvikTest
-  if (typeof hook === 'object' && hook !== null) (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
+  if (typeof hook === 'object' && hook !== null)
+    (hook as { push?: (url: string) => void }).push = (url) => nav.push(url)
 }
 
 // --- the app going to the background and coming back, as a phone reports it to the top screen

@@ -70,5 +70,8 @@ export function choosePictures(o: ChooseOptions): Promise<string[]> {
 
 /** Shows chosen or stored pictures full screen, starting at `start`. */
 export function previewPictures(paths: string[], start = 0): void {
-  previewImages(paths.map((u) => files.url(u)), start)
+  previewImages(
+    paths.map((u) => files.url(u)),
+    start,
+  )
 }

@@ -82,7 +82,11 @@ export const secureStorage = {
     if (!k) return undefined
     try {
       const { iv, ct } = JSON.parse(raw) as { iv: string; ct: string }
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromB64(iv), additionalData: aad(key) }, k, fromB64(ct))
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: fromB64(iv), additionalData: aad(key) },
+        k,
+        fromB64(ct),
+      )
       return JSON.parse(new TextDecoder().decode(plain)) as T
     } catch {
       // sealed under a key that is gone (site data cleared): unreadable, so drop it

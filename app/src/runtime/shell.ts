@@ -11,7 +11,8 @@ let wakeLock: { release(): Promise<void> } | null = null
 let keepOn = false
 
 async function acquireWakeLock(): Promise<void> {
-  const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } }).wakeLock
+  const wl = (navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } })
+    .wakeLock
   if (!wl || wakeLock) return
   try {
     wakeLock = await wl.request('screen')

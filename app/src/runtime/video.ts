@@ -29,25 +29,41 @@ export function attachVideo(el: HTMLVideoElement, h: VideoHandlers): VideoPlayer
   let iosFull = false
 
   const on: [EventTarget, string, EventListener][] = [
-    [el, 'loadedmetadata', () => {
-      if (pendingStart === null) return
-      const d = el.duration
-      el.currentTime = Number.isFinite(d) && d > 0 ? Math.min(pendingStart, d) : pendingStart
-    }],
-    [el, 'seeked', () => {
-      if (pendingStart !== null && Math.abs(el.currentTime - pendingStart) < 1) pendingStart = null
-    }],
-    [el, 'timeupdate', () => {
-      if (pendingStart === null) h.timeUpdate?.(el.currentTime)
-    }],
+    [
+      el,
+      'loadedmetadata',
+      () => {
+        if (pendingStart === null) return
+        const d = el.duration
+        el.currentTime = Number.isFinite(d) && d > 0 ? Math.min(pendingStart, d) : pendingStart
+      },
+    ],
+    [
+      el,
+      'seeked',
+      () => {
+        if (pendingStart !== null && Math.abs(el.currentTime - pendingStart) < 1) pendingStart = null
+      },
+    ],
+    [
+      el,
+      'timeupdate',
+      () => {
+        if (pendingStart === null) h.timeUpdate?.(el.currentTime)
+      },
+    ],
     [el, 'play', () => h.play?.()],
     [el, 'ended', () => h.ended?.()],
     [el, 'error', () => h.error?.()],
-    [doc, 'fullscreenchange', () => {
-      const f = fsElement()
-      const full = !!f && (f === el || f.contains(el))
-      h.fullscreenChange?.(full, full ? 'horizontal' : 'vertical')
-    }],
+    [
+      doc,
+      'fullscreenchange',
+      () => {
+        const f = fsElement()
+        const full = !!f && (f === el || f.contains(el))
+        h.fullscreenChange?.(full, full ? 'horizontal' : 'vertical')
+      },
+    ],
     // iOS plays full screen in its own player
     [el, 'webkitbeginfullscreen', () => ((iosFull = true), h.fullscreenChange?.(true, 'horizontal'))],
     [el, 'webkitendfullscreen', () => ((iosFull = false), h.fullscreenChange?.(false, 'vertical'))],

@@ -49,7 +49,10 @@ async function settle(): Promise<void> {
 }
 
 function visible(w: VueWrapper): string[] {
-  return w.findAll('.screen-layer').filter((l) => (l.element as HTMLElement).style.display !== 'none').map((l) => l.attributes('data-route')!)
+  return w
+    .findAll('.screen-layer')
+    .filter((l) => (l.element as HTMLElement).style.display !== 'none')
+    .map((l) => l.attributes('data-route')!)
 }
 
 function routes(): string[] {
@@ -174,7 +177,8 @@ describe('back press', () => {
     nav.push('/pages/index/tdinfo')
     await settle()
     expect(history.state).toEqual({ __screenLevel: 2 })
-    const back = (level: number) => window.dispatchEvent(new PopStateEvent('popstate', { state: { __screenLevel: level } }))
+    const back = (level: number) =>
+      window.dispatchEvent(new PopStateEvent('popstate', { state: { __screenLevel: level } }))
     keep = true
     back(1)
     expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
@@ -233,7 +237,9 @@ describe('the app in the background', () => {
 
 describe('loading indicator and dialogs', () => {
   const loading = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes('加载中'))
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some(
+      (t) => t.style.display !== 'none' && t.textContent?.includes('加载中'),
+    )
 
   it('goes away when a dialog opens and does not come back over it while it is open', async () => {
     await start()

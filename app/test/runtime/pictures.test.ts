@@ -28,12 +28,15 @@ describe('picture files', () => {
     expect(pictureFile('/i/', name, width)).toBe(file)
   })
 
-  it.each([false, 'throws'] as const)('keeps the PNG where WebP cannot be written (%s), and asks the canvas once', async (how) => {
-    const { pictureFile, webpSupported } = await load(how)
-    expect(pictureFile('/i/', 'logo.png', 180)).toBe('/i/logo.png')
-    expect(webpSupported()).toBe(false)
-    expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledTimes(1)
-  })
+  it.each([false, 'throws'] as const)(
+    'keeps the PNG where WebP cannot be written (%s), and asks the canvas once',
+    async (how) => {
+      const { pictureFile, webpSupported } = await load(how)
+      expect(pictureFile('/i/', 'logo.png', 180)).toBe('/i/logo.png')
+      expect(webpSupported()).toBe(false)
+      expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('names only WebP files that the picture folder holds, beside their PNG', () => {
     const dir = join(__dirname, '../../static/imges')
@@ -41,7 +44,9 @@ describe('picture files', () => {
     for (const [name, widths] of Object.entries(webpWidths)) {
       const stem = name.slice(0, -4)
       expect(files.has(name), name).toBe(true)
-      widths.forEach((w, i) => expect(files.has(i === 0 ? `${stem}.webp` : `${stem}-${w}.webp`), `${stem} ${w}`).toBe(true))
+      widths.forEach((w, i) =>
+        expect(files.has(i === 0 ? `${stem}.webp` : `${stem}-${w}.webp`), `${stem} ${w}`).toBe(true),
+      )
     }
   })
 })

@@ -15,7 +15,9 @@ describe('resolveRoute', () => {
   })
 
   it('names the same screen with and without a leading "/"', () => {
-    expect(resolveRoute('/pages/login/reg?a=1', 'pages/index/video')).toEqual(resolveRoute('pages/login/reg?a=1', 'pages/index/video'))
+    expect(resolveRoute('/pages/login/reg?a=1', 'pages/index/video')).toEqual(
+      resolveRoute('pages/login/reg?a=1', 'pages/index/video'),
+    )
   })
 })
 

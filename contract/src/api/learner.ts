@@ -8,7 +8,11 @@ export type SignatureBody = Static<typeof SignatureBody>
 export const LocationBody = Type.Object({ id: Id, gps_location: Type.String({ maxLength: 300, default: '' }) })
 export type LocationBody = Static<typeof LocationBody>
 
-export const MyCoursesBody = Type.Object({ ...paging, tbName: Type.String({ maxLength: 100, default: '' }), stuId: OwnId })
+export const MyCoursesBody = Type.Object({
+  ...paging,
+  tbName: Type.String({ maxLength: 100, default: '' }),
+  stuId: OwnId,
+})
 export type MyCoursesBody = Static<typeof MyCoursesBody>
 
 export const MyCourse = Type.Object({

@@ -5,7 +5,10 @@ import { NoData, Reply, type RouteSchema } from './common.js'
 
 const Text = (max: number) => Type.String({ maxLength: max })
 
-export const ModifyHeadBody = Type.Object({ id: Type.String({ maxLength: 64 }), headUrl: Type.String({ minLength: 1, maxLength: 2048 }) })
+export const ModifyHeadBody = Type.Object({
+  id: Type.String({ maxLength: 64 }),
+  headUrl: Type.String({ minLength: 1, maxLength: 2048 }),
+})
 export type ModifyHeadBody = Static<typeof ModifyHeadBody>
 
 export const OrgNameBody = Type.Object({ org_name: Text(100) })

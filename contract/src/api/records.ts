@@ -72,7 +72,10 @@ export const ClassExamRecord = Type.Object({ ...recordFields, classes_name: Type
 export type ClassExamRecord = Static<typeof ClassExamRecord>
 
 /** A record with its paper as scored: each question with the key and the user's `answer`. */
-export const CourseExamRecordInfo = Type.Object({ ...CourseExamRecord.properties, stu_answer: Type.Array(PaperQuestion) })
+export const CourseExamRecordInfo = Type.Object({
+  ...CourseExamRecord.properties,
+  stu_answer: Type.Array(PaperQuestion),
+})
 export const ClassExamRecordInfo = Type.Object({ ...ClassExamRecord.properties, stu_answer: Type.Array(PaperQuestion) })
 
 export const CourseExamPageReply = Reply(Page(CourseExamRecord))

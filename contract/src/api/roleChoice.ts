@@ -22,7 +22,11 @@ export type RoleRecordsReply = Static<typeof RoleRecordsReply>
 export const RoleCodeBody = Type.Object({ id: Id, phone: Type.String({ maxLength: 20 }) })
 export type RoleCodeBody = Static<typeof RoleCodeBody>
 
-export const ConfirmRoleBody = Type.Object({ id: Id, tel: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 10 }) })
+export const ConfirmRoleBody = Type.Object({
+  id: Id,
+  tel: Type.String({ maxLength: 20 }),
+  code: Type.String({ maxLength: 10 }),
+})
 export type ConfirmRoleBody = Static<typeof ConfirmRoleBody>
 
 export const roleChoiceSchemas = {

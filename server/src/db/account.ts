@@ -20,7 +20,11 @@ function texts(text: string): string[] {
 export async function accountFigures(db: DB, stuId: string) {
   const [integral, row] = await Promise.all([
     pointsOf(db, stuId),
-    db.selectFrom('student_accounts').select(['number', 'recharge_count']).where('stu_id', '=', stuId).executeTakeFirst(),
+    db
+      .selectFrom('student_accounts')
+      .select(['number', 'recharge_count'])
+      .where('stu_id', '=', stuId)
+      .executeTakeFirst(),
   ])
   return { integral, number: row?.number ?? 0, recharge_count: row?.recharge_count ?? 0 }
 }
@@ -82,9 +86,24 @@ export async function choiceLists(db: DB) {
 
 export type StudentChanges = Pick<
   Updateable<StudentsTable>,
-  | 'name' | 'car_no' | 'education' | 'learn_way' | 'area_path' | 'address_text' | 'address_reg_text'
-  | 'certificate_no' | 'certificate_company' | 'dri_license' | 'vehicle_model' | 'post_main' | 'credential_types'
-  | 'card_front_url' | 'card_back_url' | 'qualification_front_url' | 'qualification_back_url' | 'dri_license_img'
+  | 'name'
+  | 'car_no'
+  | 'education'
+  | 'learn_way'
+  | 'area_path'
+  | 'address_text'
+  | 'address_reg_text'
+  | 'certificate_no'
+  | 'certificate_company'
+  | 'dri_license'
+  | 'vehicle_model'
+  | 'post_main'
+  | 'credential_types'
+  | 'card_front_url'
+  | 'card_back_url'
+  | 'qualification_front_url'
+  | 'qualification_back_url'
+  | 'dri_license_img'
 >
 
 export async function updateStudent(db: DB, stuId: string, changes: StudentChanges, now: number): Promise<void> {
@@ -165,7 +184,9 @@ export async function cancelAccount(tx: DB, accountId: string, now: number): Pro
       .execute()
   }
   return students.flatMap((s) =>
-    [s.card_front_url, s.card_back_url, s.qualification_front_url, s.qualification_back_url, s.dri_license_img].filter(Boolean),
+    [s.card_front_url, s.card_back_url, s.qualification_front_url, s.qualification_back_url, s.dri_license_img].filter(
+      Boolean,
+    ),
   )
 }
 

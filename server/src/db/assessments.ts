@@ -11,7 +11,17 @@ export async function insertAssessmentRecord(db: DB, record: AssessmentRecordsTa
 export async function pageAssessmentRecords(db: DB, stuId: string, page: { pageIndex: number; pageSize: number }) {
   const list = await db
     .selectFrom('assessment_records')
-    .select(['id', 'time_exam', 'is_qualified', 'count', 'right_count', 'error_count', 'score', 'post_main', 'time_consuming'])
+    .select([
+      'id',
+      'time_exam',
+      'is_qualified',
+      'count',
+      'right_count',
+      'error_count',
+      'score',
+      'post_main',
+      'time_consuming',
+    ])
     .where('stu_id', '=', stuId)
     .orderBy('time_exam', 'desc')
     .orderBy('id', 'desc')
@@ -28,7 +38,12 @@ export async function pageAssessmentRecords(db: DB, stuId: string, page: { pageI
 
 /** A record of this student only; someone else's id reads as unknown. */
 export async function findOwnAssessmentRecord(db: DB, stuId: string, id: string) {
-  return db.selectFrom('assessment_records').selectAll().where('id', '=', id).where('stu_id', '=', stuId).executeTakeFirst()
+  return db
+    .selectFrom('assessment_records')
+    .selectAll()
+    .where('id', '=', id)
+    .where('stu_id', '=', stuId)
+    .executeTakeFirst()
 }
 
 export const repository = { insertAssessmentRecord, pageAssessmentRecords, findOwnAssessmentRecord }

@@ -40,7 +40,13 @@ export async function listMemberClasses(db: DB, stuId: string): Promise<(MemberC
   const ids = rows.map((r) => r.id)
   const verdicts = await qualifiedBy(db, stuId, ids)
   const points = ids.length
-    ? await db.selectFrom('class_clock_points').selectAll().where('classes_id', 'in', ids).orderBy('preset_time').orderBy('id').execute()
+    ? await db
+        .selectFrom('class_clock_points')
+        .selectAll()
+        .where('classes_id', 'in', ids)
+        .orderBy('preset_time')
+        .orderBy('id')
+        .execute()
     : []
   return rows.map(({ record_id, ...klass }) => ({
     klass,
@@ -78,7 +84,13 @@ export async function findOwnRecordClass(db: DB, stuId: string, recordId: string
 
 /** A class's clock points in time order. */
 export async function classPoints(db: DB, classesId: string): Promise<ClassPointRow[]> {
-  return db.selectFrom('class_clock_points').selectAll().where('classes_id', '=', classesId).orderBy('preset_time').orderBy('id').execute()
+  return db
+    .selectFrom('class_clock_points')
+    .selectAll()
+    .where('classes_id', '=', classesId)
+    .orderBy('preset_time')
+    .orderBy('id')
+    .execute()
 }
 
 /** Ids of the points already clocked on a record. */
@@ -121,6 +133,13 @@ export async function insertClassAttempt(db: DB, row: Insertable<ClassExamAttemp
 }
 
 export const repository = {
-  listMemberClasses, findMemberClass, findOwnRecordClass, classPoints, clockedPointIds, insertClockIn, classQuestionIds,
-  hasPassedClass, insertClassAttempt,
+  listMemberClasses,
+  findMemberClass,
+  findOwnRecordClass,
+  classPoints,
+  clockedPointIds,
+  insertClockIn,
+  classQuestionIds,
+  hasPassedClass,
+  insertClassAttempt,
 }

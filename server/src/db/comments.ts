@@ -52,9 +52,17 @@ export async function pageComments(
     query = query.where((eb) =>
       eb.or([
         eb.exists(
-          eb.selectFrom('comment_lessons as cl').select('cl.lesson_id').whereRef('cl.comment_id', '=', 'cm.id').where('cl.lesson_id', 'in', q.video_ids),
+          eb
+            .selectFrom('comment_lessons as cl')
+            .select('cl.lesson_id')
+            .whereRef('cl.comment_id', '=', 'cm.id')
+            .where('cl.lesson_id', 'in', q.video_ids),
         ),
-        eb.not(eb.exists(eb.selectFrom('comment_lessons as cl2').select('cl2.lesson_id').whereRef('cl2.comment_id', '=', 'cm.id'))),
+        eb.not(
+          eb.exists(
+            eb.selectFrom('comment_lessons as cl2').select('cl2.lesson_id').whereRef('cl2.comment_id', '=', 'cm.id'),
+          ),
+        ),
       ]),
     )
   }

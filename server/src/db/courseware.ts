@@ -51,7 +51,10 @@ function assignedQuery(db: DB, stuId: string) {
     .where('sc.stu_id', '=', stuId)
 }
 
-function summary(row: CoursewareRow & { comp_time: number; finish_status: number; knowledge_num: number; is_qualified: number }, urls: MediaUrls) {
+function summary(
+  row: CoursewareRow & { comp_time: number; finish_status: number; knowledge_num: number; is_qualified: number },
+  urls: MediaUrls,
+) {
   return {
     tb_id: row.id,
     tb_name: row.name,
@@ -81,7 +84,8 @@ export async function pageAssigned(
   urls: MediaUrls,
 ): Promise<{ list: CoursewareSummary[]; total: number }> {
   let q = assignedQuery(db, stuId)
-  if (filter.finish_status === 1 || filter.finish_status === 2) q = q.where('sc.finish_status', '=', filter.finish_status)
+  if (filter.finish_status === 1 || filter.finish_status === 2)
+    q = q.where('sc.finish_status', '=', filter.finish_status)
   if (filter.business_type) q = q.where('c.business_type', '=', filter.business_type)
   if (filter.month_string.trim() !== '') {
     const m = parseMonthFilter(filter.month_string)
@@ -92,7 +96,12 @@ export async function pageAssigned(
   const dir = filter.sort === 2 ? 'asc' : 'desc'
   const rows = await q
     .selectAll('c')
-    .select(['sc.comp_time', 'sc.finish_status', knowledgeNumExpr.as('knowledge_num'), qualifiedExpr.as('is_qualified')])
+    .select([
+      'sc.comp_time',
+      'sc.finish_status',
+      knowledgeNumExpr.as('knowledge_num'),
+      qualifiedExpr.as('is_qualified'),
+    ])
     .orderBy('c.month', dir)
     .orderBy('c.code', dir)
     .limit(page.pageSize)
@@ -102,18 +111,33 @@ export async function pageAssigned(
 }
 
 export async function findAssignment(db: DB, stuId: string, tbId: string) {
-  return db.selectFrom('student_coursewares').selectAll().where('stu_id', '=', stuId).where('tb_id', '=', tbId).executeTakeFirst()
+  return db
+    .selectFrom('student_coursewares')
+    .selectAll()
+    .where('stu_id', '=', stuId)
+    .where('tb_id', '=', tbId)
+    .executeTakeFirst()
 }
 
 export async function lessonsOf(db: DB, tbId: string): Promise<LessonRow[]> {
-  return db.selectFrom('courseware_lessons').selectAll().where('tb_id', '=', tbId).orderBy('number').orderBy('id').execute()
+  return db
+    .selectFrom('courseware_lessons')
+    .selectAll()
+    .where('tb_id', '=', tbId)
+    .orderBy('number')
+    .orderBy('id')
+    .execute()
 }
 
 /**
  * The lesson the student is at: the one of the latest study log while it is unfinished, else the first
  * unfinished lesson in order, else the latest studied one (or none).
  */
-export function currentLessonId(lessons: { id: string; time_long: number }[], done: Map<string, number>, lastId: string): string {
+export function currentLessonId(
+  lessons: { id: string; time_long: number }[],
+  done: Map<string, number>,
+  lastId: string,
+): string {
   const unfinished = (l: { id: string; time_long: number }) => (done.get(l.id) ?? 0) < l.time_long
   const last = lessons.find((l) => l.id === lastId)
   if (last && unfinished(last)) return last.id
@@ -125,13 +149,29 @@ export async function loadCoursewareRecord(db: DB, stuId: string, tbId: string, 
   const row = await assignedQuery(db, stuId)
     .where('c.id', '=', tbId)
     .selectAll('c')
-    .select(['sc.comp_time', 'sc.finish_status', 'sc.last_lesson_id', knowledgeNumExpr.as('knowledge_num'), qualifiedExpr.as('is_qualified')])
+    .select([
+      'sc.comp_time',
+      'sc.finish_status',
+      'sc.last_lesson_id',
+      knowledgeNumExpr.as('knowledge_num'),
+      qualifiedExpr.as('is_qualified'),
+    ])
     .executeTakeFirst()
   if (!row) return undefined
   const [lessons, knowledge, progress] = await Promise.all([
     lessonsOf(db, tbId),
-    db.selectFrom('knowledge_points').select(['module_name', 'description']).where('tb_id', '=', tbId).orderBy('sort').execute(),
-    db.selectFrom('student_lessons').select(['lesson_id', 'completion_time']).where('stu_id', '=', stuId).where('tb_id', '=', tbId).execute(),
+    db
+      .selectFrom('knowledge_points')
+      .select(['module_name', 'description'])
+      .where('tb_id', '=', tbId)
+      .orderBy('sort')
+      .execute(),
+    db
+      .selectFrom('student_lessons')
+      .select(['lesson_id', 'completion_time'])
+      .where('stu_id', '=', stuId)
+      .where('tb_id', '=', tbId)
+      .execute(),
   ])
   const done = new Map(progress.map((p) => [p.lesson_id, p.completion_time]))
   const current = currentLessonId(lessons, done, row.last_lesson_id)
@@ -167,12 +207,22 @@ const DAY = 24 * 3600 * 1000
 export async function assignmentStatistics(db: DB, stuId: string, now: number) {
   const row = await assignedQuery(db, stuId)
     .select([
-      sql<number>`coalesce(sum(case when sc.finish_status <> 2 and c.invalid_time < ${now} then 1 else 0 end), 0)`.as('past'),
-      sql<number>`coalesce(sum(case when sc.finish_status <> 2 and c.invalid_time >= ${now} and c.invalid_time < ${now + 5 * DAY} then 1 else 0 end), 0)`.as('close_expiration'),
-      sql<number>`coalesce(sum(case when sc.comp_time = 0 and c.invalid_time >= ${now} then 1 else 0 end), 0)`.as('unlearned'),
+      sql<number>`coalesce(sum(case when sc.finish_status <> 2 and c.invalid_time < ${now} then 1 else 0 end), 0)`.as(
+        'past',
+      ),
+      sql<number>`coalesce(sum(case when sc.finish_status <> 2 and c.invalid_time >= ${now} and c.invalid_time < ${now + 5 * DAY} then 1 else 0 end), 0)`.as(
+        'close_expiration',
+      ),
+      sql<number>`coalesce(sum(case when sc.comp_time = 0 and c.invalid_time >= ${now} then 1 else 0 end), 0)`.as(
+        'unlearned',
+      ),
     ])
     .executeTakeFirst()
-  return { past: Number(row?.past ?? 0), close_expiration: Number(row?.close_expiration ?? 0), unlearned: Number(row?.unlearned ?? 0) }
+  return {
+    past: Number(row?.past ?? 0),
+    close_expiration: Number(row?.close_expiration ?? 0),
+    unlearned: Number(row?.unlearned ?? 0),
+  }
 }
 
 export async function examAttemptCount(db: DB, stuId: string, tbId: string): Promise<number> {
@@ -186,7 +236,13 @@ export async function examAttemptCount(db: DB, stuId: string, tbId: string): Pro
 }
 
 /** My courses: the assigned courseware by name, latest studied first, then latest assigned. */
-export async function pageMyCourses(db: DB, stuId: string, tbName: string, page: { pageIndex: number; pageSize: number }, urls: MediaUrls) {
+export async function pageMyCourses(
+  db: DB,
+  stuId: string,
+  tbName: string,
+  page: { pageIndex: number; pageSize: number },
+  urls: MediaUrls,
+) {
   let q = assignedQuery(db, stuId)
   const name = tbName.trim()
   if (name) q = q.where(sql<boolean>`c.name like ${'%' + name.replace(/[\\%_]/g, (m) => '\\' + m) + '%'} escape '\\'`)

@@ -22,7 +22,12 @@ export interface BankFilter {
 
 /** Ids of the questions that match, in bank order. */
 export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> {
-  let q = db.selectFrom('questions').select('questions.id').where('questions.purpose', '=', f.purpose).orderBy('questions.sort').orderBy('questions.code')
+  let q = db
+    .selectFrom('questions')
+    .select('questions.id')
+    .where('questions.purpose', '=', f.purpose)
+    .orderBy('questions.sort')
+    .orderBy('questions.code')
   if (f.smallType !== undefined) q = q.where('questions.small_type', '=', f.smallType)
   if (f.type !== undefined) q = q.where('questions.type', '=', f.type)
   const posts = f.postCodings
@@ -30,8 +35,11 @@ export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> 
     if (posts.length === 0) return []
     q = q.where((eb) =>
       eb.exists(
-        eb.selectFrom('question_posts').select('question_posts.question_id')
-          .whereRef('question_posts.question_id', '=', 'questions.id').where('question_posts.post_coding', 'in', posts),
+        eb
+          .selectFrom('question_posts')
+          .select('question_posts.question_id')
+          .whereRef('question_posts.question_id', '=', 'questions.id')
+          .where('question_posts.post_coding', 'in', posts),
       ),
     )
   }
@@ -39,10 +47,20 @@ export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> 
   if (area !== undefined) {
     q = q.where((eb) =>
       eb.or([
-        eb.not(eb.exists(eb.selectFrom('question_areas').select('question_areas.question_id').whereRef('question_areas.question_id', '=', 'questions.id'))),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('question_areas')
+              .select('question_areas.question_id')
+              .whereRef('question_areas.question_id', '=', 'questions.id'),
+          ),
+        ),
         eb.exists(
-          eb.selectFrom('question_areas').select('question_areas.question_id')
-            .whereRef('question_areas.question_id', '=', 'questions.id').where('question_areas.area_code', '=', area),
+          eb
+            .selectFrom('question_areas')
+            .select('question_areas.question_id')
+            .whereRef('question_areas.question_id', '=', 'questions.id')
+            .where('question_areas.area_code', '=', area),
         ),
       ]),
     )
@@ -51,8 +69,11 @@ export async function findQuestionIds(db: DB, f: BankFilter): Promise<string[]> 
   if (tbCode !== undefined) {
     q = q.where((eb) =>
       eb.exists(
-        eb.selectFrom('question_courseware').select('question_courseware.question_id')
-          .whereRef('question_courseware.question_id', '=', 'questions.id').where('question_courseware.tb_code', '=', tbCode),
+        eb
+          .selectFrom('question_courseware')
+          .select('question_courseware.question_id')
+          .whereRef('question_courseware.question_id', '=', 'questions.id')
+          .where('question_courseware.tb_code', '=', tbCode),
       ),
     )
   }
@@ -67,14 +88,29 @@ export async function loadQuestions(db: DB, ids: string[]): Promise<BankQuestion
   for (let i = 0; i < ids.length; i += 500) {
     const chunk = ids.slice(i, i + 500)
     const rows = await db.selectFrom('questions').selectAll().where('id', 'in', chunk).execute()
-    const opts = await db.selectFrom('question_options').selectAll().where('question_id', 'in', chunk).orderBy('sort').execute()
+    const opts = await db
+      .selectFrom('question_options')
+      .selectAll()
+      .where('question_id', 'in', chunk)
+      .orderBy('sort')
+      .execute()
     for (const r of rows) {
       found.set(r.id, {
-        id: r.id, code: r.code, title: r.title, type: r.type, small_type: r.small_type, file_url: r.file_url,
-        description: r.description, right: r.right, option_content: [],
+        id: r.id,
+        code: r.code,
+        title: r.title,
+        type: r.type,
+        small_type: r.small_type,
+        file_url: r.file_url,
+        description: r.description,
+        right: r.right,
+        option_content: [],
       })
     }
-    for (const o of opts) found.get(o.question_id)?.option_content.push({ id: o.id, opcode: o.opcode, opname: o.opname, is_right: o.is_right })
+    for (const o of opts)
+      found
+        .get(o.question_id)
+        ?.option_content.push({ id: o.id, opcode: o.opcode, opname: o.opname, is_right: o.is_right })
   }
   return ids.flatMap((id) => found.get(id) ?? [])
 }
@@ -118,16 +154,28 @@ export async function issuePaper(db: DB, p: IssueInput): Promise<ExamPaperRow> {
   await db
     .updateTable('exam_papers')
     .set({ status: 'superseded' })
-    .where('stu_id', '=', p.stuId).where('kind', '=', p.kind).where('tb_id', '=', row.tb_id).where('status', '=', 'open')
+    .where('stu_id', '=', p.stuId)
+    .where('kind', '=', p.kind)
+    .where('tb_id', '=', row.tb_id)
+    .where('status', '=', 'open')
     .execute()
   await db.insertInto('exam_papers').values(row).execute()
   return row
 }
 
-export async function findOpenPaper(db: DB, stuId: string, kind: PaperKind, tbId = ''): Promise<ExamPaperRow | undefined> {
+export async function findOpenPaper(
+  db: DB,
+  stuId: string,
+  kind: PaperKind,
+  tbId = '',
+): Promise<ExamPaperRow | undefined> {
   return db
-    .selectFrom('exam_papers').selectAll()
-    .where('stu_id', '=', stuId).where('kind', '=', kind).where('tb_id', '=', tbId).where('status', '=', 'open')
+    .selectFrom('exam_papers')
+    .selectAll()
+    .where('stu_id', '=', stuId)
+    .where('kind', '=', kind)
+    .where('tb_id', '=', tbId)
+    .where('status', '=', 'open')
     .orderBy('issue_time', 'desc')
     .executeTakeFirst()
 }
@@ -137,7 +185,8 @@ export async function closePaper(db: DB, paperId: string, now: number): Promise<
   const res = await db
     .updateTable('exam_papers')
     .set({ status: 'submitted', submit_time: now })
-    .where('id', '=', paperId).where('status', '=', 'open')
+    .where('id', '=', paperId)
+    .where('status', '=', 'open')
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }

@@ -5,12 +5,24 @@ import type { FaceComparisonRow } from './tables/face.js'
 
 export type ComparisonStatus = 'pending' | 'done' | 'failed'
 
-export async function createComparison(db: DB, studentId: string, url: string, photoTime: number | null = null): Promise<string> {
+export async function createComparison(
+  db: DB,
+  studentId: string,
+  url: string,
+  photoTime: number | null = null,
+): Promise<string> {
   const id = newId()
   await db
     .insertInto('face_comparisons')
     .values({
-      id, stu_id: studentId, url, status: 'pending', score: null, reason: '', create_time: Date.now(), done_time: null,
+      id,
+      stu_id: studentId,
+      url,
+      status: 'pending',
+      score: null,
+      reason: '',
+      create_time: Date.now(),
+      done_time: null,
       photo_time: photoTime,
     })
     .execute()
@@ -44,7 +56,12 @@ export async function finishComparison(db: DB, id: string, outcome: ComparisonOu
 
 /** The latest comparison of a photo URL, whoever asked for it. */
 export async function findComparisonOfUrl(db: DB, url: string): Promise<FaceComparisonRow | undefined> {
-  return db.selectFrom('face_comparisons').selectAll().where('url', '=', url).orderBy('create_time', 'desc').executeTakeFirst()
+  return db
+    .selectFrom('face_comparisons')
+    .selectAll()
+    .where('url', '=', url)
+    .orderBy('create_time', 'desc')
+    .executeTakeFirst()
 }
 
 /** Comparisons a stop of the server left without an answer: failed, so nobody waits for them for ever. */
@@ -76,18 +93,24 @@ export async function earlierPhotos(db: DB, studentId: string, exceptId: string,
 }
 
 /** The accepted comparison of a student's photo: when it was accepted and what it was used for. */
-export async function findAcceptedPhoto(db: DB, studentId: string, url: string): Promise<FaceComparisonRow | undefined> {
+export async function findAcceptedPhoto(
+  db: DB,
+  studentId: string,
+  url: string,
+): Promise<FaceComparisonRow | undefined> {
   if (!studentId || typeof url !== 'string' || url === '') return undefined
-  return db
-    .selectFrom('face_comparisons')
-    .selectAll()
-    .where('stu_id', '=', studentId)
-    .where('url', '=', url)
-    .where('status', '=', 'done')
-    .where('score', '>', FACE_ACCEPT_SCORE)
-    // one comparison per photo URL (a second ask answers the first): no order needed, and none keeps the
-    // (stu_id, url) index in use
-    .executeTakeFirst()
+  return (
+    db
+      .selectFrom('face_comparisons')
+      .selectAll()
+      .where('stu_id', '=', studentId)
+      .where('url', '=', url)
+      .where('status', '=', 'done')
+      .where('score', '>', FACE_ACCEPT_SCORE)
+      // one comparison per photo URL (a second ask answers the first): no order needed, and none keeps the
+      // (stu_id, url) index in use
+      .executeTakeFirst()
+  )
 }
 
 /** Marks an accepted photo as used by a hand-in of one paper; false when something else used it first. */
@@ -96,7 +119,9 @@ export async function bindExamPhoto(db: DB, id: string, paperId: string): Promis
     .updateTable('face_comparisons')
     .set({ used_for: 'exam', paper_id: paperId })
     .where('id', '=', id)
-    .where((eb) => eb.or([eb('used_for', '=', ''), eb.and([eb('used_for', '=', 'exam'), eb('paper_id', '=', paperId)])]))
+    .where((eb) =>
+      eb.or([eb('used_for', '=', ''), eb.and([eb('used_for', '=', 'exam'), eb('paper_id', '=', paperId)])]),
+    )
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
@@ -146,6 +171,14 @@ export async function isAcceptedPhoto(db: DB, studentId: string, url: string): P
 }
 
 export const repository = {
-  createComparison, finishComparison, findOwnComparison, isAcceptedPhoto, findComparisonOfUrl, failPendingComparisons,
-  earlierPhotos, findAcceptedPhoto, bindExamPhoto, bindStudyPhoto,
+  createComparison,
+  finishComparison,
+  findOwnComparison,
+  isAcceptedPhoto,
+  findComparisonOfUrl,
+  failPendingComparisons,
+  earlierPhotos,
+  findAcceptedPhoto,
+  bindExamPhoto,
+  bindStudyPhoto,
 }

@@ -8,13 +8,24 @@ import type { StudentRow, StudentsTable } from './tables/core.js'
 
 /** True when `path` (below the uploads folder) is a picture this student uploaded. */
 export async function isOwnUpload(db: DB, studentId: string, path: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').select('id').where('path', '=', path).where('stu_id', '=', studentId).executeTakeFirst()
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('path', '=', path)
+    .where('stu_id', '=', studentId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
 /** Sets the head photo; the one it replaces joins the history (once, newest last). */
-export async function setHeadUrl(db: DB, student: Pick<StudentRow, 'id' | 'head_url' | 'head_url_history'>, url: string): Promise<void> {
-  const history = parseJsonList(student.head_url_history).filter((u): u is string => typeof u === 'string' && u !== student.head_url && u !== url)
+export async function setHeadUrl(
+  db: DB,
+  student: Pick<StudentRow, 'id' | 'head_url' | 'head_url_history'>,
+  url: string,
+): Promise<void> {
+  const history = parseJsonList(student.head_url_history).filter(
+    (u): u is string => typeof u === 'string' && u !== student.head_url && u !== url,
+  )
   if (student.head_url && student.head_url !== url) history.push(student.head_url)
   await db
     .updateTable('students')
@@ -40,7 +51,12 @@ export async function searchOrgsByName(db: DB, text: string, exclude: string, li
 
 /** Every enterprise of exactly this name (more than one makes the name ambiguous). */
 export async function findOrgsNamed(db: DB, name: string) {
-  return db.selectFrom('organisations').select(['id', 'name', 'credit_code', 'license_code']).where('name', '=', name).limit(2).execute()
+  return db
+    .selectFrom('organisations')
+    .select(['id', 'name', 'credit_code', 'license_code'])
+    .where('name', '=', name)
+    .limit(2)
+    .execute()
 }
 
 export async function findOrg(db: DB, id: string) {
@@ -60,13 +76,19 @@ export async function countJoinFailure(db: DB, accountId: string, max: number, l
     .insertInto('join_attempts')
     .values({ account_id: accountId, failures: 1, locked_until: 0, update_time: now })
     .onConflict((oc) =>
-      oc.column('account_id').doUpdateSet((eb) => ({ failures: eb('join_attempts.failures', '+', 1), update_time: now })),
+      oc
+        .column('account_id')
+        .doUpdateSet((eb) => ({ failures: eb('join_attempts.failures', '+', 1), update_time: now })),
     )
     .execute()
   const row = await joinLock(db, accountId)
   const failures = row?.failures ?? 1
   if (failures >= max) {
-    await db.updateTable('join_attempts').set({ failures: 0, locked_until: lockUntil }).where('account_id', '=', accountId).execute()
+    await db
+      .updateTable('join_attempts')
+      .set({ failures: 0, locked_until: lockUntil })
+      .where('account_id', '=', accountId)
+      .execute()
   }
   return failures
 }
@@ -99,7 +121,10 @@ export async function claimCaptcha(db: DB, key: string, answerHash: string): Pro
 
 export async function saveLicenceCheck(db: DB, studentId: string, orgId: string, expiresAt: number): Promise<void> {
   await db.deleteFrom('licence_checks').where('stu_id', '=', studentId).execute()
-  await db.insertInto('licence_checks').values({ stu_id: studentId, org_id: orgId, left_org_id: '', expires_at: expiresAt }).execute()
+  await db
+    .insertInto('licence_checks')
+    .values({ stu_id: studentId, org_id: orgId, left_org_id: '', expires_at: expiresAt })
+    .execute()
 }
 
 /** The student's unexpired licence check, if any. */
@@ -127,7 +152,14 @@ export async function listJobs(db: DB, accountId: string, visitorOrgId: string) 
   return db
     .selectFrom('students')
     .innerJoin('organisations', 'organisations.id', 'students.org_id')
-    .select(['organisations.name as org_name', 'students.org_id', 'students.name', 'students.create_time', 'students.tel', 'students.status'])
+    .select([
+      'organisations.name as org_name',
+      'students.org_id',
+      'students.name',
+      'students.create_time',
+      'students.tel',
+      'students.status',
+    ])
     .where('students.account_id', '=', accountId)
     .where('students.org_id', '<>', visitorOrgId)
     .orderBy('students.create_time', 'desc')
@@ -136,7 +168,12 @@ export async function listJobs(db: DB, accountId: string, visitorOrgId: string) 
 
 /** The account's record in one enterprise. */
 export async function findJob(db: DB, accountId: string, orgId: string): Promise<StudentRow | undefined> {
-  return db.selectFrom('students').selectAll().where('account_id', '=', accountId).where('org_id', '=', orgId).executeTakeFirst()
+  return db
+    .selectFrom('students')
+    .selectAll()
+    .where('account_id', '=', accountId)
+    .where('org_id', '=', orgId)
+    .executeTakeFirst()
 }
 
 /** True when the account holds an employed record anywhere but the visitor organisation. */
@@ -156,7 +193,13 @@ export async function setJobStatus(db: DB, studentId: string, status: number): P
 }
 
 /** A visitor's record becomes an employee's record in `orgId`. */
-export async function moveVisitorInto(db: DB, studentId: string, orgId: string, idCard: string, headUrl: string): Promise<void> {
+export async function moveVisitorInto(
+  db: DB,
+  studentId: string,
+  orgId: string,
+  idCard: string,
+  headUrl: string,
+): Promise<void> {
   await db
     .updateTable('students')
     .set({ org_id: orgId, id_card: idCard, head_url: headUrl, status: 1, confirmed: 1, update_time: Date.now() })
@@ -174,13 +217,29 @@ export async function joinOrg(db: DB, from: StudentRow, orgId: string, tel: stri
   if (earlier) {
     await db
       .updateTable('students')
-      .set({ status: 1, confirmed: 1, tel, head_url: from.head_url, head_url_history: from.head_url_history, update_time: now })
+      .set({
+        status: 1,
+        confirmed: 1,
+        tel,
+        head_url: from.head_url,
+        head_url_history: from.head_url_history,
+        update_time: now,
+      })
       .where('id', '=', earlier.id)
       .execute()
     return earlier.id
   }
   const { id: _old, ...person } = from
-  const row: Insertable<StudentsTable> = { ...person, id: newId(), org_id: orgId, tel, status: 1, confirmed: 1, create_time: now, update_time: now }
+  const row: Insertable<StudentsTable> = {
+    ...person,
+    id: newId(),
+    org_id: orgId,
+    tel,
+    status: 1,
+    confirmed: 1,
+    create_time: now,
+    update_time: now,
+  }
   await db.insertInto('students').values(row).execute()
   return row.id
 }

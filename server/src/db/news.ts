@@ -50,7 +50,13 @@ export async function praiseCount(db: DB, articleId: string): Promise<number> {
  * Notes the user's first fetch of an item; true when this was it. The read or watch count goes up with a
  * first fetch only, so reloading a page does not inflate it.
  */
-export async function noteRead(db: DB, stuId: string, source: ReadSource, itemId: string, now: number): Promise<boolean> {
+export async function noteRead(
+  db: DB,
+  stuId: string,
+  source: ReadSource,
+  itemId: string,
+  now: number,
+): Promise<boolean> {
   const r = await db
     .insertInto('item_reads')
     .values({ stu_id: stuId, source, item_id: itemId, first_time: now })
@@ -59,16 +65,29 @@ export async function noteRead(db: DB, stuId: string, source: ReadSource, itemId
   const first = Number(r.numInsertedOrUpdatedRows ?? 0) > 0
   if (first) {
     if (source === 'news') {
-      await db.updateTable('news_articles').set({ read_count: sql`read_count + 1` }).where('id', '=', itemId).execute()
+      await db
+        .updateTable('news_articles')
+        .set({ read_count: sql`read_count + 1` })
+        .where('id', '=', itemId)
+        .execute()
     } else {
-      await db.updateTable('square_videos').set({ watch_count: sql`watch_count + 1` }).where('id', '=', itemId).execute()
+      await db
+        .updateTable('square_videos')
+        .set({ watch_count: sql`watch_count + 1` })
+        .where('id', '=', itemId)
+        .execute()
     }
   }
   return first
 }
 
 /** When the user first fetched the item, or undefined when never. */
-export async function firstReadTime(db: DB, stuId: string, source: ReadSource, itemId: string): Promise<number | undefined> {
+export async function firstReadTime(
+  db: DB,
+  stuId: string,
+  source: ReadSource,
+  itemId: string,
+): Promise<number | undefined> {
   const r = await db
     .selectFrom('item_reads')
     .select('first_time')
@@ -100,7 +119,17 @@ export async function articleComments(db: DB, articleId: string, limit: number) 
     .leftJoin('students as s', 's.id', 'cm.stu_id')
     .where('cm.type', '=', 1)
     .where('cm.obj_id', '=', articleId)
-    .select(['cm.id', 'cm.stu_name', 'cm.stu_nick', 'cm.level', 'cm.content', 'cm.location', 'cm.phone_model', 'cm.create_time', 's.head_url'])
+    .select([
+      'cm.id',
+      'cm.stu_name',
+      'cm.stu_nick',
+      'cm.level',
+      'cm.content',
+      'cm.location',
+      'cm.phone_model',
+      'cm.create_time',
+      's.head_url',
+    ])
     .orderBy('cm.create_time', 'desc')
     .orderBy('cm.id')
     .limit(limit)

@@ -1,6 +1,16 @@
 import type { DB } from './schema.js'
 
-const NOTICE_FIELDS = ['id', 'title', 'content', 'create_time', 'level', 'source', 'is_read', 'file_url', 'accessory_url'] as const
+const NOTICE_FIELDS = [
+  'id',
+  'title',
+  'content',
+  'create_time',
+  'level',
+  'source',
+  'is_read',
+  'file_url',
+  'accessory_url',
+] as const
 
 /** A student's notices, newest first; 0 in a filter means any. */
 export async function pageNotices(
@@ -25,7 +35,12 @@ export async function pageNotices(
 
 /** One of the student's own notices; another student's reads as none. */
 export async function findOwnNotice(db: DB, stuId: string, id: string) {
-  return db.selectFrom('student_messages').select(NOTICE_FIELDS).where('stu_id', '=', stuId).where('id', '=', id).executeTakeFirst()
+  return db
+    .selectFrom('student_messages')
+    .select(NOTICE_FIELDS)
+    .where('stu_id', '=', stuId)
+    .where('id', '=', id)
+    .executeTakeFirst()
 }
 
 /**
@@ -36,7 +51,10 @@ export async function findOwnNotice(db: DB, stuId: string, id: string) {
 export async function markNoticeRead(db: DB, stuId: string, id: string, seconds: number): Promise<boolean> {
   const res = await db
     .updateTable('student_messages')
-    .set((eb) => ({ is_read: 2, read_time: eb.case().when('read_time', '<', seconds).then(seconds).else(eb.ref('read_time')).end() }))
+    .set((eb) => ({
+      is_read: 2,
+      read_time: eb.case().when('read_time', '<', seconds).then(seconds).else(eb.ref('read_time')).end(),
+    }))
     .where('stu_id', '=', stuId)
     .where('id', '=', id)
     .executeTakeFirst()

@@ -19,8 +19,21 @@ function records(db: DB) {
     .innerJoin('students as s', 's.id', 't.stu_id')
     .innerJoin('organisations as o', 'o.id', 't.org_id')
     .select([
-      't.id', 't.plate_no', 't.train_status', 't.is_valid', 't.remark', 't.photos', 't.create_time', 't.start_time',
-      't.end_time', 't.update_time', 't.stu_id', 's.name as stu_name', 's.id_card', 's.tel', 'o.name as org_name',
+      't.id',
+      't.plate_no',
+      't.train_status',
+      't.is_valid',
+      't.remark',
+      't.photos',
+      't.create_time',
+      't.start_time',
+      't.end_time',
+      't.update_time',
+      't.stu_id',
+      's.name as stu_name',
+      's.id_card',
+      's.tel',
+      'o.name as org_name',
     ])
 }
 type Row = Awaited<ReturnType<ReturnType<typeof records>['executeTakeFirstOrThrow']>>
@@ -48,7 +61,11 @@ function toRecord(r: Row, now: number): PostTrain {
 
 /** The student's records, newest first. */
 export async function listTrains(db: DB, stuId: string, now: number): Promise<PostTrain[]> {
-  const rows = await records(db).where('t.stu_id', '=', stuId).orderBy('t.create_time', 'desc').orderBy('t.id').execute()
+  const rows = await records(db)
+    .where('t.stu_id', '=', stuId)
+    .orderBy('t.create_time', 'desc')
+    .orderBy('t.id')
+    .execute()
   return rows.map((r) => toRecord(r, now))
 }
 
@@ -75,13 +92,25 @@ export interface TrainInput {
 }
 
 /** A new record in progress; false when the student already has one (the unique index decides). */
-export async function insertTrain(db: DB, row: TrainInput & { id: string; stu_id: string; org_id: string; now: number }): Promise<boolean> {
+export async function insertTrain(
+  db: DB,
+  row: TrainInput & { id: string; stu_id: string; org_id: string; now: number },
+): Promise<boolean> {
   const res = await db
     .insertInto('post_trains')
     .values({
-      id: row.id, stu_id: row.stu_id, org_id: row.org_id, plate_no: row.plate_no, train_status: 1, is_valid: 2,
-      remark: row.remark, photos: JSON.stringify(row.photos), create_time: row.now, start_time: row.now,
-      end_time: null, update_time: row.now,
+      id: row.id,
+      stu_id: row.stu_id,
+      org_id: row.org_id,
+      plate_no: row.plate_no,
+      train_status: 1,
+      is_valid: 2,
+      remark: row.remark,
+      photos: JSON.stringify(row.photos),
+      create_time: row.now,
+      start_time: row.now,
+      end_time: null,
+      update_time: row.now,
     })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst()
@@ -89,7 +118,13 @@ export async function insertTrain(db: DB, row: TrainInput & { id: string; stu_id
 }
 
 /** Changes the student's own record in progress; false when there is none such. */
-export async function updateRunningTrain(db: DB, stuId: string, id: string, input: TrainInput, now: number): Promise<boolean> {
+export async function updateRunningTrain(
+  db: DB,
+  stuId: string,
+  id: string,
+  input: TrainInput,
+  now: number,
+): Promise<boolean> {
   const res = await db
     .updateTable('post_trains')
     .set({ plate_no: input.plate_no, remark: input.remark, photos: JSON.stringify(input.photos), update_time: now })
@@ -114,8 +149,21 @@ export async function finishTrain(db: DB, stuId: string, id: string, now: number
 
 /** The photos a record holds now (own records only). */
 export async function trainPhotos(db: DB, stuId: string, id: string): Promise<TrainPhoto[]> {
-  const r = await db.selectFrom('post_trains').select('photos').where('id', '=', id).where('stu_id', '=', stuId).executeTakeFirst()
+  const r = await db
+    .selectFrom('post_trains')
+    .select('photos')
+    .where('id', '=', id)
+    .where('stu_id', '=', stuId)
+    .executeTakeFirst()
   return r ? photosOf(r.photos) : []
 }
 
-export const repository = { listTrains, findTrain, countRunning, insertTrain, updateRunningTrain, finishTrain, trainPhotos }
+export const repository = {
+  listTrains,
+  findTrain,
+  countRunning,
+  insertTrain,
+  updateRunningTrain,
+  finishTrain,
+  trainPhotos,
+}

@@ -98,12 +98,17 @@ export async function pageCourseExamRecords(db: DB, stuId: string, page: Paging)
     .limit(page.pageSize)
     .offset(offset(page))
     .execute()
-  const total = await courseRecords(db, stuId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const total = await courseRecords(db, stuId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return { list, total: Number(total.n) }
 }
 
 export async function findOwnCourseExamRecord(db: DB, stuId: string, id: string) {
-  const row = await courseRecords(db, stuId).select([...courseColumns, 'd.stu_answer']).where('a.id', '=', id).executeTakeFirst()
+  const row = await courseRecords(db, stuId)
+    .select([...courseColumns, 'd.stu_answer'])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
   return row && { ...row, stu_answer: parseJsonList(row.stu_answer) as PaperQuestion[] }
 }
 
@@ -133,12 +138,17 @@ export async function pageClassExamRecords(db: DB, stuId: string, page: Paging) 
     .limit(page.pageSize)
     .offset(offset(page))
     .execute()
-  const total = await classRecords(db, stuId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const total = await classRecords(db, stuId)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return { list, total: Number(total.n) }
 }
 
 export async function findOwnClassExamRecord(db: DB, stuId: string, id: string) {
-  const row = await classRecords(db, stuId).select([...classColumns, 'a.stu_answer']).where('a.id', '=', id).executeTakeFirst()
+  const row = await classRecords(db, stuId)
+    .select([...classColumns, 'a.stu_answer'])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
   return row && { ...row, stu_answer: parseJsonList(row.stu_answer) as PaperQuestion[] }
 }
 
@@ -167,7 +177,11 @@ export async function findOwnCertificate(db: DB, stuId: string, id: string) {
 
 export async function upsertCertificate(db: DB, row: CertificatesTable): Promise<void> {
   const { id: _id, ...rest } = row
-  await db.insertInto('certificates').values(row).onConflict((oc) => oc.column('id').doUpdateSet(rest)).execute()
+  await db
+    .insertInto('certificates')
+    .values(row)
+    .onConflict((oc) => oc.column('id').doUpdateSet(rest))
+    .execute()
 }
 
 export const repository = {

@@ -60,11 +60,20 @@ export async function createVisitor(db: DB, visitorOrgId: string, v: VisitorInpu
 }
 
 export async function findPostByName(db: DB, name: string) {
-  return db.selectFrom('posts').select(['name', 'coding']).where('name', '=', name).where('type', '=', 2).executeTakeFirst()
+  return db
+    .selectFrom('posts')
+    .select(['name', 'coding'])
+    .where('name', '=', name)
+    .where('type', '=', 2)
+    .executeTakeFirst()
 }
 
 export async function setRevealGuide(db: DB, studentId: string, value: number): Promise<void> {
-  await db.updateTable('students').set({ if_reveal_guide: value, update_time: Date.now() }).where('id', '=', studentId).execute()
+  await db
+    .updateTable('students')
+    .set({ if_reveal_guide: value, update_time: Date.now() })
+    .where('id', '=', studentId)
+    .execute()
 }
 
 export async function openRoleChoice(db: DB, accountId: string, seconds: number): Promise<void> {

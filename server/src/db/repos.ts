@@ -89,7 +89,10 @@ export function bindRepos(db: DB): Repos {
   const bound: Record<string, Record<string, unknown>> = {}
   for (const [area, queries] of Object.entries(repositories)) {
     bound[area] = Object.fromEntries(
-      Object.entries(queries as Record<string, Query>).map(([name, query]) => [name, (...args: unknown[]) => query(db, ...args)]),
+      Object.entries(queries as Record<string, Query>).map(([name, query]) => [
+        name,
+        (...args: unknown[]) => query(db, ...args),
+      ]),
     )
   }
   const transaction = <T>(fn: (trx: Repos) => Promise<T>) => db.transaction().execute((trx) => fn(bindRepos(trx)))

@@ -14,7 +14,8 @@ import type { VehicleTables } from './tables/vehicles.js'
 
 // Each area describes its tables in src/db/tables/<area>.ts and joins them here.
 export interface Database
-  extends CoreTables,
+  extends
+    CoreTables,
     FaceTables,
     RegistrationTables,
     StudyTables,

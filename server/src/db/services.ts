@@ -20,7 +20,10 @@ export async function staffPage(db: DB, q: PageQuery) {
       .limit(q.pageSize)
       .offset(offset(q))
       .execute(),
-    db.selectFrom('service_staff').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('service_staff')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { list, total: Number(count.n) }
 }
@@ -50,7 +53,10 @@ export async function feedbackPage(db: DB, stuId: string, q: PageQuery) {
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  const list = rows.map((r) => ({ ...r, imgs: parseJsonList(r.imgs).filter((u): u is string => typeof u === 'string') }))
+  const list = rows.map((r) => ({
+    ...r,
+    imgs: parseJsonList(r.imgs).filter((u): u is string => typeof u === 'string'),
+  }))
   return { list, total: Number(count.n) }
 }
 
@@ -75,8 +81,16 @@ export async function orderOf(db: DB, stuId: string, id: string) {
   return db
     .selectFrom('course_orders')
     .select([
-      'id', 'code', 'status', 'org_name', 'payment_method', 'price', 'payment_amount', 'quota_count',
-      'payment_quota_count', 'payment_time',
+      'id',
+      'code',
+      'status',
+      'org_name',
+      'payment_method',
+      'price',
+      'payment_amount',
+      'quota_count',
+      'payment_quota_count',
+      'payment_time',
     ])
     .where('id', '=', id)
     .where('stu_id', '=', stuId)

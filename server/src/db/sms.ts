@@ -24,7 +24,13 @@ export async function findCodeSentSince(db: DB, phone: string, purpose: string, 
 }
 
 /** Stores a new code for its target; any earlier unused one of the same target is spent. */
-export async function replaceCode(db: DB, key: CodeKey, codeHash: string, now: number, expiresAt: number): Promise<void> {
+export async function replaceCode(
+  db: DB,
+  key: CodeKey,
+  codeHash: string,
+  now: number,
+  expiresAt: number,
+): Promise<void> {
   await db
     .updateTable('sms_codes')
     .set({ used: 1 })
@@ -69,11 +75,19 @@ export async function claimAttempt(db: DB, id: number, maxAttempts: number): Pro
 
 /** Spends a code; false when another check spent it first. */
 export async function spendCode(db: DB, id: number): Promise<boolean> {
-  const res = await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst()
+  const res = await db
+    .updateTable('sms_codes')
+    .set({ used: 1 })
+    .where('id', '=', id)
+    .where('used', '=', 0)
+    .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1
 }
 
-export async function addToOutbox(db: DB, entry: { phone: string; purpose: string; code: string; create_time: number }) {
+export async function addToOutbox(
+  db: DB,
+  entry: { phone: string; purpose: string; code: string; create_time: number },
+) {
   await db.insertInto('dev_sms_outbox').values(entry).execute()
 }
 
@@ -86,4 +100,12 @@ export async function latestOutboxCode(db: DB, phone: string) {
     .executeTakeFirst()
 }
 
-export const repository = { findCodeSentSince, replaceCode, findOpenCode, claimAttempt, spendCode, addToOutbox, latestOutboxCode }
+export const repository = {
+  findCodeSentSince,
+  replaceCode,
+  findOpenCode,
+  claimAttempt,
+  spendCode,
+  addToOutbox,
+  latestOutboxCode,
+}

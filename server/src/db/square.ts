@@ -7,7 +7,11 @@ export interface SquareUrls {
 }
 
 /** Published videos of one category, newest first. */
-export async function pageVideos(db: DB, q: { video_type: string; pageIndex: number; pageSize: number }, urls: SquareUrls) {
+export async function pageVideos(
+  db: DB,
+  q: { video_type: string; pageIndex: number; pageSize: number },
+  urls: SquareUrls,
+) {
   const base = db.selectFrom('square_videos').where('published', '=', 1).where('video_type', '=', q.video_type)
   const [rows, count] = await Promise.all([
     base

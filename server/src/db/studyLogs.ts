@@ -25,7 +25,11 @@ export function creditFor(v: {
   lacksBefore: number
 }): number {
   const slack = v.claimed >= v.lacksBefore ? END_SLACK_SECONDS : 0
-  const total = Math.min(Math.max(0, v.claimed), Math.max(0, v.freeSeconds) + slack, Math.max(0, v.sinceStartPhoto) + slack)
+  const total = Math.min(
+    Math.max(0, v.claimed),
+    Math.max(0, v.freeSeconds) + slack,
+    Math.max(0, v.sinceStartPhoto) + slack,
+  )
   return Math.max(0, Math.min(total - v.alreadyCredited, v.lacks))
 }
 
@@ -214,7 +218,9 @@ export async function refreshCourseware(db: DB, stuId: string, tbId: string, now
     .select([
       sql<number>`coalesce(sum(coalesce(p.completion_time, 0)), 0)`.as('comp'),
       sql<number>`coalesce(sum(l.time_long), 0)`.as('total'),
-      sql<number>`coalesce(sum(case when coalesce(p.completion_time, 0) < l.time_long then 1 else 0 end), 0)`.as('open'),
+      sql<number>`coalesce(sum(case when coalesce(p.completion_time, 0) < l.time_long then 1 else 0 end), 0)`.as(
+        'open',
+      ),
     ])
     .where('l.tb_id', '=', tbId)
     .executeTakeFirst()

@@ -66,10 +66,7 @@ export async function loadUserRecord(db: DB, studentId: string, token?: string):
   return row ? toUserRecord(row, token) : undefined
 }
 
-export type Identity =
-  | { kind: 'ok'; student: StudentRow }
-  | { kind: 'choose' }
-  | { kind: 'none' }
+export type Identity = { kind: 'ok'; student: StudentRow } | { kind: 'choose' } | { kind: 'none' }
 
 /**
  * Which student record an account signs in as: its newest confirmed record in status 1 (在职).

@@ -23,7 +23,9 @@ export interface AssetsOptions {
 }
 
 export function cacheControlFor(appDist: string, file: string): string {
-  const path = relative(appDist, file.replace(/\.(?:br|gz)$/, '')).split(sep).join('/')
+  const path = relative(appDist, file.replace(/\.(?:br|gz)$/, ''))
+    .split(sep)
+    .join('/')
   if (basename(path).endsWith('.html')) return HTML_CACHE
   if (path.startsWith('assets/')) return HASHED_CACHE
   return PICTURE_CACHE

@@ -25,4 +25,5 @@ export const authPlugin = fp(
 )
 
 /** An id the client names itself by (a `stu_id` in a list request) is either absent or the token's own. */
-export const isOwn = (given: string | undefined, userId: string) => given === undefined || given === '' || given === userId
+export const isOwn = (given: string | undefined, userId: string) =>
+  given === undefined || given === '' || given === userId

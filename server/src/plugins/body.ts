@@ -29,7 +29,10 @@ export const bodyPlugin = fp(
       jsonParser(req, body as string, (err, value) => {
         // JSON may spell half of a surrogate pair (\ud800) that no text can hold: refused, never stored corrupt.
         if (!err && ESCAPED_SURROGATE.test(body as string) && hasLoneSurrogate(value)) {
-          done(Object.assign(new Error('lone surrogate in the body'), { statusCode: 400, code: 'LONE_SURROGATE' }), undefined)
+          done(
+            Object.assign(new Error('lone surrogate in the body'), { statusCode: 400, code: 'LONE_SURROGATE' }),
+            undefined,
+          )
           return
         }
         done(err, value)

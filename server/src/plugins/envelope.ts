@@ -59,14 +59,17 @@ export const envelopePlugin = fp(
   async (app: FastifyInstance) => {
     app.setErrorHandler((error: FastifyError, request, reply) => {
       if (error.validation) {
-        return reply.status(200).send(fail(validationMessage(error.validation as ValidationItem[], error.validationContext)))
+        return reply
+          .status(200)
+          .send(fail(validationMessage(error.validation as ValidationItem[], error.validationContext)))
       }
       const status = error.statusCode ?? 500
       if (MULTIPART_LIMITS.has(error.code)) {
         return reply.status(200).send(fail('上传内容的字段或文件过多'))
       }
       if (status === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE' || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-        const limit = error.code === 'FST_REQ_FILE_TOO_LARGE' ? app.settings.uploadMaxBytes : app.settings.bodyLimitBytes
+        const limit =
+          error.code === 'FST_REQ_FILE_TOO_LARGE' ? app.settings.uploadMaxBytes : app.settings.bodyLimitBytes
         return reply.status(200).send(fail(`请求内容过大，不能超过 ${formatBytes(limit)}`))
       }
       if (status === 415 || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
@@ -107,7 +110,9 @@ const MULTIPART_LIMITS = new Set(['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIE
 
 /** The multipart parser's own complaints about a broken body (no boundary, cut short, bad part headers). */
 export function isMalformedMultipart(error: Error): boolean {
-  return /Boundary not found|Unexpected end of (form|multipart|part)|Malformed part header|Multipart:/i.test(error.message)
+  return /Boundary not found|Unexpected end of (form|multipart|part)|Malformed part header|Multipart:/i.test(
+    error.message,
+  )
 }
 
 /** Refusals Fastify itself gives before any route runs (a path with broken percent-encoding, ...). */

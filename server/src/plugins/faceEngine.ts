@@ -9,7 +9,10 @@ export const faceEnginePlugin = fp(
     let engine = given
     app.decorate('faceEngine', {
       getter() {
-        engine ??= createFaceEngine({ workers: app.settings.faceWorkers, matchDistance: app.settings.faceMatchDistance })
+        engine ??= createFaceEngine({
+          workers: app.settings.faceWorkers,
+          matchDistance: app.settings.faceMatchDistance,
+        })
         return engine
       },
     })

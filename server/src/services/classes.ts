@@ -61,6 +61,7 @@ export function clockInVerdict(
   if (k.latitude === null || k.longitude === null) return { ok: false, message: '该课程未设置打卡地点' }
   const distance = haversineMetres(pos.latitude, pos.longitude, k.latitude, k.longitude)
   if (!Number.isFinite(distance)) return { ok: false, message: '定位信息有误' }
-  if (!withinRadius(distance, k.punch_radius)) return { ok: false, message: `不在打卡范围内（距打卡地点${Math.round(distance)}米）` }
+  if (!withinRadius(distance, k.punch_radius))
+    return { ok: false, message: `不在打卡范围内（距打卡地点${Math.round(distance)}米）` }
   return { ok: true, distance }
 }

@@ -26,7 +26,12 @@ export function signFaceUrl(settings: SignSettings, url: string, now = Date.now(
 }
 
 /** True when the query signs this key and has not expired. */
-export function faceUrlSigned(settings: SignSettings, key: string, query: { Expires?: string; Signature?: string }, now = Date.now()): boolean {
+export function faceUrlSigned(
+  settings: SignSettings,
+  key: string,
+  query: { Expires?: string; Signature?: string },
+  now = Date.now(),
+): boolean {
   const expires = Number(query.Expires)
   if (!Number.isInteger(expires) || expires * 1000 < now || typeof query.Signature !== 'string') return false
   const want = Buffer.from(signature(settings.faceUrlSecret, key, expires), 'hex')
@@ -35,11 +40,16 @@ export function faceUrlSigned(settings: SignSettings, key: string, query: { Expi
 }
 
 /** A user record as its owner receives it: the registered face, and the earlier ones, at signed addresses. */
-export function withSignedFace<T extends { headUrl?: unknown; headUrlHistory?: unknown }>(settings: SignSettings, record: T): T {
+export function withSignedFace<T extends { headUrl?: unknown; headUrlHistory?: unknown }>(
+  settings: SignSettings,
+  record: T,
+): T {
   const out = { ...record }
   if (typeof record.headUrl === 'string' && record.headUrl) out.headUrl = signFaceUrl(settings, record.headUrl)
   if (Array.isArray(record.headUrlHistory)) {
-    out.headUrlHistory = record.headUrlHistory.map((u: unknown) => (typeof u === 'string' && u ? signFaceUrl(settings, u) : u))
+    out.headUrlHistory = record.headUrlHistory.map((u: unknown) =>
+      typeof u === 'string' && u ? signFaceUrl(settings, u) : u,
+    )
   }
   return out
 }

@@ -67,6 +67,7 @@ export function newsMediaUrls(settings: Settings, request: FastifyRequest, now =
   return {
     picture: (name: string) => `${base}${prefix}/news/${encodeURIComponent(name)}`,
     cover: (name: string) => `${base}${prefix}/covers/${encodeURIComponent(name)}`,
-    video: (name: string) => signMediaPath(base, `${prefix}/square/${encodeURIComponent(name)}`, settings.mediaKey, now),
+    video: (name: string) =>
+      signMediaPath(base, `${prefix}/square/${encodeURIComponent(name)}`, settings.mediaKey, now),
   }
 }

@@ -17,6 +17,8 @@ export const PHOTO_PREFIX = 'StudentRelevant/'
 export function isSafeKey(key: string): boolean {
   if (key.length === 0 || key.length > 1023) return false
   if (key.startsWith('/') || key.includes('\\')) return false
+  // control characters never belong in a key
+  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(key)) return false
   return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
 }
@@ -49,7 +51,12 @@ export interface StoredObject {
 type ObjectRepo = Repos['objects']
 
 /** The object at `key`: its record and its file. A record whose file is gone counts as no object. */
-export async function findObject(repo: ObjectRepo, dataDir: string, bucket: string, key: string): Promise<StoredObject | undefined> {
+export async function findObject(
+  repo: ObjectRepo,
+  dataDir: string,
+  bucket: string,
+  key: string,
+): Promise<StoredObject | undefined> {
   if (!isSafeKey(key)) return undefined
   const row = await repo.findObjectRow(bucket, key)
   if (!row) return undefined
@@ -58,7 +65,11 @@ export async function findObject(repo: ObjectRepo, dataDir: string, bucket: stri
   return { mime: row.mime, size: row.size, createTime: row.create_time, file }
 }
 
-const exists = (file: string) => access(file).then(() => true, () => false)
+const exists = (file: string) =>
+  access(file).then(
+    () => true,
+    () => false,
+  )
 
 // Writes to one key wait for each other, so "is it taken?" and "take it" cannot interleave.
 const keyLocks = new Map<string, Promise<unknown>>()

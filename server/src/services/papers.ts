@@ -68,7 +68,8 @@ export function scorePaper(paper: BankQuestion[], handed: HandedAnswer[]): Score
     const codes = chosenCodes(q, raw)
     const unknown = Array.isArray(raw) && codes !== undefined && new Set(raw.map(String)).size !== codes.length
     const key = q.option_content.filter((o) => o.is_right === 1).map((o) => o.opcode)
-    const is_correct = !!codes && !unknown && codes.length > 0 && codes.length === key.length && codes.every((c, i) => c === key[i])
+    const is_correct =
+      !!codes && !unknown && codes.length > 0 && codes.length === key.length && codes.every((c, i) => c === key[i])
     const out: ScoredQuestion = { ...q, is_correct }
     if (codes && codes.length > 0) out.answer = codes
     return out
@@ -124,7 +125,11 @@ export function timeUsed(p: ExamPaperRow, now: number): number {
 // ---- hand-out and hand-in ----
 
 /** Records the drawn questions as the sitting's paper and answers them without their key. */
-export async function handOut(repos: Repos, paper: Omit<IssueInput, 'questionIds' | 'now'>, picked: string[]): Promise<BankQuestion[]> {
+export async function handOut(
+  repos: Repos,
+  paper: Omit<IssueInput, 'questionIds' | 'now'>,
+  picked: string[],
+): Promise<BankQuestion[]> {
   await repos.exams.issuePaper({ ...paper, questionIds: picked, now: Date.now() })
   return (await repos.exams.loadQuestions(picked)).map(withoutKey)
 }
@@ -177,7 +182,12 @@ export interface HandInResult {
  * questions; scored against the bank, closed and recorded in one transaction so two hand-ins of one paper
  * cannot both count.
  */
-export async function handIn(repos: Repos, stuId: string, handed: HandedPaper, rules: HandInRules): Promise<Envelope<HandInResult | null>> {
+export async function handIn(
+  repos: Repos,
+  stuId: string,
+  handed: HandedPaper,
+  rules: HandInRules,
+): Promise<Envelope<HandInResult | null>> {
   const now = Date.now()
   const { refusals } = rules
   const paper = await repos.exams.findOpenPaper(stuId, rules.kind, rules.tbId)
@@ -233,7 +243,11 @@ const START_PHOTO = 1
 const END_PHOTO = 3
 
 /** The sheet's start photo (type 1) and end photo (type 3) must both be accepted face photos of this user. */
-export async function photoRefusal(repos: Repos, stuId: string, images: { type: number; img_path: string }[]): Promise<string | null> {
+export async function photoRefusal(
+  repos: Repos,
+  stuId: string,
+  images: { type: number; img_path: string }[],
+): Promise<string | null> {
   const ok = (photo: { type: number; img_path: string } | undefined, type: number) =>
     photo?.type === type ? repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
   const [start, end] = images

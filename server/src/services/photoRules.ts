@@ -7,8 +7,14 @@ import type { FaceComparisonRow } from '../db/tables/face.js'
 export const RANDOM_WINDOW_MAX_SECONDS = 7 * 60
 
 /** The snapshot window of the enterprise: its fixed seconds, or the longest of the random 3 to 7 minutes. */
-export function photoWindowMs(config: { is_random_study_photograph_effective_time: number; study_photograph_effective_time: number } | undefined): number {
-  if (config && Number(config.is_random_study_photograph_effective_time) === 1 && Number(config.study_photograph_effective_time) > 0) {
+export function photoWindowMs(
+  config: { is_random_study_photograph_effective_time: number; study_photograph_effective_time: number } | undefined,
+): number {
+  if (
+    config &&
+    Number(config.is_random_study_photograph_effective_time) === 1 &&
+    Number(config.study_photograph_effective_time) > 0
+  ) {
     return Number(config.study_photograph_effective_time) * 1000
   }
   return RANDOM_WINDOW_MAX_SECONDS * 1000
@@ -56,7 +62,8 @@ export function examPhotoRefusal(
 ): string | null {
   if (start.id === end.id || start.url === end.url) return '开考照片与交卷照片不能是同一张'
   for (const p of [start, end]) {
-    if (p.used_for === 'study' || (p.used_for === 'exam' && p.paper_id !== paper.id)) return '该照片已用于其他学习或考试，请重新拍照'
+    if (p.used_for === 'study' || (p.used_for === 'exam' && p.paper_id !== paper.id))
+      return '该照片已用于其他学习或考试，请重新拍照'
   }
   const a1 = start.done_time ?? 0
   const a2 = end.done_time ?? 0

@@ -37,7 +37,12 @@ export async function issueCode(
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // A new code replaces any earlier one for the same target.
-  await repo.replaceCode(key, codeHash(key.phone, key.purpose, key.subject, code), now, now + settings.smsCodeTtlSeconds * 1000)
+  await repo.replaceCode(
+    key,
+    codeHash(key.phone, key.purpose, key.subject, code),
+    now,
+    now + settings.smsCodeTtlSeconds * 1000,
+  )
   if (settings.smsOutbox) {
     await repo.addToOutbox({ phone: target.phone, purpose: target.purpose, code, create_time: now })
     log.info(`[dev sms outbox] ${target.phone} (${target.purpose}): ${code}`)
@@ -48,7 +53,11 @@ export async function issueCode(
 export type VerifyResult = { ok: true } | { ok: false; message: string }
 
 /** Checks a code; every check uses up an attempt, a right one is spent. */
-export async function verifyCode(repo: SmsRepo, settings: Settings, target: CodeTarget & { code: string }): Promise<VerifyResult> {
+export async function verifyCode(
+  repo: SmsRepo,
+  settings: Settings,
+  target: CodeTarget & { code: string },
+): Promise<VerifyResult> {
   const subject = target.subject ?? ''
   const row = await repo.findOpenCode({ phone: target.phone, purpose: target.purpose, subject })
   if (!row) return { ok: false, message: '验证码错误或已失效，请重新获取' }

@@ -1,7 +1,11 @@
 // The cropper's geometry, apart from any drawing: output and drawing sizes, the frame, the cover fit, the
 // gesture limits and the points the render draws at. All lengths are screen pixels unless named otherwise.
 
-export const CROPPER_TEXT = { cancelled: '取消拍照', cropping: '裁剪中...', cropFailed: '裁剪失败，生成图片异常！' } as const
+export const CROPPER_TEXT = {
+  cancelled: '取消拍照',
+  cropping: '裁剪中...',
+  cropFailed: '裁剪失败，生成图片异常！',
+} as const
 
 export const DEFAULT_SIDE = 300
 /** The drawing surface never exceeds this on its longer side. */
@@ -116,7 +120,12 @@ export function shownOf(base: Size, g: GestureState): Shown {
 
 /** The first placement of a new picture: scale 1, centred on the frame. */
 export function initialState(base: Size, frame: Area): GestureState {
-  return { x: frame.left + (frame.width - base.width) / 2, y: frame.top + (frame.height - base.height) / 2, scale: 1, rotate: 0 }
+  return {
+    x: frame.left + (frame.width - base.width) / 2,
+    y: frame.top + (frame.height - base.height) / 2,
+    scale: 1,
+    rotate: 0,
+  }
 }
 
 /** Scale during a gesture: between the frame's minimum scale and the largest scale. */

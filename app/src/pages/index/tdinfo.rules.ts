@@ -58,8 +58,7 @@ export function studyRoute(rec: CoursewareRecord, lessonId?: string): string {
 }
 
 export type CheckOutcome =
-  | { kind: 'tip'; text: string; type: 'kaohe' | 'qianming'; confirmText: string }
-  | { kind: 'go'; route: string }
+  { kind: 'tip'; text: string; type: 'kaohe' | 'qianming'; confirmText: string } | { kind: 'go'; route: string }
 
 export function checkAction(rec: CoursewareRecord, signImgPath: unknown): CheckOutcome {
   if (num(rec.comp_time) < num(rec.tb_time) || !sameCode(rec.finish_status, 2)) {

@@ -14,15 +14,36 @@ import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/type
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 import { signMediaUrl } from '@/logic/mediaUrl'
 import {
-  closesStretch, cyclePeriod, freshestPhoto, isSnapshotValid, longestWindowSeconds, showStep, snapshotWindowSeconds,
+  closesStretch,
+  cyclePeriod,
+  freshestPhoto,
+  isSnapshotValid,
+  longestWindowSeconds,
+  showStep,
+  snapshotWindowSeconds,
   type SnapOutcome,
 } from '@/logic/snapshotCycle'
 import {
-  buildEntry, logsSaveType, pendingEntryFor, photoUrl, sameStretch, worthKeeping, type StudyLogEntry,
+  buildEntry,
+  logsSaveType,
+  pendingEntryFor,
+  photoUrl,
+  sameStretch,
+  worthKeeping,
+  type StudyLogEntry,
 } from '@/logic/studyEntry'
 import {
-  END_TOLERANCE_S, cameraQuery, chooseLesson, antiSkip, goOn, isUnfinished, lessonRoute, num, studyDuration,
-  type Courseware, type Lesson,
+  END_TOLERANCE_S,
+  cameraQuery,
+  chooseLesson,
+  antiSkip,
+  goOn,
+  isUnfinished,
+  lessonRoute,
+  num,
+  studyDuration,
+  type Courseware,
+  type Lesson,
 } from '@/logic/studyRules'
 
 export const SCROLL_DELAY_MS = 500
@@ -211,7 +232,8 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
   /** Drops the pending entry only while it is still the one just sent. */
   const clearEntity = (sent: StudyLogEntry) => {
     const stored = fx.storage.get(ENTITY_KEY)
-    if (stored === '' || stored === undefined || stored === null || sameStretch(stored, sent)) fx.storage.remove(ENTITY_KEY)
+    if (stored === '' || stored === undefined || stored === null || sameStretch(stored, sent))
+      fx.storage.remove(ENTITY_KEY)
   }
   const open = (lessonId: Code) => fx.nav.replace(lessonRoute(state.td.tb_id, lessonId))
 
@@ -360,7 +382,13 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     const next = goOn(state.videos, i)
     if ('open' in next) return open(next.open)
     void fx.ui
-      .modal({ content: TEXT.allDone, confirmText: TEXT.quit, confirmColor: BLUE, cancelText: TEXT.keepWatching, cancelColor: RED })
+      .modal({
+        content: TEXT.allDone,
+        confirmText: TEXT.quit,
+        confirmColor: BLUE,
+        cancelText: TEXT.keepWatching,
+        cancelColor: RED,
+      })
       .then((r) => {
         if (!fx.alive()) return
         if (r.confirm) {

@@ -18,7 +18,13 @@ export interface StampContext {
 }
 
 /** The photo at full size, then the text in white, 20 px from the left, its baseline 10 px above the bottom. */
-export function drawStamp(ctx: StampContext, img: CanvasImageSource, width: number, height: number, text: string): void {
+export function drawStamp(
+  ctx: StampContext,
+  img: CanvasImageSource,
+  width: number,
+  height: number,
+  text: string,
+): void {
   ctx.clearRect(0, 0, width, height)
   ctx.drawImage(img, 0, 0, width, height)
   ctx.fillStyle = STAMP_COLOR

@@ -48,7 +48,10 @@ export function figure(v: unknown): number | string {
 export const EMPTY_FIGURES: AccountFigures = { integral: 0, number: 0, recharge_count: 0 }
 
 /** The points screen's query: the user and the points of the record held at that moment. */
-export function integralQuery(id: unknown, figures: Partial<AccountFigures>): { id: string; integral: number | string } {
+export function integralQuery(
+  id: unknown,
+  figures: Partial<AccountFigures>,
+): { id: string; integral: number | string } {
   return { id: id === undefined || id === null ? '' : String(id), integral: figure(figures.integral) }
 }
 

@@ -44,10 +44,27 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .addColumn('update_time', 'integer', (c) => c.notNull())
   for (const name of [
-    'name', 'nickname', 'tel', 'id_card', 'head_url', 'sign_img_path', 'post_main', 'education', 'car_no',
-    'car_id', 'certificate_no', 'certificate_company', 'dri_license', 'certification_type', 'credential_type',
-    'area_path', 'address_text', 'address_reg_text', 'address_reg_id',
-  ]) students = text(name)(students)
+    'name',
+    'nickname',
+    'tel',
+    'id_card',
+    'head_url',
+    'sign_img_path',
+    'post_main',
+    'education',
+    'car_no',
+    'car_id',
+    'certificate_no',
+    'certificate_company',
+    'dri_license',
+    'certification_type',
+    'credential_type',
+    'area_path',
+    'address_text',
+    'address_reg_text',
+    'address_reg_id',
+  ])
+    students = text(name)(students)
   for (const name of ['head_url_history', 'post', 'vehicle_model', 'credential_types', 'text_book_list']) {
     students = students.addColumn(name, 'text', (c) => c.notNull().defaultTo('[]'))
   }
@@ -130,8 +147,17 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'uploads', 'app_versions', 'posts', 'operation_logs', 'dev_sms_outbox', 'sms_codes', 'sessions', 'students',
-    'accounts', 'org_configs', 'organisations',
+    'uploads',
+    'app_versions',
+    'posts',
+    'operation_logs',
+    'dev_sms_outbox',
+    'sms_codes',
+    'sessions',
+    'students',
+    'accounts',
+    'org_configs',
+    'organisations',
   ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }

@@ -45,7 +45,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('module_name', 'text', (c) => c.notNull())
     .addColumn('description', 'text', text)
     .execute()
-  await db.schema.createIndex('knowledge_points_tb').on('knowledge_points').columns(['tb_id', 'sort']).unique().execute()
+  await db.schema
+    .createIndex('knowledge_points_tb')
+    .on('knowledge_points')
+    .columns(['tb_id', 'sort'])
+    .unique()
+    .execute()
 
   await db.schema
     .createTable('student_coursewares')
@@ -108,7 +113,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('is_qualified', 'integer', (c) => c.notNull())
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('exam_attempts_stu_tb').ifNotExists().on('exam_attempts').columns(['stu_id', 'tb_id']).execute()
+  await db.schema
+    .createIndex('exam_attempts_stu_tb')
+    .ifNotExists()
+    .on('exam_attempts')
+    .columns(['stu_id', 'tb_id'])
+    .execute()
 
   await db.schema
     .createTable('comments')
@@ -159,14 +169,32 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('accessory_url', 'text', text)
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('student_messages_stu').on('student_messages').columns(['stu_id', 'is_read', 'create_time']).execute()
-  await db.schema.createIndex('student_messages_code').on('student_messages').columns(['stu_id', 'code']).unique().execute()
+  await db.schema
+    .createIndex('student_messages_stu')
+    .on('student_messages')
+    .columns(['stu_id', 'is_read', 'create_time'])
+    .execute()
+  await db.schema
+    .createIndex('student_messages_code')
+    .on('student_messages')
+    .columns(['stu_id', 'code'])
+    .unique()
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'student_messages', 'student_locations', 'comment_lessons', 'comments', 'exam_attempts', 'study_logs',
-    'student_lessons', 'student_coursewares', 'knowledge_points', 'courseware_lessons', 'coursewares',
+    'student_messages',
+    'student_locations',
+    'comment_lessons',
+    'comments',
+    'exam_attempts',
+    'study_logs',
+    'student_lessons',
+    'student_coursewares',
+    'knowledge_points',
+    'courseware_lessons',
+    'coursewares',
   ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }

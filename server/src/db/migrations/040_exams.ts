@@ -64,7 +64,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
     .addColumn('submit_time', 'integer')
     .execute()
-  await db.schema.createIndex('exam_papers_sitting').on('exam_papers').columns(['stu_id', 'kind', 'tb_id', 'status']).execute()
+  await db.schema
+    .createIndex('exam_papers_sitting')
+    .on('exam_papers')
+    .columns(['stu_id', 'kind', 'tb_id', 'status'])
+    .execute()
 
   // Details of a handed-in assessment, beside its row in exam_attempts (created by the courseware area).
   await db.schema
@@ -98,13 +102,24 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('time_consuming', 'integer', (c) => c.notNull())
     .addColumn('stu_answer', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('assessment_records_stu').on('assessment_records').columns(['stu_id', 'time_exam']).execute()
+  await db.schema
+    .createIndex('assessment_records_stu')
+    .on('assessment_records')
+    .columns(['stu_id', 'time_exam'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   for (const t of [
-    'assessment_records', 'exam_attempt_details', 'exam_papers', 'question_courseware', 'question_areas', 'question_posts', 'question_options',
-    'questions', 'areas',
+    'assessment_records',
+    'exam_attempt_details',
+    'exam_papers',
+    'question_courseware',
+    'question_areas',
+    'question_posts',
+    'question_options',
+    'questions',
+    'areas',
   ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }

@@ -17,7 +17,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   // the one stretch a study end photo closes
   await face('closes_log_id', 'text', (c) => c.notNull().defaultTo(''))
   // a person's earlier photos, newest first, for the replay check
-  await db.schema.createIndex('face_comparisons_stu_done').on('face_comparisons').columns(['stu_id', 'done_time']).execute()
+  await db.schema
+    .createIndex('face_comparisons_stu_done')
+    .on('face_comparisons')
+    .columns(['stu_id', 'done_time'])
+    .execute()
 
   // 'practice' questions are served with their key by practice; 'exam' questions only by papers, without it
   await db.schema

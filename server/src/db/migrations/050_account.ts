@@ -3,7 +3,13 @@ import type { Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   // The document pictures of the student record: the identity card and the qualification certificate front
   // and back, and the driving licence on one picture.
-  for (const name of ['card_front_url', 'card_back_url', 'qualification_front_url', 'qualification_back_url', 'dri_license_img']) {
+  for (const name of [
+    'card_front_url',
+    'card_back_url',
+    'qualification_front_url',
+    'qualification_back_url',
+    'dri_license_img',
+  ]) {
     await db.schema
       .alterTable('students')
       .addColumn(name, 'text', (c) => c.notNull().defaultTo(''))
@@ -37,7 +43,13 @@ export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('dict_entries').ifExists().execute()
   await db.schema.dropTable('student_accounts').ifExists().execute()
   await db.schema.alterTable('accounts').dropColumn('cancel_time').execute()
-  for (const name of ['card_front_url', 'card_back_url', 'qualification_front_url', 'qualification_back_url', 'dri_license_img']) {
+  for (const name of [
+    'card_front_url',
+    'card_back_url',
+    'qualification_front_url',
+    'qualification_back_url',
+    'dri_license_img',
+  ]) {
     await db.schema.alterTable('students').dropColumn(name).execute()
   }
 }

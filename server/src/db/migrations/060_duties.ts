@@ -29,7 +29,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('classes_id', 'text', (c) => c.notNull().references('classes.id').onDelete('cascade'))
     .addColumn('preset_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('class_clock_points_class').on('class_clock_points').columns(['classes_id', 'preset_time']).execute()
+  await db.schema
+    .createIndex('class_clock_points_class')
+    .on('class_clock_points')
+    .columns(['classes_id', 'preset_time'])
+    .execute()
 
   await db.schema
     .createTable('class_students')
@@ -38,7 +42,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('stu_id', 'text', (c) => c.notNull().references('students.id').onDelete('cascade'))
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('class_students_member').on('class_students').columns(['stu_id', 'classes_id']).unique().execute()
+  await db.schema
+    .createIndex('class_students_member')
+    .on('class_students')
+    .columns(['stu_id', 'classes_id'])
+    .unique()
+    .execute()
 
   await db.schema
     .createTable('class_clock_ins')
@@ -54,7 +63,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('distance', 'real', (c) => c.notNull())
     .execute()
   // one clock-in per point and person, also when two arrive at once
-  await db.schema.createIndex('class_clock_ins_once').on('class_clock_ins').columns(['record_id', 'clock_id']).unique().execute()
+  await db.schema
+    .createIndex('class_clock_ins_once')
+    .on('class_clock_ins')
+    .columns(['record_id', 'clock_id'])
+    .unique()
+    .execute()
 
   await db.schema
     .createTable('class_exam_questions')
@@ -80,11 +94,22 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('images', 'text', (c) => c.notNull())
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('class_exam_attempts_stu').on('class_exam_attempts').columns(['stu_id', 'classes_id']).execute()
+  await db.schema
+    .createIndex('class_exam_attempts_stu')
+    .on('class_exam_attempts')
+    .columns(['stu_id', 'classes_id'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['class_exam_attempts', 'class_exam_questions', 'class_clock_ins', 'class_students', 'class_clock_points', 'classes']) {
+  for (const t of [
+    'class_exam_attempts',
+    'class_exam_questions',
+    'class_clock_ins',
+    'class_students',
+    'class_clock_points',
+    'classes',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute()
   }
 }

@@ -41,7 +41,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('square_videos_list').on('square_videos').columns(['video_type', 'published', 'create_time']).execute()
+  await db.schema
+    .createIndex('square_videos_list')
+    .on('square_videos')
+    .columns(['video_type', 'published', 'create_time'])
+    .execute()
 
   // The first time a user fetched an item: the reading points wait on it, the read and watch counts count it.
   await db.schema
@@ -64,9 +68,15 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('remark', 'text', text)
     .addColumn('time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('points_ledger_once').on('points_ledger').columns(['stu_id', 'source', 'item']).unique().execute()
+  await db.schema
+    .createIndex('points_ledger_once')
+    .on('points_ledger')
+    .columns(['stu_id', 'source', 'item'])
+    .unique()
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['points_ledger', 'item_reads', 'square_videos', 'news_likes', 'news_articles']) await db.schema.dropTable(t).execute()
+  for (const t of ['points_ledger', 'item_reads', 'square_videos', 'news_likes', 'news_articles'])
+    await db.schema.dropTable(t).execute()
 }

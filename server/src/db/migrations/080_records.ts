@@ -25,7 +25,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('certificates_stu').on('certificates').columns(['stu_id', 'create_time']).execute()
   // the record lists page by student, newest first
-  await db.schema.createIndex('study_logs_stu_time').ifNotExists().on('study_logs').columns(['stu_id', 'create_time']).execute()
+  await db.schema
+    .createIndex('study_logs_stu_time')
+    .ifNotExists()
+    .on('study_logs')
+    .columns(['stu_id', 'create_time'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely'
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('organisations').addColumn('license_code', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('organisations')
+    .addColumn('license_code', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
 
   await db.schema
     .createTable('join_attempts')

@@ -13,7 +13,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('vehicle_type', 'integer', (c) => c.notNull())
     .addColumn('create_time', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('bus_vehicles_plate').on('bus_vehicles').columns(['org_id', 'plate_no']).unique().execute()
+  await db.schema
+    .createIndex('bus_vehicles_plate')
+    .on('bus_vehicles')
+    .columns(['org_id', 'plate_no'])
+    .unique()
+    .execute()
 
   await db.schema
     .createTable('post_trains')
@@ -76,9 +81,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('update_time', 'integer')
     .addColumn('remark', 'text', text)
     .execute()
-  await db.schema.createIndex('vehicle_checks_student').on('vehicle_checks').columns(['stu_id', 'upload_time']).execute()
+  await db.schema
+    .createIndex('vehicle_checks_student')
+    .on('vehicle_checks')
+    .columns(['stu_id', 'upload_time'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['vehicle_checks', 'departures', 'post_trains', 'bus_vehicles']) await db.schema.dropTable(t).execute()
+  for (const t of ['vehicle_checks', 'departures', 'post_trains', 'bus_vehicles'])
+    await db.schema.dropTable(t).execute()
 }

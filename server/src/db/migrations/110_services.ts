@@ -62,5 +62,6 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['balance_history', 'course_orders', 'feedback', 'service_staff']) await db.schema.dropTable(t).ifExists().execute()
+  for (const t of ['balance_history', 'course_orders', 'feedback', 'service_staff'])
+    await db.schema.dropTable(t).ifExists().execute()
 }

@@ -18,16 +18,45 @@ const T0 = Date.UTC(2025, 0, 6, 1, 0, 0)
 
 /** Defaults for a student record; callers give at least the ids, names and phone. */
 export function studentRow(
-  v: Pick<Insertable<StudentsTable>, 'id' | 'account_id' | 'org_id' | 'name' | 'tel'> & Partial<Insertable<StudentsTable>>,
+  v: Pick<Insertable<StudentsTable>, 'id' | 'account_id' | 'org_id' | 'name' | 'tel'> &
+    Partial<Insertable<StudentsTable>>,
 ): Insertable<StudentsTable> {
   const now = v.create_time ?? Date.now()
   return {
-    nickname: '', id_card: '', sex: null, head_url: '', head_url_history: '[]', sign_img_path: '', if_reveal_guide: 1,
-    post_main: '', post: '[]', learn_way: null, education: '', vehicle_model: '[]', car_no: '', car_id: '',
-    certificate_no: '', certificate_company: '', dri_license: '', certification_type: '', credential_types: '[]',
-    credential_type: '', area_path: '', address_text: '', address_reg_text: '', address_reg_id: '', text_book_list: '[]',
-    card_front_url: '', card_back_url: '', qualification_front_url: '', qualification_back_url: '', dri_license_img: '',
-    status: 1, confirmed: 0, create_time: now, update_time: now,
+    nickname: '',
+    id_card: '',
+    sex: null,
+    head_url: '',
+    head_url_history: '[]',
+    sign_img_path: '',
+    if_reveal_guide: 1,
+    post_main: '',
+    post: '[]',
+    learn_way: null,
+    education: '',
+    vehicle_model: '[]',
+    car_no: '',
+    car_id: '',
+    certificate_no: '',
+    certificate_company: '',
+    dri_license: '',
+    certification_type: '',
+    credential_types: '[]',
+    credential_type: '',
+    area_path: '',
+    address_text: '',
+    address_reg_text: '',
+    address_reg_id: '',
+    text_book_list: '[]',
+    card_front_url: '',
+    card_back_url: '',
+    qualification_front_url: '',
+    qualification_back_url: '',
+    dri_license_img: '',
+    status: 1,
+    confirmed: 0,
+    create_time: now,
+    update_time: now,
     ...v,
   }
 }
@@ -46,7 +75,13 @@ async function run(db: DB, settings: Settings): Promise<void> {
   await db
     .insertInto('organisations')
     .values([
-      { id: DEMO_ORG_ID, name: DEMO_ORG_NAME, credit_code: '91330100MA2CFR7X4K', license_code: '330100000123457', create_time: T0 },
+      {
+        id: DEMO_ORG_ID,
+        name: DEMO_ORG_NAME,
+        credit_code: '91330100MA2CFR7X4K',
+        license_code: '330100000123457',
+        create_time: T0,
+      },
       { id: settings.visitorOrgId, name: '游客', credit_code: '', license_code: '', create_time: T0 },
     ])
     .onConflict((oc) => oc.column('id').doNothing())

@@ -15,7 +15,11 @@ export const DEMO_CLASS = {
 } as const
 
 /** The training centre of the demo classes, GCJ-02 degrees, in the demo city. */
-export const DEMO_CLASS_PLACE = { address: '新疆维吾尔自治区乌鲁木齐市天山区 公司安全培训中心', latitude: 43.8275, longitude: 87.6205 }
+export const DEMO_CLASS_PLACE = {
+  address: '新疆维吾尔自治区乌鲁木齐市天山区 公司安全培训中心',
+  latitude: 43.8275,
+  longitude: 87.6205,
+}
 export const DEMO_CLASS_RADIUS_M = 500
 export const DEMO_CLASS_WINDOW_S = 1800
 
@@ -81,9 +85,17 @@ function plan(now: number): ClassPlan[] {
 
 /** True while a point of the running class is open: then the classes laid out earlier still fit the day. */
 async function stillFits(db: DB, now: number): Promise<boolean> {
-  const k = await db.selectFrom('classes').select('clock_valid_time').where('id', '=', DEMO_CLASS.running).executeTakeFirst()
+  const k = await db
+    .selectFrom('classes')
+    .select('clock_valid_time')
+    .where('id', '=', DEMO_CLASS.running)
+    .executeTakeFirst()
   if (!k) return false
-  const points = await db.selectFrom('class_clock_points').select('preset_time').where('classes_id', '=', DEMO_CLASS.running).execute()
+  const points = await db
+    .selectFrom('class_clock_points')
+    .select('preset_time')
+    .where('classes_id', '=', DEMO_CLASS.running)
+    .execute()
   return points.some((p) => windowVerdict(now, p.preset_time, k.clock_valid_time) === 'inside')
 }
 
@@ -95,31 +107,58 @@ async function run(db: DB, _settings: Settings): Promise<void> {
   if (await stillFits(db, now)) return
   const ids = Object.values(DEMO_CLASS)
   await db.deleteFrom('exam_papers').where('kind', '=', 'class').where('tb_id', 'in', ids).execute()
-  for (const t of ['class_exam_attempts', 'class_exam_questions'] as const) await db.deleteFrom(t).where('classes_id', 'in', ids).execute()
-  await db.deleteFrom('class_clock_ins').where('record_id', 'in', db.selectFrom('class_students').select('id').where('classes_id', 'in', ids)).execute()
-  for (const t of ['class_students', 'class_clock_points'] as const) await db.deleteFrom(t).where('classes_id', 'in', ids).execute()
+  for (const t of ['class_exam_attempts', 'class_exam_questions'] as const)
+    await db.deleteFrom(t).where('classes_id', 'in', ids).execute()
+  await db
+    .deleteFrom('class_clock_ins')
+    .where('record_id', 'in', db.selectFrom('class_students').select('id').where('classes_id', 'in', ids))
+    .execute()
+  for (const t of ['class_students', 'class_clock_points'] as const)
+    await db.deleteFrom(t).where('classes_id', 'in', ids).execute()
   await db.deleteFrom('classes').where('id', 'in', ids).execute()
 
   for (const c of plan(now)) {
     await db
       .insertInto('classes')
       .values({
-        id: c.id, org_id: DEMO_ORG_ID, course_name: c.course_name, start_time: c.start_time, end_time: c.end_time,
-        clock_valid_time: DEMO_CLASS_WINDOW_S, punch_radius: DEMO_CLASS_RADIUS_M, ...DEMO_CLASS_PLACE,
-        is_exam: c.is_exam, pass_score: 80, maximum_exam_time: 0, create_time: now,
+        id: c.id,
+        org_id: DEMO_ORG_ID,
+        course_name: c.course_name,
+        start_time: c.start_time,
+        end_time: c.end_time,
+        clock_valid_time: DEMO_CLASS_WINDOW_S,
+        punch_radius: DEMO_CLASS_RADIUS_M,
+        ...DEMO_CLASS_PLACE,
+        is_exam: c.is_exam,
+        pass_score: 80,
+        maximum_exam_time: 0,
+        create_time: now,
       })
       .execute()
     const pointId = (t: number) => stableId(`class-point:${c.id}:${t}`)
-    await db.insertInto('class_clock_points').values(c.points.map((t) => ({ id: pointId(t), classes_id: c.id, preset_time: t }))).execute()
+    await db
+      .insertInto('class_clock_points')
+      .values(c.points.map((t) => ({ id: pointId(t), classes_id: c.id, preset_time: t })))
+      .execute()
     const recordId = stableId(`class-student:${c.id}:${DEMO_EMPLOYEE_ID}`)
-    await db.insertInto('class_students').values({ id: recordId, classes_id: c.id, stu_id: DEMO_EMPLOYEE_ID, create_time: now }).execute()
+    await db
+      .insertInto('class_students')
+      .values({ id: recordId, classes_id: c.id, stu_id: DEMO_EMPLOYEE_ID, create_time: now })
+      .execute()
     for (const t of c.clocked) {
       await db
         .insertInto('class_clock_ins')
         .values({
-          id: stableId(`class-clock-in:${recordId}:${t}`), record_id: recordId, clock_id: pointId(t), stu_id: DEMO_EMPLOYEE_ID,
-          clock_time: t + 2 * MIN, client_clock_time: t + 2 * MIN, clock_url: '',
-          latitude: DEMO_CLASS_PLACE.latitude, longitude: DEMO_CLASS_PLACE.longitude, distance: 0,
+          id: stableId(`class-clock-in:${recordId}:${t}`),
+          record_id: recordId,
+          clock_id: pointId(t),
+          stu_id: DEMO_EMPLOYEE_ID,
+          clock_time: t + 2 * MIN,
+          client_clock_time: t + 2 * MIN,
+          clock_url: '',
+          latitude: DEMO_CLASS_PLACE.latitude,
+          longitude: DEMO_CLASS_PLACE.longitude,
+          distance: 0,
         })
         .execute()
     }

@@ -23,7 +23,11 @@ async function seedAreas(db: DB): Promise<void> {
     await db
       .insertInto('areas')
       .values(row)
-      .onConflict((oc) => oc.column('code').doUpdateSet({ name: row.name, parent_code: row.parent_code, level: row.level, sort: row.sort }))
+      .onConflict((oc) =>
+        oc
+          .column('code')
+          .doUpdateSet({ name: row.name, parent_code: row.parent_code, level: row.level, sort: row.sort }),
+      )
       .execute()
   }
 }
@@ -31,8 +35,20 @@ async function seedAreas(db: DB): Promise<void> {
 async function seedQuestions(db: DB): Promise<void> {
   for (const [sort, q] of questions.entries()) {
     const id = questionId(q.code)
-    const right = q.options.filter((o) => o.is_right === 1).map((o) => o.opcode).join(',')
-    const row = { title: q.title, type: q.type, small_type: q.small_type, file_url: q.file_url, description: q.description, right, sort, purpose: q.purpose }
+    const right = q.options
+      .filter((o) => o.is_right === 1)
+      .map((o) => o.opcode)
+      .join(',')
+    const row = {
+      title: q.title,
+      type: q.type,
+      small_type: q.small_type,
+      file_url: q.file_url,
+      description: q.description,
+      right,
+      sort,
+      purpose: q.purpose,
+    }
     await db
       .insertInto('questions')
       .values({ id, code: q.code, ...row })
@@ -44,11 +60,32 @@ async function seedQuestions(db: DB): Promise<void> {
     }
     await db
       .insertInto('question_options')
-      .values(q.options.map((o, i) => ({ id: seedId('option', `${q.code}:${o.opcode}`), question_id: id, opcode: o.opcode, opname: o.opname, is_right: o.is_right, sort: i })))
+      .values(
+        q.options.map((o, i) => ({
+          id: seedId('option', `${q.code}:${o.opcode}`),
+          question_id: id,
+          opcode: o.opcode,
+          opname: o.opname,
+          is_right: o.is_right,
+          sort: i,
+        })),
+      )
       .execute()
-    if (q.posts.length) await db.insertInto('question_posts').values(q.posts.map((post_coding) => ({ question_id: id, post_coding }))).execute()
-    if (q.area_codes.length) await db.insertInto('question_areas').values(q.area_codes.map((area_code) => ({ question_id: id, area_code }))).execute()
-    if (q.courseware.length) await db.insertInto('question_courseware').values(q.courseware.map((tb_code) => ({ question_id: id, tb_code }))).execute()
+    if (q.posts.length)
+      await db
+        .insertInto('question_posts')
+        .values(q.posts.map((post_coding) => ({ question_id: id, post_coding })))
+        .execute()
+    if (q.area_codes.length)
+      await db
+        .insertInto('question_areas')
+        .values(q.area_codes.map((area_code) => ({ question_id: id, area_code })))
+        .execute()
+    if (q.courseware.length)
+      await db
+        .insertInto('question_courseware')
+        .values(q.courseware.map((tb_code) => ({ question_id: id, tb_code })))
+        .execute()
   }
 }
 

@@ -26,7 +26,10 @@ async function storeIcons(db: DB, settings: Settings): Promise<void> {
     const key = CAMERA_ICON_PREFIX + name
     const have = await findObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, key)
     if (have && have.size === bytes.length && existsSync(have.file)) continue
-    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, key, bytes, { mime: 'image/png', overwrite: true })
+    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, key, bytes, {
+      mime: 'image/png',
+      overwrite: true,
+    })
   }
 }
 
@@ -55,7 +58,11 @@ async function demoFace(settings: Settings): Promise<Buffer> {
 }
 
 async function storeDemoFace(db: DB, settings: Settings): Promise<void> {
-  const student = await db.selectFrom('students').select(['id', 'head_url']).where('id', '=', DEMO_EMPLOYEE_ID).executeTakeFirst()
+  const student = await db
+    .selectFrom('students')
+    .select(['id', 'head_url'])
+    .where('id', '=', DEMO_EMPLOYEE_ID)
+    .executeTakeFirst()
   if (!student) return
   const url = objectUrl(settings, DEMO_FACE_KEY)
   const have = await findObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY)
@@ -68,7 +75,10 @@ async function storeDemoFace(db: DB, settings: Settings): Promise<void> {
       console.warn(`seed: no demo face (${(err as Error).message}); the demo employee has no registered face`)
       return
     }
-    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY, jpeg, { mime: 'image/jpeg', overwrite: true })
+    await putObject(bindRepos(db).objects, settings.dataDir, settings.ossBucket, DEMO_FACE_KEY, jpeg, {
+      mime: 'image/jpeg',
+      overwrite: true,
+    })
   }
   // A head photo the user chose since is left alone.
   if (student.head_url === '') {

@@ -14,8 +14,20 @@ export const squareCoverFile = (key: string) => `square-${key}.jpg`
 
 // Two colleagues' comments on the newest article, so its comment section is not empty.
 const articleComments = [
-  { stu_name: '王磊', content: '冰雪天气确实要多留车距，前几天就见到一起追尾。', location: '新疆维吾尔自治区乌鲁木齐市沙依巴克区', phone_model: 'Redmi K60', create_time: '2026-12-24T12:10:00+08:00' },
-  { stu_name: '古丽娜尔', content: '出车前检查轮胎这条很实用。', location: '', phone_model: '', create_time: '2026-12-24T18:45:00+08:00' },
+  {
+    stu_name: '王磊',
+    content: '冰雪天气确实要多留车距，前几天就见到一起追尾。',
+    location: '新疆维吾尔自治区乌鲁木齐市沙依巴克区',
+    phone_model: 'Redmi K60',
+    create_time: '2026-12-24T12:10:00+08:00',
+  },
+  {
+    stu_name: '古丽娜尔',
+    content: '出车前检查轮胎这条很实用。',
+    location: '',
+    phone_model: '',
+    create_time: '2026-12-24T18:45:00+08:00',
+  },
 ]
 
 export const newsSeed: SeedModule = {

@@ -18,13 +18,18 @@ export const demoCertificateId = (i: number) => stableId(`certificate:demo:${i}`
 
 /** The two ended classes whose opening tests the demo employee has taken (one passed, one failed). */
 export const DEMO_RECORD_CLASS = {
-  passed: { id: stableId('class:records:passed'), course_name: '2026年第三季度驾驶员安全教育培训班', day: '2026-09-18' },
+  passed: {
+    id: stableId('class:records:passed'),
+    course_name: '2026年第三季度驾驶员安全教育培训班',
+    day: '2026-09-18',
+  },
   failed: { id: stableId('class:records:failed'), course_name: '2026年汛期道路运输安全专题培训', day: '2026-06-12' },
 } as const
 
 const PAPER = ['SAFE001', 'SAFE002', 'SAFE006', 'CHK001', 'CHK002', 'CHK005']
 
-const mediaUrl = (settings: Settings, name: string) => `${settings.publicBaseUrl}${settings.mediaPrefix}/records/${name}`
+const mediaUrl = (settings: Settings, name: string) =>
+  `${settings.publicBaseUrl}${settings.mediaPrefix}/records/${name}`
 
 async function seedCertificates(db: DB, settings: Settings): Promise<void> {
   const remarks = ['继续教育', '安全教育', '岗前教育']
@@ -64,15 +69,31 @@ async function seedClassRecords(db: DB): Promise<void> {
     await db
       .insertInto('classes')
       .values({
-        id: k.id, org_id: DEMO_ORG_ID, course_name: k.course_name, start_time: start, end_time: start + 8 * 3600 * 1000,
-        clock_valid_time: 1800, punch_radius: 500, address: '', latitude: null, longitude: null,
-        is_exam: 2, pass_score: 80, maximum_exam_time: 0, create_time: start,
+        id: k.id,
+        org_id: DEMO_ORG_ID,
+        course_name: k.course_name,
+        start_time: start,
+        end_time: start + 8 * 3600 * 1000,
+        clock_valid_time: 1800,
+        punch_radius: 500,
+        address: '',
+        latitude: null,
+        longitude: null,
+        is_exam: 2,
+        pass_score: 80,
+        maximum_exam_time: 0,
+        create_time: start,
       })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
     await db
       .insertInto('class_students')
-      .values({ id: stableId(`class-student:${k.id}:${DEMO_EMPLOYEE_ID}`), classes_id: k.id, stu_id: DEMO_EMPLOYEE_ID, create_time: start })
+      .values({
+        id: stableId(`class-student:${k.id}:${DEMO_EMPLOYEE_ID}`),
+        classes_id: k.id,
+        stu_id: DEMO_EMPLOYEE_ID,
+        create_time: start,
+      })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
     // the passed paper misses one question; the failed one also leaves one open
@@ -88,9 +109,19 @@ async function seedClassRecords(db: DB): Promise<void> {
     await db
       .insertInto('class_exam_attempts')
       .values({
-        id: stableId(`class-attempt:${k.id}:${DEMO_EMPLOYEE_ID}`), stu_id: DEMO_EMPLOYEE_ID, classes_id: k.id, paper_id: '',
-        count: paper.length, right_count: right, error_count: paper.length - right, score, is_qualified: score >= 80 ? 1 : 2,
-        time_consuming: 420, stu_answer: JSON.stringify(paper), images: '[]', create_time: start + 9 * 3600 * 1000,
+        id: stableId(`class-attempt:${k.id}:${DEMO_EMPLOYEE_ID}`),
+        stu_id: DEMO_EMPLOYEE_ID,
+        classes_id: k.id,
+        paper_id: '',
+        count: paper.length,
+        right_count: right,
+        error_count: paper.length - right,
+        score,
+        is_qualified: score >= 80 ? 1 : 2,
+        time_consuming: 420,
+        stu_answer: JSON.stringify(paper),
+        images: '[]',
+        create_time: start + 9 * 3600 * 1000,
       })
       .onConflict((oc) => oc.column('id').doNothing())
       .execute()
@@ -99,13 +130,22 @@ async function seedClassRecords(db: DB): Promise<void> {
 
 /** The seeded study logs come with a start and an end photo, as uploaded ones do. */
 async function seedStudyPhotos(db: DB, settings: Settings): Promise<void> {
-  const logs = await db.selectFrom('study_logs').select(['id', 'start_time', 'end_time']).where('stu_id', '=', DEMO_EMPLOYEE_ID).where('images', '=', '[]').execute()
+  const logs = await db
+    .selectFrom('study_logs')
+    .select(['id', 'start_time', 'end_time'])
+    .where('stu_id', '=', DEMO_EMPLOYEE_ID)
+    .where('images', '=', '[]')
+    .execute()
   for (const g of logs) {
     const images = [
       { ctime: g.start_time, img_path: mediaUrl(settings, 'study-start.svg'), type: 1 },
       { ctime: g.end_time, img_path: mediaUrl(settings, 'study-end.svg'), type: 3 },
     ]
-    await db.updateTable('study_logs').set({ images: JSON.stringify(images) }).where('id', '=', g.id).execute()
+    await db
+      .updateTable('study_logs')
+      .set({ images: JSON.stringify(images) })
+      .where('id', '=', g.id)
+      .execute()
   }
 }
 

@@ -40,11 +40,25 @@ async function run(db: DB, settings: Settings): Promise<void> {
   if (!existing) {
     await db
       .insertInto('accounts')
-      .values({ id: ROLE_ACCOUNT_ID, username: tel, tel, password_hash: await hashPassword(settings.demoRolePassword), create_time: T1 })
+      .values({
+        id: ROLE_ACCOUNT_ID,
+        username: tel,
+        tel,
+        password_hash: await hashPassword(settings.demoRolePassword),
+        create_time: T1,
+      })
       .onConflict((oc) => oc.doNothing())
       .execute()
   }
-  const common = { account_id: ROLE_ACCOUNT_ID, name: '李强', nickname: '李强', tel, sex: 1, if_reveal_guide: 2, confirmed: 0 }
+  const common = {
+    account_id: ROLE_ACCOUNT_ID,
+    name: '李强',
+    nickname: '李强',
+    tel,
+    sex: 1,
+    if_reveal_guide: 2,
+    confirmed: 0,
+  }
   await db
     .insertInto('students')
     .values([

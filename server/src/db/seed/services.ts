@@ -8,7 +8,14 @@ const T0 = Date.UTC(2025, 1, 3, 2, 0, 0)
 export const SERVICE_QR_FILE = 'service-qr.png'
 
 const STAFF = [
-  { id: 'cs01', qq: '800012345', we_chat: 'tolvik_kefu', mailbox: 'service@tolvik.example', qr_code: SERVICE_QR_FILE, sort: 1 },
+  {
+    id: 'cs01',
+    qq: '800012345',
+    we_chat: 'tolvik_kefu',
+    mailbox: 'service@tolvik.example',
+    qr_code: SERVICE_QR_FILE,
+    sort: 1,
+  },
   { id: 'cs02', qq: '800067890', we_chat: '', mailbox: 'help@tolvik.example', qr_code: '', sort: 2 },
 ]
 
@@ -20,15 +27,65 @@ export const SEED_FEEDBACK = [
     replier: '已为您补录学时，请刷新学习记录查看。',
     replier_name: '客服小安',
   },
-  { id: 'fb000000000000000000000000000002', type: '其他建议', feedback_content: '希望增加夜间模式。', replier: '', replier_name: '' },
+  {
+    id: 'fb000000000000000000000000000002',
+    type: '其他建议',
+    feedback_content: '希望增加夜间模式。',
+    replier: '',
+    replier_name: '',
+  },
 ]
 
 // Orders of the demo employee: paid by WeChat, unpaid, and two paid from the coin balance.
 export const SEED_ORDERS = [
-  { id: 'od000000000000000000000000000001', code: 'DD202502030001', tb_cover: 'kj2026001.jpg', status: 2, payment_method: 3, price: 990, payment_amount: 990, quota_count: 0, payment_quota_count: 0, day: 0 },
-  { id: 'od000000000000000000000000000002', code: 'DD202502100002', tb_cover: 'kj2026002.jpg', status: 2, payment_method: 2, price: 2000, payment_amount: 0, quota_count: 20, payment_quota_count: 18, day: 7 },
-  { id: 'od000000000000000000000000000003', code: 'DD202502170003', tb_cover: '', status: 2, payment_method: 2, price: 1200, payment_amount: 0, quota_count: 12, payment_quota_count: 12, day: 14 },
-  { id: 'od000000000000000000000000000004', code: 'DD202502240004', tb_cover: 'kj2026003.jpg', status: 1, payment_method: 1, price: 1200, payment_amount: 0, quota_count: 12, payment_quota_count: 0, day: 21 },
+  {
+    id: 'od000000000000000000000000000001',
+    code: 'DD202502030001',
+    tb_cover: 'kj2026001.jpg',
+    status: 2,
+    payment_method: 3,
+    price: 990,
+    payment_amount: 990,
+    quota_count: 0,
+    payment_quota_count: 0,
+    day: 0,
+  },
+  {
+    id: 'od000000000000000000000000000002',
+    code: 'DD202502100002',
+    tb_cover: 'kj2026002.jpg',
+    status: 2,
+    payment_method: 2,
+    price: 2000,
+    payment_amount: 0,
+    quota_count: 20,
+    payment_quota_count: 18,
+    day: 7,
+  },
+  {
+    id: 'od000000000000000000000000000003',
+    code: 'DD202502170003',
+    tb_cover: '',
+    status: 2,
+    payment_method: 2,
+    price: 1200,
+    payment_amount: 0,
+    quota_count: 12,
+    payment_quota_count: 12,
+    day: 14,
+  },
+  {
+    id: 'od000000000000000000000000000004',
+    code: 'DD202502240004',
+    tb_cover: 'kj2026003.jpg',
+    status: 1,
+    payment_method: 1,
+    price: 1200,
+    payment_amount: 0,
+    quota_count: 12,
+    payment_quota_count: 0,
+    day: 21,
+  },
 ]
 
 // The coin balance's changes: three recharges and the two coin orders, ending at the account's 60 coins
@@ -42,7 +99,11 @@ export const SEED_BALANCE = [
 ]
 
 async function run(db: DB): Promise<void> {
-  await db.insertInto('service_staff').values(STAFF).onConflict((oc) => oc.column('id').doNothing()).execute()
+  await db
+    .insertInto('service_staff')
+    .values(STAFF)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
 
   await db
     .insertInto('feedback')
@@ -68,9 +129,19 @@ async function run(db: DB): Promise<void> {
   const history = SEED_BALANCE.map((h, i) => {
     balance += h.mode === 1 ? h.count : -h.count
     const { day, ...rest } = h
-    return { id: `bh${String(i + 1).padStart(30, '0')}`, stu_id: DEMO_EMPLOYEE_ID, ...rest, time: T0 + day * DAY + 3_600_000, end_number: balance }
+    return {
+      id: `bh${String(i + 1).padStart(30, '0')}`,
+      stu_id: DEMO_EMPLOYEE_ID,
+      ...rest,
+      time: T0 + day * DAY + 3_600_000,
+      end_number: balance,
+    }
   })
-  await db.insertInto('balance_history').values(history).onConflict((oc) => oc.column('id').doNothing()).execute()
+  await db
+    .insertInto('balance_history')
+    .values(history)
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute()
 }
 
 export const servicesSeed: SeedModule = { name: 'services', run }

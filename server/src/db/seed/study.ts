@@ -78,7 +78,14 @@ async function seedCourseware(db: DB, c: CoursewareSeed): Promise<void> {
   if (c.knowledge_points.length > 0) {
     await db
       .insertInto('knowledge_points')
-      .values(c.knowledge_points.map((k, i) => ({ tb_id: id, sort: i, module_name: k.module_name, description: k.description })))
+      .values(
+        c.knowledge_points.map((k, i) => ({
+          tb_id: id,
+          sort: i,
+          module_name: k.module_name,
+          description: k.description,
+        })),
+      )
       .onConflict((oc) => oc.columns(['tb_id', 'sort']).doNothing())
       .execute()
   }
@@ -112,7 +119,13 @@ async function assignToDemo(db: DB, c: CoursewareSeed): Promise<void> {
     last = lessonId
     await db
       .insertInto('student_lessons')
-      .values({ stu_id: DEMO_EMPLOYEE_ID, lesson_id: lessonId, tb_id: tbId, completion_time: seconds, update_time: studied })
+      .values({
+        stu_id: DEMO_EMPLOYEE_ID,
+        lesson_id: lessonId,
+        tb_id: tbId,
+        completion_time: seconds,
+        update_time: studied,
+      })
       .onConflict((oc) => oc.columns(['stu_id', 'lesson_id']).doNothing())
       .execute()
     await db
@@ -129,7 +142,9 @@ async function assignToDemo(db: DB, c: CoursewareSeed): Promise<void> {
         credited: seconds,
         phone_model: 'HUAWEI-Mate 40',
         logs_save_type: 2,
-        location_info: JSON.stringify([{ address: '新疆维吾尔自治区乌鲁木齐市天山区', latitude: '43.7930', longitude: '87.6271' }]),
+        location_info: JSON.stringify([
+          { address: '新疆维吾尔自治区乌鲁木齐市天山区', latitude: '43.7930', longitude: '87.6271' },
+        ]),
         images: '[]',
         sends: 1,
         create_time: studied,
@@ -173,7 +188,10 @@ async function seedComments(db: DB): Promise<void> {
       .onConflict((oc) => oc.column('id').doNothing())
       .executeTakeFirst()
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 && lessons.length > 0) {
-      await db.insertInto('comment_lessons').values(lessons.map((l) => ({ comment_id: id, lesson_id: l.id }))).execute()
+      await db
+        .insertInto('comment_lessons')
+        .values(lessons.map((l) => ({ comment_id: id, lesson_id: l.id })))
+        .execute()
     }
   }
 }

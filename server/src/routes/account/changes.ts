@@ -19,10 +19,17 @@ function parsed<T>(json: string, fallback: T): T {
 }
 
 const PLAIN_TEXTS = [
-  'car_no', 'area_path', 'address_text', 'address_reg_text', 'certificate_no', 'certificate_company', 'dri_license',
+  'car_no',
+  'area_path',
+  'address_text',
+  'address_reg_text',
+  'certificate_no',
+  'certificate_company',
+  'dri_license',
 ] as const
 
-type DocumentColumn = 'card_front_url' | 'card_back_url' | 'qualification_front_url' | 'qualification_back_url' | 'dri_license_img'
+type DocumentColumn =
+  'card_front_url' | 'card_back_url' | 'qualification_front_url' | 'qualification_back_url' | 'dri_license_img'
 
 const DOCUMENTS: [DocumentColumn, (b: StudentModifyBody) => string | undefined][] = [
   ['card_front_url', (b) => b.stu_card_img?.img_front_url],

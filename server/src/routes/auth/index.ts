@@ -1,9 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { authSchemas as schemas, CHOOSE_ROLE_CODE } from 'contract/api/auth'
-import { createSession } from '../../db/sessions.js'
 import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
-import { chooseIdentity, loadUserRecord } from '../../db/users.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { withSignedFace } from '../../services/facePhotos.js'
 import { FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
@@ -14,7 +12,12 @@ import type { Settings } from '../../settings.js'
 export const LOGIN_CODE_PURPOSE = 'login'
 
 /** Signs an account in as its active student record, or says why it cannot. */
-async function signIn(repos: Repos, settings: Settings, account: AccountRow, device: { phoneModel?: string; appEdition?: string }) {
+async function signIn(
+  repos: Repos,
+  settings: Settings,
+  account: AccountRow,
+  device: { phoneModel?: string; appEdition?: string },
+) {
   const identity = await repos.users.chooseIdentity(account.id)
   if (identity.kind === 'choose') return fail('请选择角色', CHOOSE_ROLE_CODE)
   if (identity.kind === 'none') return fail('该账号暂无可用身份，请联系所在企业')
@@ -35,50 +38,63 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Wrong passwords per account name (known or not, so the hold tells nothing), held for 15 minutes.
   const failures = new FailureCounter(s.signInFailuresPerAccount, 15 * 60_000)
 
-  app.post('/auth/login', { schema: schemas.login, config: { public: true, rateLimit: signInLimit } }, async (request) => {
-    const { username, password, phone_model, app_edition } = request.body
-    const name = username.trim()
-    const held = failures.heldFor(name)
-    if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
-    const account = await app.repos.accounts.findAccountByUsername(name)
-    // Counted before the check, so attempts sent together cannot all slip under the limit; a right one clears it.
-    failures.fail(name)
-    let valid: boolean
-    try {
-      // Same work and the same answer for an unknown account and a wrong password.
-      valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
-    } catch (err) {
-      if (err instanceof PasswordCheckBusy) return fail('登录人数较多，请稍后再试', 429)
-      throw err
-    }
-    if (!account || !valid) return fail('账号或密码错误')
-    failures.clear(name)
-    const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
-    // The role choice screen may list this account's records for a while, and only after this.
-    if (reply.code === CHOOSE_ROLE_CODE) await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
-    return reply
-  })
+  app.post(
+    '/auth/login',
+    { schema: schemas.login, config: { public: true, rateLimit: signInLimit } },
+    async (request) => {
+      const { username, password, phone_model, app_edition } = request.body
+      const name = username.trim()
+      const held = failures.heldFor(name)
+      if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
+      const account = await app.repos.accounts.findAccountByUsername(name)
+      // Counted before the check, so attempts sent together cannot all slip under the limit; a right one clears it.
+      failures.fail(name)
+      let valid: boolean
+      try {
+        // Same work and the same answer for an unknown account and a wrong password.
+        valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+      } catch (err) {
+        if (err instanceof PasswordCheckBusy) return fail('登录人数较多，请稍后再试', 429)
+        throw err
+      }
+      if (!account || !valid) return fail('账号或密码错误')
+      failures.clear(name)
+      const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
+      // The role choice screen may list this account's records for a while, and only after this.
+      if (reply.code === CHOOSE_ROLE_CODE)
+        await app.repos.registration.openRoleChoice(account.id, app.settings.roleChoiceWindowSeconds)
+      return reply
+    },
+  )
 
   const smsLimit = perAddress(s.smsPerAddressPerMinute, 60_000)
-  app.post('/auth/sendVerificationCode', { schema: schemas.sendVerificationCode, config: { public: true, rateLimit: smsLimit } }, async (request) => {
-    const phone = request.body.phone.trim()
-    if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
-    if (!(await app.repos.accounts.findAccountByTel(phone))) return fail('该手机号尚未注册，请先注册')
-    const sent = await issueCode(app.repos.sms, app.settings, request.log, { phone, purpose: LOGIN_CODE_PURPOSE })
-    return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
-  })
+  app.post(
+    '/auth/sendVerificationCode',
+    { schema: schemas.sendVerificationCode, config: { public: true, rateLimit: smsLimit } },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
+      if (!(await app.repos.accounts.findAccountByTel(phone))) return fail('该手机号尚未注册，请先注册')
+      const sent = await issueCode(app.repos.sms, app.settings, request.log, { phone, purpose: LOGIN_CODE_PURPOSE })
+      return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
+    },
+  )
 
-  app.get('/auth/correctCode', { schema: schemas.correctCode, config: { public: true, rateLimit: signInLimit } }, async (request) => {
-    const { code, appEdition, phoneModel } = request.query
-    const phone = request.query.phone.trim()
-    if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
-    if (!/^\d{6}$/.test(code.trim())) return fail('验证码错误')
-    const checked = await verifyCode(app.repos.sms, app.settings, { phone, purpose: LOGIN_CODE_PURPOSE, code })
-    if (!checked.ok) return fail(checked.message)
-    const account = await app.repos.accounts.findAccountByTel(phone)
-    if (!account) return fail('该手机号尚未注册，请先注册')
-    return signIn(app.repos, app.settings, account, { phoneModel, appEdition })
-  })
+  app.get(
+    '/auth/correctCode',
+    { schema: schemas.correctCode, config: { public: true, rateLimit: signInLimit } },
+    async (request) => {
+      const { code, appEdition, phoneModel } = request.query
+      const phone = request.query.phone.trim()
+      if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
+      if (!/^\d{6}$/.test(code.trim())) return fail('验证码错误')
+      const checked = await verifyCode(app.repos.sms, app.settings, { phone, purpose: LOGIN_CODE_PURPOSE, code })
+      if (!checked.ok) return fail(checked.message)
+      const account = await app.repos.accounts.findAccountByTel(phone)
+      if (!account) return fail('该手机号尚未注册，请先注册')
+      return signIn(app.repos, app.settings, account, { phoneModel, appEdition })
+    },
+  )
 }
 
 export default authRoutes

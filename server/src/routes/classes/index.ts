@@ -6,7 +6,13 @@ import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { classStatus, clockInVerdict, isFinished, pointStatus, testRefusal } from '../../services/classes.js'
 import {
-  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, handIn, handOut, paperRecord, photoRefusal,
+  CAMERA_HAND_IN_REFUSALS,
+  DEFAULT_PASS_SCORE,
+  HAND_IN_GRACE_S,
+  handIn,
+  handOut,
+  paperRecord,
+  photoRefusal,
 } from '../../services/papers.js'
 
 const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -24,9 +30,16 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       end_time: k.end_time,
       clocked: points.filter((p) => clocked.has(p.id)).length,
       need_clocked: points.length,
-      clock: points.map((p) => ({ id: p.id, preset_time: p.preset_time, clock_status: pointStatus(k, p, clocked.has(p.id), now) })),
+      clock: points.map((p) => ({
+        id: p.id,
+        preset_time: p.preset_time,
+        clock_status: pointStatus(k, p, clocked.has(p.id), now),
+      })),
       clock_valid_time: k.clock_valid_time,
-      location_info: k.latitude === null || k.longitude === null ? [] : [{ address: k.address, latitude: k.latitude, longitude: k.longitude }],
+      location_info:
+        k.latitude === null || k.longitude === null
+          ? []
+          : [{ address: k.address, latitude: k.latitude, longitude: k.longitude }],
       punch_radius: k.punch_radius,
       is_exam: k.is_exam,
       is_finish: isFinished(k, now) ? 2 : 1,
@@ -48,15 +61,11 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     )
   })
 
-  app.get(
-    '/study_tb_classes/getByStuIdClockInfo',
-    { schema: schemas.clockInfo },
-    async (request) => {
-      const m = await classes.findMemberClass(request.user.id, request.query.id)
-      if (!m) return fail('课程不存在')
-      return ok(await clockRecord(m, Date.now()))
-    },
-  )
+  app.get('/study_tb_classes/getByStuIdClockInfo', { schema: schemas.clockInfo }, async (request) => {
+    const m = await classes.findMemberClass(request.user.id, request.query.id)
+    if (!m) return fail('课程不存在')
+    return ok(await clockRecord(m, Date.now()))
+  })
 
   app.post('/study_tb_classes/clockIn', { schema: schemas.clockIn }, async (request) => {
     const now = Date.now()
@@ -70,14 +79,16 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const clocked = (await classes.clockedPointIds(b.id)).has(point.id)
     const verdict = clockInVerdict(k, point, clocked, pos, now)
     if (!verdict.ok) return fail(verdict.message)
-    if (!(await app.repos.learner.findOwnUpload(stuId, b.clock_url, app.settings.publicBaseUrl))) return fail('打卡照片无效，请重新拍照')
+    if (!(await app.repos.learner.findOwnUpload(stuId, b.clock_url, app.settings.publicBaseUrl)))
+      return fail('打卡照片无效，请重新拍照')
     const taken = await classes.insertClockIn({
       id: newId(),
       record_id: b.id,
       clock_id: point.id,
       stu_id: stuId,
       clock_time: now,
-      client_clock_time: typeof b.clock_time === 'number' && Number.isFinite(b.clock_time) ? Math.round(b.clock_time) : null,
+      client_clock_time:
+        typeof b.clock_time === 'number' && Number.isFinite(b.clock_time) ? Math.round(b.clock_time) : null,
       clock_url: b.clock_url,
       latitude: pos.latitude,
       longitude: pos.longitude,
@@ -117,9 +128,19 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const is_qualified = result.score >= pass ? 1 : 2
         const record = () =>
           trx.classes.insertClassAttempt({
-            id, stu_id: stuId, classes_id, paper_id: paper.id, count: result.count, right_count: result.right_count,
-            error_count: result.error_count, score: result.score, is_qualified, time_consuming,
-            stu_answer: JSON.stringify(paperRecord(result)), images: JSON.stringify(images), create_time: now,
+            id,
+            stu_id: stuId,
+            classes_id,
+            paper_id: paper.id,
+            count: result.count,
+            right_count: result.right_count,
+            error_count: result.error_count,
+            score: result.score,
+            is_qualified,
+            time_consuming,
+            stu_answer: JSON.stringify(paperRecord(result)),
+            images: JSON.stringify(images),
+            create_time: now,
           })
         return { is_qualified, record }
       },

@@ -5,7 +5,13 @@ import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { examPhotoRefusal, photoWindowMs } from '../../services/photoRules.js'
 import {
-  CAMERA_HAND_IN_REFUSALS, DEFAULT_PASS_SCORE, HAND_IN_GRACE_S, draw, handIn, handOut, paperRecord,
+  CAMERA_HAND_IN_REFUSALS,
+  DEFAULT_PASS_SCORE,
+  HAND_IN_GRACE_S,
+  draw,
+  handIn,
+  handOut,
+  paperRecord,
 } from '../../services/papers.js'
 
 const START_PHOTO = 1
@@ -19,78 +25,77 @@ function refusal(s: AssessmentState): string | null {
 }
 
 const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/exams/get_exams',
-    { schema: schemas.getExams },
-    async (request) => {
-      const stuId = request.user.id
-      const { courseExams, exams } = app.repos
-      const cw = await courseExams.findAssignedCourseware(stuId, request.body.tb_id)
-      if (!cw) return fail('课程不存在')
-      if (cw.is_exam !== 2) return fail('该课程没有考核')
-      if (cw.finish_status !== 2) return fail('学习未完成,无法考核')
-      const no = refusal(await courseExams.assessmentState(stuId, cw))
-      if (no) return fail(no)
+  app.post('/exams/get_exams', { schema: schemas.getExams }, async (request) => {
+    const stuId = request.user.id
+    const { courseExams, exams } = app.repos
+    const cw = await courseExams.findAssignedCourseware(stuId, request.body.tb_id)
+    if (!cw) return fail('课程不存在')
+    if (cw.is_exam !== 2) return fail('该课程没有考核')
+    if (cw.finish_status !== 2) return fail('学习未完成,无法考核')
+    const no = refusal(await courseExams.assessmentState(stuId, cw))
+    if (no) return fail(no)
 
-      const ids = await exams.findQuestionIds({ purpose: 'exam', tbCode: cw.code })
-      const picked = draw(ids, cw.exam_num > 0 ? cw.exam_num : ids.length)
-      if (picked.length === 0) return fail('该课程暂无考核题目')
-      const minutes = examMinutes(cw.maximum_exam_time)
-      const paper = { stuId, kind: 'course', tbId: cw.id, timeLimit: minutes * 60, grace: HAND_IN_GRACE_S } as const
-      return ok(await handOut(app.repos, paper, picked))
-    },
-  )
+    const ids = await exams.findQuestionIds({ purpose: 'exam', tbCode: cw.code })
+    const picked = draw(ids, cw.exam_num > 0 ? cw.exam_num : ids.length)
+    if (picked.length === 0) return fail('该课程暂无考核题目')
+    const minutes = examMinutes(cw.maximum_exam_time)
+    const paper = { stuId, kind: 'course', tbId: cw.id, timeLimit: minutes * 60, grace: HAND_IN_GRACE_S } as const
+    return ok(await handOut(app.repos, paper, picked))
+  })
 
-  app.post(
-    '/exams/submit_exams',
-    { schema: schemas.submitExams },
-    async (request) => {
-      const stuId = request.user.id
-      const { tb_id, images } = request.body
-      const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
-        photo?.type === type ? app.repos.face.findAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(undefined)
-      let photoIds: [string, string] = ['', '']
-      return handIn(app.repos, stuId, request.body, {
-        kind: 'course',
-        tbId: tb_id,
-        refusals: CAMERA_HAND_IN_REFUSALS,
-        // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
-        async verify(paper) {
-          const [start, end] = images
-          const startPhoto = await accepted(start, START_PHOTO)
-          if (!startPhoto) return '开考人脸照片未通过验证'
-          const endPhoto = await accepted(end, END_PHOTO)
-          if (!endPhoto) return '交卷人脸照片未通过验证'
-          const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(request.user.org_id))
-          photoIds = [startPhoto.id, endPhoto.id]
-          return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
-        },
-        // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
-        async settle(trx, { id, paper, result, time_consuming, now }) {
-          const cw = await trx.courseExams.findAssignedCourseware(stuId, tb_id)
-          if (!cw) return '课程不存在'
-          const no = refusal(await trx.courseExams.assessmentState(stuId, cw))
-          if (no) return no
-          // bound in the hand-in's transaction: a photo serves one paper, however the hand-ins race
-          for (const photoId of photoIds) {
-            if (!(await trx.face.bindExamPhoto(photoId, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
-          }
-          const pass = cw.pass_score > 0 ? cw.pass_score : DEFAULT_PASS_SCORE
-          const is_qualified = result.score >= pass ? 1 : 2
-          const record = () =>
-            trx.courseExams.insertExamAttempt(
-              { id, stu_id: stuId, tb_id, score: result.score, is_qualified, create_time: now },
-              {
-                paper_id: paper.id, tb_name: cw.name, tb_code: cw.code, business_type: String(cw.business_type),
-                count: result.count, right_count: result.right_count, error_count: result.error_count, time_consuming,
-                stu_answer: JSON.stringify(paperRecord(result)), images: JSON.stringify(images),
-              },
-            )
-          return { is_qualified, record }
-        },
-      })
-    },
-  )
+  app.post('/exams/submit_exams', { schema: schemas.submitExams }, async (request) => {
+    const stuId = request.user.id
+    const { tb_id, images } = request.body
+    const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
+      photo?.type === type ? app.repos.face.findAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(undefined)
+    let photoIds: [string, string] = ['', '']
+    return handIn(app.repos, stuId, request.body, {
+      kind: 'course',
+      tbId: tb_id,
+      refusals: CAMERA_HAND_IN_REFUSALS,
+      // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
+      async verify(paper) {
+        const [start, end] = images
+        const startPhoto = await accepted(start, START_PHOTO)
+        if (!startPhoto) return '开考人脸照片未通过验证'
+        const endPhoto = await accepted(end, END_PHOTO)
+        if (!endPhoto) return '交卷人脸照片未通过验证'
+        const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(request.user.org_id))
+        photoIds = [startPhoto.id, endPhoto.id]
+        return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
+      },
+      // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
+      async settle(trx, { id, paper, result, time_consuming, now }) {
+        const cw = await trx.courseExams.findAssignedCourseware(stuId, tb_id)
+        if (!cw) return '课程不存在'
+        const no = refusal(await trx.courseExams.assessmentState(stuId, cw))
+        if (no) return no
+        // bound in the hand-in's transaction: a photo serves one paper, however the hand-ins race
+        for (const photoId of photoIds) {
+          if (!(await trx.face.bindExamPhoto(photoId, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
+        }
+        const pass = cw.pass_score > 0 ? cw.pass_score : DEFAULT_PASS_SCORE
+        const is_qualified = result.score >= pass ? 1 : 2
+        const record = () =>
+          trx.courseExams.insertExamAttempt(
+            { id, stu_id: stuId, tb_id, score: result.score, is_qualified, create_time: now },
+            {
+              paper_id: paper.id,
+              tb_name: cw.name,
+              tb_code: cw.code,
+              business_type: String(cw.business_type),
+              count: result.count,
+              right_count: result.right_count,
+              error_count: result.error_count,
+              time_consuming,
+              stu_answer: JSON.stringify(paperRecord(result)),
+              images: JSON.stringify(images),
+            },
+          )
+        return { is_qualified, record }
+      },
+    })
+  })
 }
 
 export default courseExamRoutes

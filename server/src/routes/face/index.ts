@@ -39,17 +39,34 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const earlier = await app.repos.face.earlierPhotos(student.id, id)
     if (earlier.some((e) => e.sha256 === photoSha256)) return none('replay: the same bytes as an earlier photo')
 
-    const result = await app.faceEngine.compare(photo, reference.bytes, { refKey: `${student.head_url}#${reference.version}` })
-    const outcome: ComparisonOutcome = { status: 'done', score: result.score, reason: result.reason ?? '', photoSha256, descriptor: result.descriptor }
+    const result = await app.faceEngine.compare(photo, reference.bytes, {
+      refKey: `${student.head_url}#${reference.version}`,
+    })
+    const outcome: ComparisonOutcome = {
+      status: 'done',
+      score: result.score,
+      reason: result.reason ?? '',
+      photoSha256,
+      descriptor: result.descriptor,
+    }
     const floor = settings.faceReplayDistance
     if (result.distance !== undefined && result.distance < floor) {
-      return { ...outcome, score: NO_MATCH_SCORE, reason: `replay: distance ${result.distance.toFixed(3)} to the registered face` }
+      return {
+        ...outcome,
+        score: NO_MATCH_SCORE,
+        reason: `replay: distance ${result.distance.toFixed(3)} to the registered face`,
+      }
     }
     if (result.descriptor) {
       for (const e of earlier) {
         if (!e.descriptor || e.descriptor.length !== result.descriptor.length) continue
         const d = euclidean(result.descriptor, e.descriptor)
-        if (d < floor) return { ...outcome, score: NO_MATCH_SCORE, reason: `replay: distance ${d.toFixed(3)} to earlier photo ${e.id}` }
+        if (d < floor)
+          return {
+            ...outcome,
+            score: NO_MATCH_SCORE,
+            reason: `replay: distance ${d.toFixed(3)} to earlier photo ${e.id}`,
+          }
       }
     }
     return outcome
@@ -60,12 +77,15 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         const outcome = await judge(id, student, photoFile)
         await app.repos.face.finishComparison(id, outcome)
-        app.log.info({ comparison: id, student: student.id, score: outcome.score, reason: outcome.reason }, 'face comparison done')
+        app.log.info(
+          { comparison: id, student: student.id, score: outcome.score, reason: outcome.reason },
+          'face comparison done',
+        )
       } catch (err) {
         app.log.error({ comparison: id, err }, 'face comparison failed')
-        await app.repos.face.finishComparison(id, { status: 'failed', score: null, reason: String((err as Error).message) }).catch(
-          () => undefined,
-        )
+        await app.repos.face
+          .finishComparison(id, { status: 'failed', score: null, reason: String((err as Error).message) })
+          .catch(() => undefined)
       } finally {
         gate.leave(student.id)
       }
@@ -102,18 +122,14 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id })
   })
 
-  app.get(
-    '/face/getFaceResult',
-    { schema: schemas.getFaceResult },
-    async (request) => {
-      const row = await app.repos.face.findOwnComparison(request.user.id, request.query.id)
-      if (!row) return fail('比对记录不存在')
-      if (row.status === 'failed') return fail('人脸比对失败,请重新拍照')
-      // No score until the comparison is done: the app asks again.
-      if (row.status !== 'done' || row.score === null) return ok({ id: row.id }, '比对中')
-      return ok({ id: row.id, score: row.score })
-    },
-  )
+  app.get('/face/getFaceResult', { schema: schemas.getFaceResult }, async (request) => {
+    const row = await app.repos.face.findOwnComparison(request.user.id, request.query.id)
+    if (!row) return fail('比对记录不存在')
+    if (row.status === 'failed') return fail('人脸比对失败,请重新拍照')
+    // No score until the comparison is done: the app asks again.
+    if (row.status !== 'done' || row.score === null) return ok({ id: row.id }, '比对中')
+    return ok({ id: row.id, score: row.score })
+  })
 
   app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
     const picture = await loadLocalPicture(app, request.body.url)

@@ -35,7 +35,11 @@ function ownHeadPhotos(user: StudentRow): string[] {
 }
 
 /** The stored picture `url` names when the user may make it the head photo: an own upload or an own earlier head photo. */
-async function ownPicture(app: App, user: StudentRow, url: string): Promise<{ bytes: Buffer; upload: boolean } | undefined> {
+async function ownPicture(
+  app: App,
+  user: StudentRow,
+  url: string,
+): Promise<{ bytes: Buffer; upload: boolean } | undefined> {
   const bare = plain(url)
   const uploads = `${app.settings.publicBaseUrl}/uploads/`
   let upload = false
@@ -79,14 +83,21 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (text === '') return ok([])
     const rows = await app.repos.membership.searchOrgsByName(text, settings.visitorOrgId, SEARCH_LIMIT)
     // the last characters stay with the server: they are the proof the joiner types
-    return ok(rows.map((r) => ({ id: r.id, name: r.name, enterprise_code: shownCodePart(r.credit_code) })), '查询成功')
+    return ok(
+      rows.map((r) => ({ id: r.id, name: r.name, enterprise_code: shownCodePart(r.credit_code) })),
+      '查询成功',
+    )
   })
 
   /**
    * The visitor's proof of an enterprise: the last characters of its credit code. Failures count per account;
    * the fifth locks joining for a while. Answers the enterprise or the refusal's message.
    */
-  async function proveOrg(user: StudentRow, orgName: string, suffix: string): Promise<{ org: { id: string } } | { refused: string }> {
+  async function proveOrg(
+    user: StudentRow,
+    orgName: string,
+    suffix: string,
+  ): Promise<{ org: { id: string } } | { refused: string }> {
     const { repos } = app
     if (!isVisitor(user)) return { refused: '只有游客账号可以加入企业' }
     const lock = await repos.membership.joinLock(user.account_id)
@@ -97,7 +108,11 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const org = orgs[0]!
     const code = org.credit_code
     if (code.length <= CODE_SUFFIX_LENGTH || code.slice(-CODE_SUFFIX_LENGTH) !== suffix) {
-      const failures = await repos.membership.countJoinFailure(user.account_id, MAX_JOIN_FAILURES, Date.now() + JOIN_LOCK_MS)
+      const failures = await repos.membership.countJoinFailure(
+        user.account_id,
+        MAX_JOIN_FAILURES,
+        Date.now() + JOIN_LOCK_MS,
+      )
       if (failures >= MAX_JOIN_FAILURES) return { refused: '企业统一信用代码验证失败次数过多,请稍后再试' }
       return { refused: `企业统一信用代码验证失败${failures}次` }
     }
@@ -187,7 +202,8 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { org_id, url, id_card, tel } = request.body
     const change = await repos.membership.findLicenceCheck(user.id)
     if (!change || change.org_id !== org_id) return fail('请先校验企业')
-    if (!given(id_card) || !given(tel) || notTheUser(user, { id_card, tel })) return fail('证件号或手机号与本人不符', 403)
+    if (!given(id_card) || !given(tel) || notTheUser(user, { id_card, tel }))
+      return fail('证件号或手机号与本人不符', 403)
     if (!(await repos.face.isAcceptedPhoto(user.id, url))) return fail('人脸照片未通过验证,请重新拍照')
     // one employer at a time
     if (await repos.membership.hasActiveJob(user.account_id, settings.visitorOrgId)) return fail('请先从当前单位离职')

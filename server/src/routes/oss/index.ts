@@ -31,7 +31,11 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/:bucket', { schema: { params: Type.Object({ bucket: Type.String() }) } }, async (request, reply) => {
     if (request.params.bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
     if (!request.isMultipart()) {
-      return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'The body of a POST must be multipart/form-data.' })
+      return sendError(reply, {
+        status: 400,
+        code: 'InvalidArgument',
+        message: 'The body of a POST must be multipart/form-data.',
+      })
     }
 
     const fields = new Map<string, string>()
@@ -48,20 +52,32 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
         } else if (!file) {
           const name = part.fieldname.toLowerCase()
           if (part.valueTruncated) {
-            return sendError(reply, { status: 400, code: 'InvalidArgument', message: `Form field ${name} is too long.` })
+            return sendError(reply, {
+              status: 400,
+              code: 'InvalidArgument',
+              message: `Form field ${name} is too long.`,
+            })
           }
           if (!fields.has(name)) fields.set(name, String(part.value))
         }
       }
     } catch (e) {
       if (e instanceof app.multipartErrors.RequestFileTooLargeError) {
-        return sendError(reply, { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' })
+        return sendError(reply, {
+          status: 400,
+          code: 'EntityTooLarge',
+          message: 'Your proposed upload exceeds the maximum allowed size.',
+        })
       }
       if ((e as { statusCode?: number }).statusCode === 413) {
         return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'Too many form fields.' })
       }
       if (e instanceof Error && isMalformedMultipart(e)) {
-        return sendError(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' })
+        return sendError(reply, {
+          status: 400,
+          code: 'MalformedPOSTRequest',
+          message: 'The body of your POST request is not well-formed multipart/form-data.',
+        })
       }
       throw e
     }
@@ -70,18 +86,31 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = fields.get('key')
     if (!key) return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'The form has no key field.' })
 
-    const refused = checkPostPolicy({ fields, bucket: settings.ossBucket, fileSize: file.length }, {
-      accessKeyId: settings.ossAccessKeyId,
-      accessKeySecret: settings.ossAccessKeySecret,
-    }, Date.now())
+    const refused = checkPostPolicy(
+      { fields, bucket: settings.ossBucket, fileSize: file.length },
+      {
+        accessKeyId: settings.ossAccessKeyId,
+        accessKeySecret: settings.ossAccessKeySecret,
+      },
+      Date.now(),
+    )
     if (refused) {
       request.log.info({ code: refused.code }, 'object upload refused')
       return sendError(reply, refused)
     }
-    if (!isSafeKey(key)) return sendError(reply, { status: 400, code: 'InvalidObjectName', message: 'The specified object name is not valid.' })
+    if (!isSafeKey(key))
+      return sendError(reply, {
+        status: 400,
+        code: 'InvalidObjectName',
+        message: 'The specified object name is not valid.',
+      })
     // The form is signed with a key that ships inside the app: it may only add face photos.
     if (!key.startsWith(PHOTO_PREFIX)) {
-      return sendError(reply, { status: 403, code: 'AccessDenied', message: `Uploads may only write below ${PHOTO_PREFIX}.` })
+      return sendError(reply, {
+        status: 403,
+        code: 'AccessDenied',
+        message: `Uploads may only write below ${PHOTO_PREFIX}.`,
+      })
     }
 
     // A photo once stored is never replaced: a comparison names it by its URL.
@@ -90,30 +119,46 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
       overwrite: false,
     })
     if (stored === 'exists') {
-      return sendError(reply, { status: 409, code: 'FileAlreadyExists', message: 'The object you specified already exists.' })
+      return sendError(reply, {
+        status: 409,
+        code: 'FileAlreadyExists',
+        message: 'The object you specified already exists.',
+      })
     }
     return reply.status(fields.get('success_action_status') === '200' ? 200 : 204).send()
   })
 
-  const GetQuery = Type.Object({ Expires: Type.Optional(Type.String({ maxLength: 20 })), Signature: Type.Optional(Type.String({ maxLength: 128 })) })
-  app.get('/:bucket/*', { schema: { params: Type.Object({ bucket: Type.String(), '*': Type.String() }), querystring: GetQuery } }, async (request, reply) => {
-    const { bucket } = request.params
-    const key = request.params['*']
-    if (bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
-    // faces are private: only at a signed address the server handed to their owner
-    if (isPrivateKey(key) && !faceUrlSigned(settings, key, request.query)) {
-      return sendError(reply, { status: 403, code: 'AccessDenied', message: 'This object is private; ask for a signed address.' })
-    }
-    const obj = isSafeKey(key) ? await findObject(app.repos.objects, settings.dataDir, bucket, key) : undefined
-    if (!obj) return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
-    return reply
-      .header('Content-Type', obj.mime)
-      .header('Content-Length', obj.size)
-      .header('Last-Modified', new Date(obj.createTime).toUTCString())
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400')
-      .send(createReadStream(obj.file))
+  const GetQuery = Type.Object({
+    Expires: Type.Optional(Type.String({ maxLength: 20 })),
+    Signature: Type.Optional(Type.String({ maxLength: 128 })),
   })
+  app.get(
+    '/:bucket/*',
+    { schema: { params: Type.Object({ bucket: Type.String(), '*': Type.String() }), querystring: GetQuery } },
+    async (request, reply) => {
+      const { bucket } = request.params
+      const key = request.params['*']
+      if (bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
+      // faces are private: only at a signed address the server handed to their owner
+      if (isPrivateKey(key) && !faceUrlSigned(settings, key, request.query)) {
+        return sendError(reply, {
+          status: 403,
+          code: 'AccessDenied',
+          message: 'This object is private; ask for a signed address.',
+        })
+      }
+      const obj = isSafeKey(key) ? await findObject(app.repos.objects, settings.dataDir, bucket, key) : undefined
+      if (!obj)
+        return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' })
+      return reply
+        .header('Content-Type', obj.mime)
+        .header('Content-Length', obj.size)
+        .header('Last-Modified', new Date(obj.createTime).toUTCString())
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', isPrivateKey(key) ? 'private, no-store' : 'public, max-age=86400')
+        .send(createReadStream(obj.file))
+    },
+  )
 }
 
 export default ossRoutes

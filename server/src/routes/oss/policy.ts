@@ -42,7 +42,8 @@ function fieldValue(form: PostForm, name: string): string | undefined {
 }
 
 function checkCondition(cond: unknown, form: PostForm): OssError | null {
-  const failed = (what: string) => err(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${what}`)
+  const failed = (what: string) =>
+    err(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${what}`)
   if (Array.isArray(cond)) {
     const [op, a, b] = cond as unknown[]
     if (typeof op !== 'string') return err(400, 'InvalidPolicyDocument', 'Invalid Policy: condition operator')
@@ -53,8 +54,10 @@ function checkCondition(cond: unknown, form: PostForm): OssError | null {
         if (!Number.isFinite(min) || !Number.isFinite(max) || min < 0 || max < min) {
           return err(400, 'InvalidPolicyDocument', 'Invalid Policy: content-length-range')
         }
-        if (form.fileSize > max) return err(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
-        if (form.fileSize < min) return err(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
+        if (form.fileSize > max)
+          return err(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+        if (form.fileSize < min)
+          return err(400, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.')
         return null
       }
       case 'eq':
@@ -86,13 +89,18 @@ export function checkPostPolicy(form: PostForm, creds: Credentials, now: number)
   const policy = form.fields.get('policy')
   const signature = form.fields.get('signature')
   if (!keyId) return err(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.')
-  if (!policy || !signature) return err(400, 'InvalidArgument', 'Policy and Signature are required with OSSAccessKeyId.')
+  if (!policy || !signature)
+    return err(400, 'InvalidArgument', 'Policy and Signature are required with OSSAccessKeyId.')
   // No key configured means nothing can be signed: every upload is refused.
   if (!creds.accessKeyId || !creds.accessKeySecret || !sameText(keyId, creds.accessKeyId)) {
     return err(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.')
   }
   if (!sameText(signature, signPolicy(policy, creds.accessKeySecret))) {
-    return err(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.')
+    return err(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    )
   }
 
   let doc: { expiration?: unknown; conditions?: unknown }
@@ -103,7 +111,8 @@ export function checkPostPolicy(form: PostForm, creds: Credentials, now: number)
   } catch {
     return err(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.')
   }
-  const expires = typeof doc.expiration === 'string' && /^\d{4}-\d\d-\d\dT/.test(doc.expiration) ? Date.parse(doc.expiration) : NaN
+  const expires =
+    typeof doc.expiration === 'string' && /^\d{4}-\d\d-\d\dT/.test(doc.expiration) ? Date.parse(doc.expiration) : NaN
   if (!Number.isFinite(expires)) return err(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid Simple-Expiration.')
   if (expires <= now) return err(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
   if (!Array.isArray(doc.conditions)) return err(400, 'InvalidPolicyDocument', 'Invalid Policy: conditions')

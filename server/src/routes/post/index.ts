@@ -3,10 +3,8 @@ import { postSchemas as schemas } from 'contract/api/post'
 import { ok } from '../../plugins/envelope.js'
 
 const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/sys_business_post/get_list',
-    { schema: schemas.getList, config: { public: true } },
-    async (request) => ok(await app.repos.posts.listPosts(request.body.type)),
+  app.post('/sys_business_post/get_list', { schema: schemas.getList, config: { public: true } }, async (request) =>
+    ok(await app.repos.posts.listPosts(request.body.type)),
   )
 }
 

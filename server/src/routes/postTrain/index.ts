@@ -16,7 +16,8 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
   const known = new Set(kept.map((p) => p.url))
   for (const p of b.pre_work_train_url_list) {
     if (known.has(p.url)) continue
-    if (!(await app.repos.learner.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl))) return '照片不是本人上传的图片'
+    if (!(await app.repos.learner.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
+      return '照片不是本人上传的图片'
   }
   return null
 }
@@ -44,7 +45,13 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const why = await refusal(app, user, b, [])
     if (why) return fail(why)
     const stored = await app.repos.postTrains.insertTrain({
-      id: newId(), stu_id: user.id, org_id: user.org_id, plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b), now: Date.now(),
+      id: newId(),
+      stu_id: user.id,
+      org_id: user.org_id,
+      plate_no: b.plate_no.trim(),
+      remark: b.remark,
+      photos: photosOf(b),
+      now: Date.now(),
     })
     return stored ? ok(null, '添加成功') : fail('已有进行中的岗前培训记录，请先完成该记录')
   })
@@ -58,7 +65,12 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (current.train_status !== 1) return fail('该记录已结束，不能修改')
     const why = await refusal(app, user, b, current.pre_work_train_url_list)
     if (why) return fail(why)
-    const changed = await app.repos.postTrains.updateRunningTrain(user.id, id, { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b) }, Date.now())
+    const changed = await app.repos.postTrains.updateRunningTrain(
+      user.id,
+      id,
+      { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b) },
+      Date.now(),
+    )
     return changed ? ok(null, '修改成功') : fail('该记录已结束，不能修改')
   })
 

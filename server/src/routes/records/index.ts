@@ -16,7 +16,10 @@ const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isOwn(request.body.stuId, request.user.id)) return fail(FOREIGN, 403)
     const urls = mediaUrls(app.settings, request)
     const page = await records.pageStudyLogs(request.user.id, request.body)
-    return ok({ total: page.total, list: page.list.map(({ cover, ...r }) => ({ ...r, file_url: cover ? urls.cover(cover) : '' })) })
+    return ok({
+      total: page.total,
+      list: page.list.map(({ cover, ...r }) => ({ ...r, file_url: cover ? urls.cover(cover) : '' })),
+    })
   })
 
   app.post('/study_tb_logs/getInfo', { schema: schemas.studyLogInfo }, async (request) => {
@@ -30,7 +33,10 @@ const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isOwn(request.body.stu_id, request.user.id)) return fail(FOREIGN, 403)
     const urls = mediaUrls(app.settings, request)
     const page = await records.pageCourseExamRecords(request.user.id, request.body)
-    return ok({ total: page.total, list: page.list.map(({ cover, ...r }) => ({ ...r, courseware_url: cover ? urls.cover(cover) : '' })) })
+    return ok({
+      total: page.total,
+      list: page.list.map(({ cover, ...r }) => ({ ...r, courseware_url: cover ? urls.cover(cover) : '' })),
+    })
   })
 
   app.post('/study_exams_record/get_info', { schema: schemas.courseExamInfo }, async (request) => {

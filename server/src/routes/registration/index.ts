@@ -20,55 +20,56 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   )
 
   const registerLimit = perAddress(app.settings.registerPerAddressPerHour, 3_600_000)
-  app.post('/auth/register', { schema: schemas.register, config: { public: true, rateLimit: registerLimit } }, async (request) => {
-    const b = request.body
-    const tel = b.tel.trim()
-    const name = b.name.trim()
-    const nickname = b.nickname.trim()
-    const postMain = b.postMain.trim()
-    if (!tel) return fail('请输入联系方式')
-    if (!REG_PHONE_PATTERN.test(tel)) return fail('请填写正确的手机号码格式！')
-    if (!name) return fail('请输入姓名')
-    if (!postMain) return fail('请选择主要岗位')
-    if (!nickname) return fail('请输入昵称')
-    if (!b.password) return fail('请输入密码')
-    if (!passwordRuleOk(b.password)) return fail(PASSWORD_RULE_MESSAGE)
-    if (!b.password2) return fail('请再次输入密码')
-    if (b.password !== b.password2) return fail('两次密码输入不一致')
-    const post = await app.repos.registration.findPostByName(postMain)
-    if (!post) return fail('请选择主要岗位')
-    if (await app.repos.registration.isTelTaken(tel)) return fail(DUPLICATE_MESSAGE)
-    try {
-      await app.repos.registration.createVisitor(app.settings.visitorOrgId, {
-        tel,
-        name,
-        nickname,
-        passwordHash: await hashPassword(b.password),
-        post,
-        certificateNo: (b.certificateNo ?? '').trim(),
-        certificateCompany: (b.certificateCompany ?? '').trim(),
-        driLicense: (b.driLicense ?? '').trim(),
-      })
-    } catch (err) {
-      if (err instanceof PasswordCheckBusy) return fail('注册人数较多，请稍后再试', 429)
-      // two registrations of one phone at the same moment: the second meets the unique index
-      if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) return fail(DUPLICATE_MESSAGE)
-      throw err
-    }
-    return ok(null, '注册成功')
-  })
-
-  // Only the signed-in user's own record, and only the two values the flag has.
   app.post(
-    '/bas_student/modifyIfRevealGuide',
-    { schema: schemas.modifyIfRevealGuide },
+    '/auth/register',
+    { schema: schemas.register, config: { public: true, rateLimit: registerLimit } },
     async (request) => {
-      const { id, ifRevealGuide } = request.body
-      if (id !== undefined && id !== request.user.id) return fail('无权修改其他用户', 403)
-      await app.repos.registration.setRevealGuide(request.user.id, ifRevealGuide)
-      return ok(null)
+      const b = request.body
+      const tel = b.tel.trim()
+      const name = b.name.trim()
+      const nickname = b.nickname.trim()
+      const postMain = b.postMain.trim()
+      if (!tel) return fail('请输入联系方式')
+      if (!REG_PHONE_PATTERN.test(tel)) return fail('请填写正确的手机号码格式！')
+      if (!name) return fail('请输入姓名')
+      if (!postMain) return fail('请选择主要岗位')
+      if (!nickname) return fail('请输入昵称')
+      if (!b.password) return fail('请输入密码')
+      if (!passwordRuleOk(b.password)) return fail(PASSWORD_RULE_MESSAGE)
+      if (!b.password2) return fail('请再次输入密码')
+      if (b.password !== b.password2) return fail('两次密码输入不一致')
+      const post = await app.repos.registration.findPostByName(postMain)
+      if (!post) return fail('请选择主要岗位')
+      if (await app.repos.registration.isTelTaken(tel)) return fail(DUPLICATE_MESSAGE)
+      try {
+        await app.repos.registration.createVisitor(app.settings.visitorOrgId, {
+          tel,
+          name,
+          nickname,
+          passwordHash: await hashPassword(b.password),
+          post,
+          certificateNo: (b.certificateNo ?? '').trim(),
+          certificateCompany: (b.certificateCompany ?? '').trim(),
+          driLicense: (b.driLicense ?? '').trim(),
+        })
+      } catch (err) {
+        if (err instanceof PasswordCheckBusy) return fail('注册人数较多，请稍后再试', 429)
+        // two registrations of one phone at the same moment: the second meets the unique index
+        if (String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT'))
+          return fail(DUPLICATE_MESSAGE)
+        throw err
+      }
+      return ok(null, '注册成功')
     },
   )
+
+  // Only the signed-in user's own record, and only the two values the flag has.
+  app.post('/bas_student/modifyIfRevealGuide', { schema: schemas.modifyIfRevealGuide }, async (request) => {
+    const { id, ifRevealGuide } = request.body
+    if (id !== undefined && id !== request.user.id) return fail('无权修改其他用户', 403)
+    await app.repos.registration.setRevealGuide(request.user.id, ifRevealGuide)
+    return ok(null)
+  })
 }
 
 export default registrationRoutes

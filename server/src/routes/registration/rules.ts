@@ -1,5 +1,10 @@
 // The registration rules, applied again on the server whatever the app checked.
-export { DOCUMENT_MAX_LENGTH, PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from 'contract/rules/registration'
+export {
+  DOCUMENT_MAX_LENGTH,
+  PASSWORD_RULE_MESSAGE,
+  REG_PHONE_PATTERN,
+  passwordRuleOk,
+} from 'contract/rules/registration'
 
 /** A phone shown to someone who has not proved it is theirs: first three and last four digits. */
 export function maskPhone(tel: string): string {

@@ -28,7 +28,8 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
    */
   async function recordOnOffer(id: string, tel: string): Promise<StudentRow | string> {
     const student = await app.repos.users.findStudent(id)
-    if (!student || student.tel !== tel || !(await app.repos.registration.roleChoiceOpen(student.account_id))) return NOT_ON_OFFER
+    if (!student || student.tel !== tel || !(await app.repos.registration.roleChoiceOpen(student.account_id)))
+      return NOT_ON_OFFER
     return statusRefusal(student) ?? student
   }
 
@@ -53,7 +54,11 @@ const roleChoiceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!PHONE_PATTERN.test(phone)) return fail('手机号有误！')
       const student = await recordOnOffer(request.body.id, phone)
       if (typeof student === 'string') return fail(student)
-      const sent = await issueCode(app.repos.sms, app.settings, request.log, { phone, purpose: ROLE_CODE_PURPOSE, subject: student.id })
+      const sent = await issueCode(app.repos.sms, app.settings, request.log, {
+        phone,
+        purpose: ROLE_CODE_PURPOSE,
+        subject: student.id,
+      })
       return sent.ok ? ok(null, '验证码已发送') : fail(sent.message)
     },
   )

@@ -27,9 +27,16 @@ const servicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pictures = [...new Set(imgs)]
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     for (const url of pictures) {
-      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl))) return fail('图片不是本人上传的文件')
+      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
+        return fail('图片不是本人上传的文件')
     }
-    await app.repos.services.saveFeedback({ stu_id: user.id, type, feedback_content: content, imgs: pictures, create_time: Date.now() })
+    await app.repos.services.saveFeedback({
+      stu_id: user.id,
+      type,
+      feedback_content: content,
+      imgs: pictures,
+      create_time: Date.now(),
+    })
     return ok(null, '反馈成功')
   })
 

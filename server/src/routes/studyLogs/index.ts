@@ -4,63 +4,59 @@ import { fail, ok } from '../../plugins/envelope.js'
 import { photoWindowMs, studyPhotoRefusal } from '../../services/photoRules.js'
 
 const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/study_tb_logs/save',
-    { schema: schemas.save },
-    async (request) => {
-      const user = request.user
-      const e = request.body[0]!
-      // Who studied comes from the token; what the entry says about the student must agree with it.
-      if (
-        e.stu_id !== user.id ||
-        (e.stu_name !== undefined && e.stu_name !== user.name) ||
-        (e.org_id !== undefined && e.org_id !== user.org_id) ||
-        (e.id_card !== undefined && e.id_card !== user.id_card)
-      ) {
-        return fail('学习记录与当前登录学员不一致', 403)
-      }
-      if (!Number.isFinite(e.study_duration) || e.study_duration < 1) return fail('学习时长不足1秒，无需上传')
-      if (e.end_time < e.start_time) return fail('学习记录的结束时间早于开始时间')
+  app.post('/study_tb_logs/save', { schema: schemas.save }, async (request) => {
+    const user = request.user
+    const e = request.body[0]!
+    // Who studied comes from the token; what the entry says about the student must agree with it.
+    if (
+      e.stu_id !== user.id ||
+      (e.stu_name !== undefined && e.stu_name !== user.name) ||
+      (e.org_id !== undefined && e.org_id !== user.org_id) ||
+      (e.id_card !== undefined && e.id_card !== user.id_card)
+    ) {
+      return fail('学习记录与当前登录学员不一致', 403)
+    }
+    if (!Number.isFinite(e.study_duration) || e.study_duration < 1) return fail('学习时长不足1秒，无需上传')
+    if (e.end_time < e.start_time) return fail('学习记录的结束时间早于开始时间')
 
-      // The server's clock decides: nothing studied after now (less the phones' clock skew).
-      const now = Date.now()
-      const skewMs = app.settings.studyClockSkewSeconds * 1000
-      if (e.end_time > now + skewMs) return fail('学习记录的结束时间晚于当前时间，请校准手机时间')
+    // The server's clock decides: nothing studied after now (less the phones' clock skew).
+    const now = Date.now()
+    const skewMs = app.settings.studyClockSkewSeconds * 1000
+    if (e.end_time > now + skewMs) return fail('学习记录的结束时间晚于当前时间，请校准手机时间')
 
-      const start = e.images.find((i) => i.type === 1)
-      const end = e.images.find((i) => i.type === 3)
-      if (!start?.img_path || !end?.img_path) return fail('学习记录缺少开始或结束照片')
-      const [startPhoto, endPhoto] = await Promise.all([
-        app.repos.face.findAcceptedPhoto(user.id, start.img_path),
-        app.repos.face.findAcceptedPhoto(user.id, end.img_path),
-      ])
-      if (!startPhoto || !endPhoto) return fail('学习照片未通过人脸核验，学时不予记录')
-      const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(user.org_id))
-      const refused = studyPhotoRefusal(e, startPhoto, endPhoto, windowMs, skewMs)
-      if (refused) return fail(refused)
+    const start = e.images.find((i) => i.type === 1)
+    const end = e.images.find((i) => i.type === 3)
+    if (!start?.img_path || !end?.img_path) return fail('学习记录缺少开始或结束照片')
+    const [startPhoto, endPhoto] = await Promise.all([
+      app.repos.face.findAcceptedPhoto(user.id, start.img_path),
+      app.repos.face.findAcceptedPhoto(user.id, end.img_path),
+    ])
+    if (!startPhoto || !endPhoto) return fail('学习照片未通过人脸核验，学时不予记录')
+    const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(user.org_id))
+    const refused = studyPhotoRefusal(e, startPhoto, endPhoto, windowMs, skewMs)
+    if (refused) return fail(refused)
 
-      const outcome = await app.repos.studyLogs.saveStudyLog(
-        user.org_id,
-        {
-          stu_id: user.id,
-          tb_id: e.tb_id,
-          video_id: e.video_id,
-          start_time: e.start_time,
-          end_time: e.end_time,
-          study_duration: e.study_duration,
-          phone_model: e.phone_model,
-          logs_save_type: e.logs_save_type,
-          location_info: e.location_info,
-          images: e.images,
-          start_photo_time: startPhoto.done_time ?? now,
-          start_photo_id: startPhoto.id,
-          end_photo_id: endPhoto.id,
-        },
-        now,
-      )
-      return outcome.ok ? ok(outcome.result, '学时上传成功') : fail(outcome.message)
-    },
-  )
+    const outcome = await app.repos.studyLogs.saveStudyLog(
+      user.org_id,
+      {
+        stu_id: user.id,
+        tb_id: e.tb_id,
+        video_id: e.video_id,
+        start_time: e.start_time,
+        end_time: e.end_time,
+        study_duration: e.study_duration,
+        phone_model: e.phone_model,
+        logs_save_type: e.logs_save_type,
+        location_info: e.location_info,
+        images: e.images,
+        start_photo_time: startPhoto.done_time ?? now,
+        start_photo_id: startPhoto.id,
+        end_photo_id: endPhoto.id,
+      },
+      now,
+    )
+    return outcome.ok ? ok(outcome.result, '学时上传成功') : fail(outcome.message)
+  })
 }
 
 export default studyLogRoutes

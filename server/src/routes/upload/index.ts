@@ -35,7 +35,13 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await mkdir(join(app.settings.dataDir, 'uploads', ...dir.split('/')), { recursive: true })
     await writeFile(abs, file, { flag: 'wx' })
     await app.repos.uploads.recordUpload({
-      id, stu_id: request.user.id, type, path: rel, mime: kind.mime, size: file.length, create_time: now.getTime(),
+      id,
+      stu_id: request.user.id,
+      type,
+      path: rel,
+      mime: kind.mime,
+      size: file.length,
+      create_time: now.getTime(),
     })
     return ok({ url: `${app.settings.publicBaseUrl}/uploads/${rel}` }, '上传成功')
   })

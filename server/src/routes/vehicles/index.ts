@@ -7,7 +7,9 @@ import { fail, ok } from '../../plugins/envelope.js'
 const blank = (s: string) => s.trim() === ''
 
 const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/busVehicle/list', { schema: schemas.list }, async (request) => ok(await app.repos.vehicles.listVehicles(request.user.org_id)))
+  app.get('/busVehicle/list', { schema: schemas.list }, async (request) =>
+    ok(await app.repos.vehicles.listVehicles(request.user.org_id)),
+  )
 
   app.post('/study_departure_vehicle/page_list', { schema: schemas.departurePage }, async (request) =>
     ok(await app.repos.vehicles.pageDepartures(request.user.id, request.body)),
@@ -29,9 +31,18 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (leave >= back) return fail('回车时间不能小于等于发车时间')
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
     await app.repos.vehicles.insertDeparture({
-      id: newId(), stu_id: user.id, org_id: user.org_id, create_time: Date.now(), license_plate_number: plate,
-      follow_others_name: b.follow_others_name.trim(), kilometers_before_departure: before, place_departure: b.place_departure.trim(),
-      destination: b.destination.trim(), departure_time: leave, estimated_return_time: back, reasons: b.reasons.trim(),
+      id: newId(),
+      stu_id: user.id,
+      org_id: user.org_id,
+      create_time: Date.now(),
+      license_plate_number: plate,
+      follow_others_name: b.follow_others_name.trim(),
+      kilometers_before_departure: before,
+      place_departure: b.place_departure.trim(),
+      destination: b.destination.trim(),
+      departure_time: leave,
+      estimated_return_time: back,
+      reasons: b.reasons.trim(),
     })
     return ok(null, '添加成功')
   })
@@ -44,7 +55,12 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (row.status !== 1) return fail('该出车记录已结束')
     const why = finishReadingError(row.kilometers_before_departure, b.mileage_after_departure)
     if (why) return fail(why)
-    const done = await app.repos.vehicles.finishDeparture(user.id, b.id, parseReading(b.mileage_after_departure)!, Date.now())
+    const done = await app.repos.vehicles.finishDeparture(
+      user.id,
+      b.id,
+      parseReading(b.mileage_after_departure)!,
+      Date.now(),
+    )
     return done ? ok(null, '操作成功') : fail('该出车记录已结束')
   })
 
@@ -65,12 +81,19 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (blank(b.inspection_item)) return fail('请输入检查项目')
     if (new Set(b.photo_list).size !== b.photo_list.length) return fail('照片重复')
     for (const url of b.photo_list) {
-      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl))) return fail('照片不是本人上传的图片')
+      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
+        return fail('照片不是本人上传的图片')
     }
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
     await app.repos.vehicles.insertCheck({
-      id: newId(), stu_id: user.id, org_id: user.org_id, license_plate_number: plate, is_normal: b.is_normal,
-      inspection_item: b.inspection_item.trim(), photo_list: b.photo_list, now: Date.now(),
+      id: newId(),
+      stu_id: user.id,
+      org_id: user.org_id,
+      license_plate_number: plate,
+      is_normal: b.is_normal,
+      inspection_item: b.inspection_item.trim(),
+      photo_list: b.photo_list,
+      now: Date.now(),
     })
     return ok(null, '添加成功')
   })

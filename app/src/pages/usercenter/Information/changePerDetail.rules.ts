@@ -38,7 +38,10 @@ export interface ProfileForm {
 const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 export function makeForm(user: UserInfo): ProfileForm {
-  const saved = (Array.isArray(user.credential_type) ? user.credential_type : []) as { name?: unknown; coding?: unknown }[]
+  const saved = (Array.isArray(user.credential_type) ? user.credential_type : []) as {
+    name?: unknown
+    coding?: unknown
+  }[]
   return {
     id: text(user.id),
     name: text(user.name),
@@ -81,7 +84,8 @@ export function credentialTypes(codings: string[], catalogue: PostRecord[], save
 
 export const credentialText = (records: PostRecord[]) => records.map((r) => r.name).join(',')
 
-export const learnWayText = (v: unknown) => LEARN_WAYS.find((l) => String(l.value) === String(v ?? '').trim())?.text ?? ''
+export const learnWayText = (v: unknown) =>
+  LEARN_WAYS.find((l) => String(l.value) === String(v ?? '').trim())?.text ?? ''
 
 export const areaText = (v: string | string[]) => (Array.isArray(v) ? v.join('/') : v)
 
@@ -131,13 +135,19 @@ export interface SaveEffects {
   setUser(record: UserInfo): void
 }
 
-export type SaveOutcome = { kind: 'invalid'; message: string } | { kind: 'refused'; message: string } | { kind: 'saved' }
+export type SaveOutcome =
+  { kind: 'invalid'; message: string } | { kind: 'refused'; message: string } | { kind: 'saved' }
 
 /**
  * The save: checks, `modify`, then the fresh user record into the store. The change is saved once the server
  * accepted it, so a refresh that fails still ends as saved (the store catches up at the next refresh).
  */
-export async function saveProfile(form: ProfileForm, agreed: boolean, credential: PostRecord[], fx: SaveEffects): Promise<SaveOutcome> {
+export async function saveProfile(
+  form: ProfileForm,
+  agreed: boolean,
+  credential: PostRecord[],
+  fx: SaveEffects,
+): Promise<SaveOutcome> {
   const message = saveError(form, agreed)
   if (message) return { kind: 'invalid', message }
   const res = await fx.modify(saveRecord(form, credential))

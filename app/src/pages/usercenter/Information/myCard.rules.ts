@@ -36,14 +36,16 @@ export const SLOTS: Slot[] = [
     prompt: '点击上传从业资格证/两类人员证书正面',
     caption: '从业资格证/两类人员证书正面',
     get: (r) => str(pair(r.stu_qualification_img).img_front_url),
-    set: (r, url) => (r.stu_qualification_img = { ...emptyPair(), ...pair(r.stu_qualification_img), img_front_url: url }),
+    set: (r, url) =>
+      (r.stu_qualification_img = { ...emptyPair(), ...pair(r.stu_qualification_img), img_front_url: url }),
   },
   {
     name: '4',
     prompt: '点击上传从业资格证/两类人员证书反面',
     caption: '从业资格证/两类人员证书反面',
     get: (r) => str(pair(r.stu_qualification_img).img_back_url),
-    set: (r, url) => (r.stu_qualification_img = { ...emptyPair(), ...pair(r.stu_qualification_img), img_back_url: url }),
+    set: (r, url) =>
+      (r.stu_qualification_img = { ...emptyPair(), ...pair(r.stu_qualification_img), img_back_url: url }),
   },
   {
     name: '5',
@@ -127,7 +129,12 @@ let uploads = 0
  * then reload after 1000 ms. "上传成功！" only when the write-back was accepted; otherwise the server's message.
  * An upload that is refused or fails marks the slot failed, so it can be removed or tried again.
  */
-export async function afterRead(state: CardState, name: SlotName, file: { path: string; preview: string }, fx: CardEffects): Promise<void> {
+export async function afterRead(
+  state: CardState,
+  name: SlotName,
+  file: { path: string; preview: string },
+  fx: CardEffects,
+): Promise<void> {
   if (!state.record) return
   const upload = ++uploads
   state.lists[name] = [{ url: file.preview, status: 'uploading', message: '上传中', upload }]

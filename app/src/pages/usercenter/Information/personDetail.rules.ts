@@ -31,7 +31,12 @@ export function detailRows(
     { label: '性别', value: filters.sex(user.sex) },
     visitor
       ? { label: '身份证号', value: maskIdCard(user.idCard), arrow: true }
-      : { label: '身份证号', value: idShown ? orEmpty(user.idCard) : maskIdCard(user.idCard), eye: 'idCard', revealed: idShown },
+      : {
+          label: '身份证号',
+          value: idShown ? orEmpty(user.idCard) : maskIdCard(user.idCard),
+          eye: 'idCard',
+          revealed: idShown,
+        },
     { label: '昵称', value: orNone(user.nickname) },
     { label: '手机号码', value: reveal.tel ? orEmpty(user.tel) : maskTel(user.tel), eye: 'tel', revealed: reveal.tel },
     { label: '所属企业', value: orNone(user.orgName) },

@@ -1,7 +1,8 @@
 // Account deletion from the settings screen, once the password re-check has passed.
 import { accepted, isEnvelope, type HttpsResult } from '@/script/https'
 
-export const DELETE_TEXT = '此操作为删除帐号，您将无法再次使用此账号登录系统。所有与该账号相关的数据和信息将被删除，请谨慎操作！'
+export const DELETE_TEXT =
+  '此操作为删除帐号，您将无法再次使用此账号登录系统。所有与该账号相关的数据和信息将被删除，请谨慎操作！'
 export const DELETED_TEXT = '注销成功'
 export const RELAUNCH_MS = 1200
 

@@ -25,6 +25,7 @@ export function auditTag(s: unknown): { text: string; color: string } | null {
 }
 
 /** The detail's status: any status but 1 and 2 reads as not passed. */
-export const auditText = (s: unknown) => (sameCode(s, 1) ? CHECK_TEXT.waiting : sameCode(s, 2) ? CHECK_TEXT.passed : CHECK_TEXT.refused)
+export const auditText = (s: unknown) =>
+  sameCode(s, 1) ? CHECK_TEXT.waiting : sameCode(s, 2) ? CHECK_TEXT.passed : CHECK_TEXT.refused
 
 export const normalText = (v: unknown) => (sameCode(v, 1) ? CHECK_TEXT.yes : CHECK_TEXT.no)

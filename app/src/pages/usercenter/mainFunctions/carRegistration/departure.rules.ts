@@ -14,7 +14,8 @@ export const DEPARTURE_TEXT = {
   badOrder: '回车时间不能小于等于发车时间',
 } as const
 
-export const statusLabel = (s: unknown) => (sameCode(s, 1) ? DEPARTURE_TEXT.running : sameCode(s, 2) ? DEPARTURE_TEXT.ended : '')
+export const statusLabel = (s: unknown) =>
+  sameCode(s, 1) ? DEPARTURE_TEXT.running : sameCode(s, 2) ? DEPARTURE_TEXT.ended : ''
 
 const two = (n: number) => String(n).padStart(2, '0')
 

@@ -7,8 +7,17 @@ import { clockIn, getClockRecord, type ClockInRequest, type ClockRecord } from '
 import { UPLOAD_TYPE, uploadFile } from '@/api/upload'
 import { accepted, type HttpsResult } from '@/script/https'
 import {
-  BACK_DELAY_MS, PHOTO_QUALITY, RECORD_REFRESH_MS, TEXT, TICK_MS, clockText, evaluateFix, evaluateRecord, tapBranch,
-  type Fix, type PointLike,
+  BACK_DELAY_MS,
+  PHOTO_QUALITY,
+  RECORD_REFRESH_MS,
+  TEXT,
+  TICK_MS,
+  clockText,
+  evaluateFix,
+  evaluateRecord,
+  tapBranch,
+  type Fix,
+  type PointLike,
 } from '@/logic/clockIn'
 
 export interface ClockInEffects {
