@@ -1,5 +1,6 @@
 // Rules of the news and square screens, kept apart from the screens so they are tested without a DOM.
-import DOMPurify from 'dompurify'
+import { appShell } from '@/runtime'
+import { sanitizeRichText } from './richText'
 import type { KudosStatus } from 'contract/api/news'
 
 /** Source line of an article without its own company. */
@@ -36,50 +37,10 @@ export function toggleLike(s: LikeState): LikeState {
     : { status: 2, praise_count: s.praise_count - 1 }
 }
 
-// Article bodies come from the server's editors: formatting, pictures and links only, and only http(s) URLs.
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'span',
-  'div',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'sub',
-  'sup',
-  'small',
-  'blockquote',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'th',
-  'td',
-  'hr',
-  'img',
-  'a',
-]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']
-
+// Article bodies come from the server's editors: shown as notice bodies are (formatting, pictures and links only,
+// http(s) addresses only).
 export function sanitizeArticle(html: string | undefined | null): string {
-  return DOMPurify.sanitize(html ?? '', {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^https?:\/\//i,
-    ALLOW_DATA_ATTR: false,
-  })
+  return sanitizeRichText(html, appShell.baseUrl())
 }
 
 /** The one pending reading-points timer of an open article: each restart replaces it. */
