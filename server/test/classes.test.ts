@@ -242,10 +242,24 @@ describe('clock-in', () => {
 })
 
 describe('opening test', () => {
-  const start = (id: string, token = employee) => post(app, token, '/classes_exams/get_exams', { id })
+  let photoNo = 1
   const good = (n: number) => `/oss/tolvik-student/StudentRelevant/class-${n}.jpg`
-  const handIn = (qs: BankQuestion[], answer: (q: BankQuestion) => string[], over: Record<string, unknown> = {}) =>
-    post(app, employee, '/classes_exams/submit_exams', {
+  const fresh = (at = Date.now()) => acceptPhoto(app, good(photoNo++), DEMO_EMPLOYEE_ID, 88, at)
+  // as the app does it: the start photo accepted just before the paper, the end photo at the hand-in
+  let startPhoto = ''
+  /** the photos of the last sheet handed in */
+  let used: { img_path: string }[] = []
+  const start = async (id: string, token = employee) => {
+    startPhoto = await fresh(Date.now() - 1000)
+    return post(app, token, '/classes_exams/get_exams', { id })
+  }
+  const handIn = async (
+    qs: BankQuestion[],
+    answer: (q: BankQuestion) => string[],
+    over: Record<string, unknown> = {},
+  ) => {
+    used = [{ img_path: startPhoto }, { img_path: await fresh() }]
+    return post(app, employee, '/classes_exams/submit_exams', {
       exam_ids: qs.map((q) => q.id),
       time_consuming: Date.now(),
       // the sheet echoes the questions; a forged key claims every answer right
@@ -257,15 +271,15 @@ describe('opening test', () => {
       })),
       classes_id: DEMO_CLASS.finished,
       images: [
-        { ctime: 1, img_path: good(1), type: 1 },
-        { ctime: 2, img_path: good(2), type: 3 },
+        { ctime: 1, img_path: used[0]!.img_path, type: 1 },
+        { ctime: 2, img_path: used[1]!.img_path, type: 3 },
       ],
       ...over,
     })
+  }
 
   beforeAll(async () => {
-    for (const n of [1, 2, 3, 4]) await acceptPhoto(app, good(n))
-    await acceptPhoto(app, good(9), DEMO_VISITOR_ID)
+    await acceptPhoto(app, good(9999), DEMO_VISITOR_ID)
   })
 
   it("hands out the class's questions in order without their key, only for a finished class of the user with a test", async () => {
@@ -303,8 +317,8 @@ describe('opening test', () => {
       [
         {
           images: [
-            { ctime: 1, img_path: good(9), type: 1 },
-            { ctime: 2, img_path: good(2), type: 3 },
+            { ctime: 1, img_path: good(9999), type: 1 },
+            { ctime: 2, img_path: await fresh(), type: 3 },
           ],
         },
         '开考',
@@ -312,7 +326,7 @@ describe('opening test', () => {
       [
         {
           images: [
-            { ctime: 1, img_path: good(1), type: 1 },
+            { ctime: 1, img_path: startPhoto, type: 1 },
             { ctime: 2, img_path: '', type: 3 },
           ],
         },
@@ -332,16 +346,30 @@ describe('opening test', () => {
     const forged = await handIn(qs, (q) => wrongOf(q, k))
     expect(forged).toMatchObject({ success: true, data: { count: 6, right_count: 0, score: 0, is_qualified: 2 } })
     expect((await record(DEMO_CLASS.finished)).data.is_qualified).toBe(2)
+    const forgedPhotos = used
     // the same paper cannot be handed in twice
     expect((await handIn(qs, (q) => k.get(q.id)!)).success).toBe(false)
 
     ;({ data: qs } = await start(DEMO_CLASS.finished))
-    const honest = await handIn(qs, (q) => k.get(q.id)!, {
-      images: [
-        { ctime: 1, img_path: good(3), type: 1 },
-        { ctime: 2, img_path: good(4), type: 3 },
-      ],
-    })
+    // the next paper's photos are its own: not the last paper's, nor a start photo from long before its issue
+    const old = await fresh(Date.now() - 10 * MIN)
+    for (const [a, b] of [
+      [forgedPhotos[0]!.img_path, await fresh()],
+      [startPhoto, forgedPhotos[1]!.img_path],
+      [old, await fresh()],
+    ]) {
+      const reused = await handIn(qs, (q) => k.get(q.id)!, {
+        images: [
+          { ctime: 1, img_path: a, type: 1 },
+          { ctime: 2, img_path: b, type: 3 },
+        ],
+      })
+      expect(reused).toMatchObject({
+        success: false,
+        message: expect.stringMatching(/已用于其他学习或考试|不是本次考试/),
+      })
+    }
+    const honest = await handIn(qs, (q) => k.get(q.id)!)
     expect(honest).toMatchObject({ success: true, data: { count: 6, right_count: 6, score: 100, is_qualified: 1 } })
     expect((await record(DEMO_CLASS.finished)).data.is_qualified).toBe(1)
     expect((await start(DEMO_CLASS.finished)).message).toBe('您已通过该课程考核')

@@ -5,6 +5,7 @@ import { parseJsonList } from '../db/json.js'
 import type { Repos } from '../db/repos.js'
 import type { ExamPaperRow } from '../db/tables/exams.js'
 import { type Envelope, fail, ok } from '../plugins/envelope.js'
+import { examPhotoRefusal, photoWindowMs } from './photoRules.js'
 
 // Papers of the two sittings, the courseware assessment and the regional test: handed out without their key,
 // handed in once, before the deadline, with the issued questions, and scored against the bank.
@@ -242,16 +243,41 @@ export const CAMERA_HAND_IN_REFUSALS: HandInRules['refusals'] = {
 const START_PHOTO = 1
 const END_PHOTO = 3
 
-/** The sheet's start photo (type 1) and end photo (type 3) must both be accepted face photos of this user. */
-export async function photoRefusal(
+export interface PaperPhotos {
+  /** For `verify`: both photos accepted face photos of this user, taken for this paper, neither used elsewhere. */
+  verify(paper: ExamPaperRow): Promise<string | null>
+  /** For `settle`: binds both photos to the paper in the hand-in's transaction, however hand-ins race. */
+  bind(trx: Repos, paper: ExamPaperRow): Promise<string | null>
+}
+
+/**
+ * The hand-in's start photo (type 1) and end photo (type 3) serve this one paper: the start photo accepted
+ * before the paper was issued and within the enterprise's snapshot window, the end photo after the issue.
+ */
+export function paperPhotos(
   repos: Repos,
-  stuId: string,
+  user: { id: string; org_id: string },
   images: { type: number; img_path: string }[],
-): Promise<string | null> {
-  const ok = (photo: { type: number; img_path: string } | undefined, type: number) =>
-    photo?.type === type ? repos.face.isAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(false)
-  const [start, end] = images
-  if (!(await ok(start, START_PHOTO))) return '开考人脸照片未通过验证'
-  if (!(await ok(end, END_PHOTO))) return '交卷人脸照片未通过验证'
-  return null
+): PaperPhotos {
+  let photoIds: string[] = []
+  const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
+    photo?.type === type ? repos.face.findAcceptedPhoto(user.id, photo.img_path) : Promise.resolve(undefined)
+  return {
+    async verify(paper) {
+      const [start, end] = images
+      const startPhoto = await accepted(start, START_PHOTO)
+      if (!startPhoto) return '开考人脸照片未通过验证'
+      const endPhoto = await accepted(end, END_PHOTO)
+      if (!endPhoto) return '交卷人脸照片未通过验证'
+      const windowMs = photoWindowMs(await repos.orgs.findOrgConfig(user.org_id))
+      photoIds = [startPhoto.id, endPhoto.id]
+      return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
+    },
+    async bind(trx, paper) {
+      for (const id of photoIds) {
+        if (!(await trx.face.bindExamPhoto(id, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
+      }
+      return null
+    },
+  }
 }

@@ -11,8 +11,8 @@ import {
   HAND_IN_GRACE_S,
   handIn,
   handOut,
+  paperPhotos,
   paperRecord,
-  photoRefusal,
 } from '../../services/papers.js'
 
 const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -116,14 +116,17 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { classes_id, images } = request.body
     const m = await classes.findMemberClass(stuId, classes_id)
     if (!m) return fail('课程不存在')
+    const photos = paperPhotos(app.repos, request.user, images)
     return handIn(app.repos, stuId, request.body, {
       kind: 'class',
       tbId: classes_id,
       refusals: CAMERA_HAND_IN_REFUSALS,
-      verify: () => photoRefusal(app.repos, stuId, images),
+      verify: photos.verify,
       // the pass is read again in the hand-in's transaction, so a second sheet after a pass never counts
       async settle(trx, { id, paper, result, time_consuming, now }) {
         if (await trx.classes.hasPassedClass(stuId, classes_id)) return '您已通过该课程考核'
+        const unbound = await photos.bind(trx, paper)
+        if (unbound) return unbound
         const pass = m.klass.pass_score > 0 ? m.klass.pass_score : DEFAULT_PASS_SCORE
         const is_qualified = result.score >= pass ? 1 : 2
         const record = () =>

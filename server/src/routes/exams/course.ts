@@ -3,7 +3,6 @@ import { examSchemas as schemas } from 'contract/api/exams'
 import { examMinutes } from 'contract/rules/exams'
 import type { AssessmentState } from '../../db/courseExams.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { examPhotoRefusal, photoWindowMs } from '../../services/photoRules.js'
 import {
   CAMERA_HAND_IN_REFUSALS,
   DEFAULT_PASS_SCORE,
@@ -11,11 +10,9 @@ import {
   draw,
   handIn,
   handOut,
+  paperPhotos,
   paperRecord,
 } from '../../services/papers.js'
-
-const START_PHOTO = 1
-const END_PHOTO = 3
 
 /** Why the user may not sit (another) assessment of the courseware, or null when they may. */
 function refusal(s: AssessmentState): string | null {
@@ -46,34 +43,20 @@ const courseExamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/exams/submit_exams', { schema: schemas.submitExams }, async (request) => {
     const stuId = request.user.id
     const { tb_id, images } = request.body
-    const accepted = (photo: { type: number; img_path: string } | undefined, type: number) =>
-      photo?.type === type ? app.repos.face.findAcceptedPhoto(stuId, photo.img_path) : Promise.resolve(undefined)
-    let photoIds: [string, string] = ['', '']
+    const photos = paperPhotos(app.repos, request.user, images)
     return handIn(app.repos, stuId, request.body, {
       kind: 'course',
       tbId: tb_id,
       refusals: CAMERA_HAND_IN_REFUSALS,
-      // The photos serve this one paper: the start photo taken for it, the end photo after its issue.
-      async verify(paper) {
-        const [start, end] = images
-        const startPhoto = await accepted(start, START_PHOTO)
-        if (!startPhoto) return '开考人脸照片未通过验证'
-        const endPhoto = await accepted(end, END_PHOTO)
-        if (!endPhoto) return '交卷人脸照片未通过验证'
-        const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(request.user.org_id))
-        photoIds = [startPhoto.id, endPhoto.id]
-        return examPhotoRefusal(paper, startPhoto, endPhoto, windowMs)
-      },
+      verify: photos.verify,
       // Attempts and the pass are read again here, so two hand-ins at once cannot both take the last attempt.
       async settle(trx, { id, paper, result, time_consuming, now }) {
         const cw = await trx.courseExams.findAssignedCourseware(stuId, tb_id)
         if (!cw) return '课程不存在'
         const no = refusal(await trx.courseExams.assessmentState(stuId, cw))
         if (no) return no
-        // bound in the hand-in's transaction: a photo serves one paper, however the hand-ins race
-        for (const photoId of photoIds) {
-          if (!(await trx.face.bindExamPhoto(photoId, paper.id))) return '该照片已用于其他学习或考试，请重新拍照'
-        }
+        const unbound = await photos.bind(trx, paper)
+        if (unbound) return unbound
         const pass = cw.pass_score > 0 ? cw.pass_score : DEFAULT_PASS_SCORE
         const is_qualified = result.score >= pass ? 1 : 2
         const record = () =>
