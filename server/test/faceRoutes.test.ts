@@ -266,6 +266,17 @@ describe('face detection', () => {
     expect((await detect(await upload(fakeJpeg('nobody')))).data).toBe(false)
     expect((await detect(await uploadPhoto(fakeJpeg('FACE')))).data).toBe(true)
     expect(await detect('https://elsewhere.example.com/a.jpg')).toMatchObject({ success: false, data: null })
+
+    // a detection takes a face worker: one at a time per user, as comparisons
+    const url = await upload(fakeJpeg('FACE'))
+    fake.hold()
+    const first = detect(url)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(await detect(url)).toMatchObject({ success: false, message: '上一张照片正在比对中,请稍候再试' })
+    expect(await contrast(await uploadPhoto(genuineFrame()))).toMatchObject({ success: false })
+    fake.release()
+    expect((await first).data).toBe(true)
+    expect((await detect(url)).data).toBe(true)
   })
 })
 

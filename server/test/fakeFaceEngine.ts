@@ -7,7 +7,7 @@ export const FRAME_STEP = 0.2
 /**
  * A face engine without a model. A picture holds as many faces as it has "FACE" tags; its person is the tag
  * `PERSON=<name>` ("registered" = whoever the reference shows), else its own bytes; `FRAME=<n>` moves the
- * descriptor a little, as another frame of the same camera would. `hold()` keeps comparisons pending.
+ * descriptor a little, as another frame of the same camera would. `hold()` keeps comparisons and detections pending.
  */
 export function fakeFaceEngine() {
   let gate: Promise<void> | null = null
@@ -46,6 +46,7 @@ export function fakeFaceEngine() {
       return { score: scoreFromDistance(distance), distance, descriptor, reason: `distance ${distance.toFixed(3)}` }
     },
     async detectFaces(image) {
+      if (gate) await gate
       return faces(image)
     },
     async locateFaces() {

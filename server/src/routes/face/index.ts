@@ -134,7 +134,16 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
     const picture = await loadLocalPicture(app, request.body.url)
     if (!picture) return fail('图片不存在')
-    const faces = await app.faceEngine.detectFaces(picture.bytes)
+    // a detection takes a face worker as a comparison does, so it waits its turn under the same caps
+    const admission = gate.enter(request.user.id)
+    if (admission === 'user-busy') return fail('上一张照片正在比对中,请稍候再试')
+    if (admission === 'server-busy') return fail('人脸核验繁忙,请稍后重试')
+    let faces: number
+    try {
+      faces = await app.faceEngine.detectFaces(picture.bytes)
+    } finally {
+      gate.leave(request.user.id)
+    }
     request.log.info({ faces }, 'face detection')
     return ok(faces === 1)
   })
