@@ -292,6 +292,35 @@ describe('password change', () => {
   })
 })
 
+describe('password change guesses', () => {
+  it('holds the account after too many wrong current passwords, even for the right one; a right one clears', async () => {
+    const small = await buildTestApp({ signInFailuresPerAccount: 2 })
+    try {
+      const t = await login(small, EMPLOYEE)
+      const change = (old_password: string, password = 'Newpass#1') =>
+        post(small, t, '/bas_student/modify_password', { id: DEMO_EMPLOYEE_ID, password, old_password })
+      expect(await change('Wrong@2026')).toMatchObject({ message: '原密码不正确' })
+      // a right one within the limit clears the count
+      expect(await change(PASSWORD, PASSWORD)).toMatchObject({ success: true })
+      const again = await login(small, EMPLOYEE)
+      const guess = (old_password: string) =>
+        post(small, again, '/bas_student/modify_password', {
+          id: DEMO_EMPLOYEE_ID,
+          password: 'Newpass#1',
+          old_password,
+        })
+      for (const g of ['Wrong@1', 'Wrong@2']) expect(await guess(g)).toMatchObject({ message: '原密码不正确' })
+      expect(await guess(PASSWORD)).toMatchObject({
+        success: false,
+        message: expect.stringContaining('密码错误次数过多'),
+      })
+      expect((await get(small, again, 'bas_student/getNewestUserInfo')).success).toBe(true)
+    } finally {
+      await small.close()
+    }
+  })
+})
+
 describe('account deletion', () => {
   it('deletes the token’s account: its tokens answer 501, its login is refused and its phone may register again', async () => {
     const other = await login(app, EMPLOYEE)

@@ -3,12 +3,17 @@ import { accountSchemas as schemas } from 'contract/api/account'
 import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { hashPassword, verifyPassword } from '../../services/passwords.js'
+import { FailureCounter, waitText } from '../../plugins/throttle.js'
+import { hashPassword, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
 import { removeUploadFiles } from '../../services/uploadFiles.js'
 import { studentChanges } from './changes.js'
 
 // The signed-in user's own account: every id in a body or query must be the token's user, never another.
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Wrong current passwords per account, held as the sign-in holds them: a token must not become a way to guess
+  // the password that signs in elsewhere.
+  const oldPasswordFailures = new FailureCounter(app.settings.signInFailuresPerAccount, 15 * 60_000)
+
   app.get('/sys_stu_account/get_info', { schema: schemas.accountFigures }, async (request) => {
     if (!isOwn(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
     return ok(await app.repos.account.accountFigures(request.user.id))
@@ -43,8 +48,20 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = request.user
     if (id !== user.id) return fail('只能修改本人的密码', 403)
     if (!old_password) return fail('请输入原密码')
+    const held = oldPasswordFailures.heldFor(user.account_id)
+    if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
     const hash = await app.repos.account.accountPasswordHash(user.account_id)
-    if (!hash || !(await verifyPassword(old_password, hash))) return fail('原密码不正确')
+    // counted before the check, so guesses sent together cannot all slip under the limit
+    oldPasswordFailures.fail(user.account_id)
+    let valid: boolean
+    try {
+      valid = Boolean(hash) && (await verifyPassword(old_password, hash!))
+    } catch (err) {
+      if (err instanceof PasswordCheckBusy) return fail('操作人数较多，请稍后再试', 429)
+      throw err
+    }
+    if (!valid) return fail('原密码不正确')
+    oldPasswordFailures.clear(user.account_id)
     if (!password) return fail('请输入密码')
     if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
     const passwordHash = await hashPassword(password)
