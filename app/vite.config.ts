@@ -167,8 +167,10 @@ function vantByFolder(): ComponentResolver {
   }
 }
 
-// one lazy chunk per screen group
+// one lazy chunk per screen group; the home tab, where a sign-in lands, is a chunk of its own, so
+// opening it fetches and runs only what it uses, not every screen of the main group
 const GROUPS: [RegExp, string][] = [
+  [/\/src\/pages\/iteration\/index\.vue/, 'pages-home'],
   [/\/src\/pages\/index\//, 'pages-index'],
   [/\/src\/pages\/usercenter\/Information\//, 'pages-information'],
   [/\/src\/pages\/usercenter\/otherFunctions\//, 'pages-other'],
