@@ -12,6 +12,8 @@ import { extname, join, relative, resolve, sep } from 'node:path'
 
 const serverPort = process.env.PORT || '8080'
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
+// at the site's root, where a browser looks for it without being told (made by static/src/make-pictures.mjs)
+const favicon = fileURLToPath(new URL('./favicon.ico', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -34,11 +36,15 @@ function listFiles(dir: string): string[] {
 }
 
 // app/static/ is served at ./static/ in development and copied into the build under the same path,
-// so './static/imges/x.png' resolves the same way in both
+// so './static/imges/x.png' resolves the same way in both; the icon goes to the root in both
 function appStatic(): Plugin {
   return {
     name: 'app-static',
     configureServer(server) {
+      server.middlewares.use('/favicon.ico', (_req, res) => {
+        res.setHeader('Content-Type', 'image/x-icon')
+        createReadStream(favicon).pipe(res)
+      })
       server.middlewares.use('/static', (req, res, next) => {
         const path = decodeURIComponent((req.url ?? '/').split('?')[0])
         const file = resolve(staticDir, '.' + path)
@@ -48,6 +54,7 @@ function appStatic(): Plugin {
       })
     },
     generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: readFileSync(favicon) })
       for (const file of listFiles(staticDir)) {
         this.emitFile({
           type: 'asset',
