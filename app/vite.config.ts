@@ -220,6 +220,9 @@ export default defineConfig({
             // split over several chunks do not
             { name: 'vant', test: start.vant },
             { name: START_CHUNK, test: start.test },
+            // the server calls are a few lines each: one chunk for all of them instead of a file (and a link
+            // added at each import) per area
+            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.test(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },
