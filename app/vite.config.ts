@@ -80,7 +80,12 @@ const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/l
 const START_CHUNK = 'pages-start'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (id: string) => boolean } {
+function startChunk(): {
+  plugin: Plugin
+  test: (id: string) => boolean
+  vant: (id: string) => boolean
+  onRoad: (id: string) => boolean
+} {
   const members = new Set<string>()
   const road = new Set<string>()
   // Vant's modules on the start road, when the build has the start screens (a bench page may not)
@@ -152,7 +157,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (i
       },
     },
   }
-  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id) }
+  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id), onRoad: (id) => road.has(id) }
 }
 const start = startChunk()
 
@@ -220,9 +225,9 @@ export default defineConfig({
             // split over several chunks do not
             { name: 'vant', test: start.vant },
             { name: START_CHUNK, test: start.test },
-            // the server calls are a few lines each: one chunk for all of them instead of a file (and a link
-            // added at each import) per area
-            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.test(id) },
+            // the server calls off the start road are a few lines each: one chunk for all of them instead of
+            // a file (and a link added at each import) per area
+            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.onRoad(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },
