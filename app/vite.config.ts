@@ -12,6 +12,8 @@ import { extname, join, relative, resolve, sep } from 'node:path'
 
 const serverPort = process.env.PORT || '8080'
 const staticDir = fileURLToPath(new URL('./static', import.meta.url))
+// at the site's root, where a browser looks for it without being told (made by static/src/make-pictures.mjs)
+const favicon = fileURLToPath(new URL('./favicon.ico', import.meta.url))
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -34,11 +36,15 @@ function listFiles(dir: string): string[] {
 }
 
 // app/static/ is served at ./static/ in development and copied into the build under the same path,
-// so './static/imges/x.png' resolves the same way in both
+// so './static/imges/x.png' resolves the same way in both; the icon goes to the root in both
 function appStatic(): Plugin {
   return {
     name: 'app-static',
     configureServer(server) {
+      server.middlewares.use('/favicon.ico', (_req, res) => {
+        res.setHeader('Content-Type', 'image/x-icon')
+        createReadStream(favicon).pipe(res)
+      })
       server.middlewares.use('/static', (req, res, next) => {
         const path = decodeURIComponent((req.url ?? '/').split('?')[0])
         const file = resolve(staticDir, '.' + path)
@@ -48,6 +54,7 @@ function appStatic(): Plugin {
       })
     },
     generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'favicon.ico', source: readFileSync(favicon) })
       for (const file of listFiles(staticDir)) {
         this.emitFile({
           type: 'asset',
@@ -73,7 +80,12 @@ const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/l
 const START_CHUNK = 'pages-start'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (id: string) => boolean } {
+function startChunk(): {
+  plugin: Plugin
+  test: (id: string) => boolean
+  vant: (id: string) => boolean
+  onRoad: (id: string) => boolean
+} {
   const members = new Set<string>()
   const road = new Set<string>()
   // Vant's modules on the start road, when the build has the start screens (a bench page may not)
@@ -145,7 +157,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean; vant: (i
       },
     },
   }
-  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id) }
+  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id), onRoad: (id) => road.has(id) }
 }
 const start = startChunk()
 
@@ -167,8 +179,10 @@ function vantByFolder(): ComponentResolver {
   }
 }
 
-// one lazy chunk per screen group
+// one lazy chunk per screen group; the home tab, where a sign-in lands, is a chunk of its own, so
+// opening it fetches and runs only what it uses, not every screen of the main group
 const GROUPS: [RegExp, string][] = [
+  [/\/src\/pages\/iteration\/index\.vue/, 'pages-home'],
   [/\/src\/pages\/index\//, 'pages-index'],
   [/\/src\/pages\/usercenter\/Information\//, 'pages-information'],
   [/\/src\/pages\/usercenter\/otherFunctions\//, 'pages-other'],
@@ -211,6 +225,9 @@ export default defineConfig({
             // split over several chunks do not
             { name: 'vant', test: start.vant },
             { name: START_CHUNK, test: start.test },
+            // the server calls off the start road are a few lines each: one chunk for all of them instead of
+            // a file (and a link added at each import) per area
+            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.onRoad(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },

@@ -25,6 +25,8 @@ const LOGIN = 'section.screen-layer[data-route="pages/login/login"]'
 const GOALS = { performance: 95, accessibility: 95, 'best-practices': 100, lcpMs: 2000 }
 // the login screen waits this long after an accepted sign-in before it opens the home tab
 const SIGN_IN_WAIT_MS = 1200
+// one request's round trip under the mobile profile's applied throttling (Lighthouse's slow 4G, 150 ms x 3.75)
+const ROUND_TRIP_MS = 562.5
 
 function run(cmd, args, cwd) {
   return new Promise((ok, fail) => {
@@ -70,6 +72,15 @@ function entryBytes(lhr) {
     files: sent.length,
     raw: sent.reduce((n, r) => n + (r.resourceSize ?? 0), 0),
   }
+}
+
+/** The timespan's long tasks, timed from the sign-in request (sent by the tap), longest first. */
+function longTasksAfterTap(lhr) {
+  const requests = lhr.audits['network-requests']?.details?.items ?? []
+  const tap = requests.find((r) => r.url.includes('/auth/login'))?.networkRequestTime ?? 0
+  return (lhr.audits['long-tasks']?.details?.items ?? [])
+    .filter((t) => !t.url.includes('_lighthouse'))
+    .map((t) => ({ at: (t.startTime - tap).toFixed(0), ms: t.duration.toFixed(0) }))
 }
 
 /** Signs in on the login screen as a user would, and waits for the home tab with its course covers. */
@@ -182,7 +193,13 @@ function print(results, faviconStatus) {
     row(lcpLabel, f.lcpMs / 1000, 's', `goal at most ${GOALS.lcpMs / 1000} s: ${mark(f.lcpMs, f.lcpMs <= GOALS.lcpMs)}`)
   }
   console.log(
-    `    (of the home figure, ${SIGN_IN_WAIT_MS} ms is the login screen's fixed wait after an accepted sign-in)`,
+    `    (of the home figure, ${SIGN_IN_WAIT_MS} ms is the login screen's fixed wait after an accepted sign-in; with the`,
+  )
+  console.log(
+    `    sign-in request, the tab's course list and then its covers, each at least one round trip of ${ROUND_TRIP_MS} ms, the`,
+  )
+  console.log(
+    `    floor is about ${((SIGN_IN_WAIT_MS + 3 * ROUND_TRIP_MS) / 1000).toFixed(1)} s: the ${GOALS.lcpMs / 1000} s goal is out of reach while that wait stays)`,
   )
   row('  login: first contentful paint', med((r) => r.nav.audits['first-contentful-paint'].numericValue) / 1000, 's')
   row('  login: ready (time to interactive)', med((r) => r.nav.audits.interactive.numericValue) / 1000, 's')
@@ -196,6 +213,12 @@ function print(results, faviconStatus) {
     med((r) => r.span.audits['total-blocking-time'].numericValue),
     'ms',
   )
+  const tasks = longTasksAfterTap(results[results.length - 1].span)
+  if (tasks.length) {
+    console.log(
+      `    home: long tasks of the sign-in (last run), start after the tap / length: ${tasks.map((t) => `${t.at} / ${t.ms} ms`).join(', ')}`,
+    )
+  }
   const e = entryBytes(results[results.length - 1].nav)
   row(
     '  entry: JS+CSS+font sent to the login screen',

@@ -109,6 +109,15 @@ describe('password login', () => {
     expect(rt.current.secure.get('login')).toEqual({ username: '13800138000', password: 'Tolvik@2026' })
     expect(rt.current.ui.hideLoading).toHaveBeenCalled()
     expect(rt.current.nav.switchTab).not.toHaveBeenCalled()
+    // the home tab's own pictures come during the wait
+    expect(rt.current.fetchPictures).toHaveBeenCalledWith([
+      '/static/imges/news.png',
+      '/static/imges/null.png',
+      './static/imges/shouye-1.png',
+      './static/imges/news2.png',
+      './static/imges/guangchang2.png',
+      './static/imges/wode.png',
+    ])
     vi.advanceTimersByTime(1200)
     expect(rt.current.nav.switchTab).toHaveBeenCalledWith('pages/iteration/index')
     expect(screenToast).not.toHaveBeenCalled()
@@ -124,6 +133,8 @@ describe('password login', () => {
     await passwordLogin('a', 'b', vi.fn())
     vi.advanceTimersByTime(1200)
     expect(rt.current.nav.push.mock.calls.length === 1).toBe(guide)
+    // the guide is not the home tab: its pictures are not fetched ahead
+    expect(rt.current.fetchPictures.mock.calls.length === 0).toBe(guide)
     if (guide) expect(rt.current.nav.push).toHaveBeenCalledWith('pages/index/guidePaper/guidePaper')
   })
 

@@ -51,6 +51,8 @@ export function makeRuntime() {
     // the PNG, as in a browser without WebP
     pictureFile: (dir: string, name: string) => dir + name,
     webpSupported: () => false,
+    tabIconFile: (path: string) => path,
+    fetchPictures: vi.fn(),
     files: { save: vi.fn(), get: vi.fn(), url: vi.fn(), open: vi.fn() },
     appShell: { openUrl: vi.fn(), restart: vi.fn(), quit: vi.fn(), setKeepScreenOn: vi.fn() },
   }

@@ -73,6 +73,12 @@ describe('first screens', () => {
     await logo.waitFor()
     assert.match((await logo.getAttribute('src')) ?? '', /logo-180\.webp$/)
     assert.equal(await logo.getAttribute('alt'), 'Tolvik安全教育')
+
+    // browsers ask for the site's icon at the root whatever the page names
+    const icon = await page.request.get('/favicon.ico')
+    assert.equal(icon.status(), 200)
+    assert.match(icon.headers()['content-type'] ?? '', /^image\//)
+    assert.ok((await icon.body()).length > 0)
     await ctx.close()
   })
 

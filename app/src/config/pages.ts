@@ -213,12 +213,9 @@ export function loadedScreen(route: string): Component | undefined {
   return overrides.has(route) ? undefined : loaded.get(route)
 }
 
-/** Loads every screen file of a group ahead of use; failures surface later, on open. */
-export function preloadGroup(group: PageGroup): Promise<void> {
-  const jobs = pages
-    .filter((p) => p.group === group && `../${p.route}.vue` in screenFiles)
-    .map((p) => preloadScreen(p.route))
-  return Promise.all(jobs).then(() => undefined)
+/** The routes of a group that have a screen file of their own. */
+export function groupRoutes(group: PageGroup): string[] {
+  return pages.filter((p) => p.group === group && `../${p.route}.vue` in screenFiles).map((p) => p.route)
 }
 
 /** Screens loaded ahead when a screen opens: the launch screen's version check ends on the login screen. */

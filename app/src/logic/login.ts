@@ -1,5 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js'
-import { nav, secureStorage, ui, withQuery } from '@/runtime'
+import { fetchPictures, nav, secureStorage, ui, withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
 import { CREDENTIALS_KEY } from '@/config/storageKeys'
@@ -9,6 +9,7 @@ import { login, loginBySmsCode, sendLoginCode } from '@/api/auth'
 import { getOrgConfig } from '@/api/org'
 import { useUserStore } from '@/store/user'
 import type { UserInfo } from '@/store/types'
+import { homeTabPictures } from './homePictures'
 
 export type LoginMode = 1 | 2
 
@@ -116,8 +117,10 @@ function finishSignIn(user: UserInfo, credentials: Credentials): void {
   useUserStore().setUser(user)
   if (user.orgId) void getEnterpriseConfig(String(user.orgId), '登陆成功!')
   secureStorage.set(CREDENTIALS_KEY, credentials).catch(() => undefined)
+  const guide = showsGuide(user.ifRevealGuide)
+  if (!guide) fetchPictures(homeTabPictures())
   setTimeout(() => {
-    if (showsGuide(user.ifRevealGuide)) nav.push(ROUTES.guidePaper)
+    if (guide) nav.push(ROUTES.guidePaper)
     else nav.switchTab(ROUTES.home)
   }, NAV_DELAY_MS)
 }

@@ -13,7 +13,7 @@ export { getPosition, locationPermission } from './location'
 export { appShell } from './shell'
 export { rpx } from './rpx'
 export { takePhoto, cancelPhoto, type CaptureError } from './capture'
-export { pictureFile, webpSupported } from './pictures'
+export { fetchPictures, pictureFile, tabIconFile, webpSupported } from './pictures'
 export { camera, images, type Facing, type PermissionState, type CameraError } from './camera'
 export {
   attachVideo,

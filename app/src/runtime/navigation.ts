@@ -4,7 +4,7 @@ import { computed, nextTick, ref, shallowReactive, type InjectionKey } from 'vue
 import { appConfig } from '@/config/app'
 import {
   pageConfig,
-  preloadGroup,
+  groupRoutes,
   preloadOnInput,
   preloadRules,
   preloadScreen,
@@ -186,6 +186,22 @@ function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
   setTimeout(idle, 200)
 }
 
+// Each screen's import goes over the whole list of files its chunk needs, and the first one adds a
+// link for each of them: one screen per idle moment keeps that out of a single long task.
+function preloadOneByOne(routes: string[]): void {
+  const next = () => {
+    const r = routes.shift()
+    if (r) void preloadScreen(r).then(() => whenIdle(next))
+  }
+  next()
+}
+
+function whenIdle(fn: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function')
+    window.requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 50)
+}
+
 // routes whose preload at the first input is armed or done (the files stay loaded)
 const inputPreloads = new Set<string>()
 
@@ -195,7 +211,7 @@ function preloadAfter(s: ScreenInstance): void {
   // a whole group waits until the screen has what it shows, so it neither lengthens the screen's first
   // tasks nor takes the line from the screen's own requests and pictures
   const groups = preloadRules[s.route] ?? []
-  if (groups.length) whenScreenSettled(s, () => groups.forEach((g) => void preloadGroup(g)))
+  if (groups.length) whenScreenSettled(s, () => preloadOneByOne(groups.flatMap(groupRoutes)))
   for (const r of preloadScreens[s.route] ?? []) void preloadScreen(r)
   const onInput = preloadOnInput[s.route]
   if (onInput && !inputPreloads.has(s.route) && typeof window !== 'undefined') {
@@ -203,7 +219,8 @@ function preloadAfter(s: ScreenInstance): void {
     const go = () => {
       window.removeEventListener('pointerdown', go, true)
       window.removeEventListener('keydown', go, true)
-      for (const r of onInput) void preloadScreen(r)
+      // not inside the key's or touch's own task: the import adds a link per file, the key's echo comes first
+      whenIdle(() => onInput.forEach((r) => void preloadScreen(r)))
     }
     window.addEventListener('pointerdown', go, true)
     window.addEventListener('keydown', go, true)

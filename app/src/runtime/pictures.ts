@@ -35,6 +35,21 @@ export function pictureFile(dir: string, name: string, width?: number): string {
   return dir + (fit === widths[0] ? `${stem}.webp` : `${stem}-${fit}.webp`)
 }
 
+/** The file of a tab bar icon, given as its path under the picture folder. */
+export function tabIconFile(path: string): string {
+  const i = path.lastIndexOf('/') + 1
+  return pictureFile(path.slice(0, i), path.slice(i))
+}
+
+/** Puts pictures in the browser's cache ahead of the screen that shows them. */
+export function fetchPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    const img = new Image()
+    img.decoding = 'async'
+    img.src = url
+  }
+}
+
 export interface ChooseOptions {
   /** at most this many pictures (one when the browser offers no multiple choice) */
   count: number

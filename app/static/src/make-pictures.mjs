@@ -22,6 +22,8 @@ const svgDir = join(here, 'svg');
 const outDir = join(here, '..', 'imges');
 const ossIconsDir = join(here, '..', '..', '..', 'server', 'media', 'oss-icons');
 const listFile = join(here, '..', '..', 'src', 'config', 'pictures.ts');
+// the site's icon, where browsers ask for it unprompted (the build puts it at the root)
+const faviconFile = join(here, '..', '..', 'favicon.ico');
 
 const GREY = '#7A7E83';
 const GREEN = '#3cc51f';
@@ -152,6 +154,10 @@ try {
       args.push('-define', 'png:compression-level=9', file);
       execFileSync('convert', args);
       console.log(`${out}.png ${size.width}x${size.height}`);
+    }
+    if (out === 'logo' && !webpOnly) {
+      execFileSync('convert', [join(dir, 'logo.png'), '-define', 'icon:auto-resize=32,16', faviconFile]);
+      console.log(`favicon.ico ${statSync(faviconFile).size} B`);
     }
     if (!withWebp) continue;
     const widths = (DRAWN[out] ?? [size.width]).map((w) => Math.min(w, size.width));
