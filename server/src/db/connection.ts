@@ -1,4 +1,5 @@
-// The SQLite connection the repositories run on, and the two helpers of the hot paths (state mark, compiled query).
+// The SQLite connection the repositories run on, and the helpers of the hot paths (state mark, compiled query,
+// synchronous runs on the raw connection).
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
@@ -37,6 +38,94 @@ export function dataStamp(db: DB): string | undefined {
   const c = connections.get(db)
   if (!c || c.sqlite.inTransaction) return undefined
   return `${c.ownChanges.get()}:${c.othersCommits.get()}`
+}
+
+/**
+ * Runs `fn` on the raw better-sqlite3 connection when no transaction is open on it (at once, or after the open
+ * one ends, like any query). `fn` is synchronous, so nothing else runs on the connection until it returns.
+ * Not for a transaction handle: its queries already own the connection.
+ */
+export async function withSqlite<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
+  const c = connectionOf(db)
+  // A Kysely transaction keeps the connection across awaits; between them it must not see other writes.
+  if (!c.sqlite.inTransaction) return fn(c.sqlite)
+  return db.connection().execute(async () => fn(c.sqlite))
+}
+
+function connectionOf(db: DB): Connection {
+  const c = connections.get(db)
+  if (!c) throw new Error('raw connection: needs the database itself, not a transaction')
+  return c
+}
+
+interface GroupedWrite {
+  fn: (sqlite: SQLite.Database) => unknown
+  ok: (value: unknown) => void
+  fail: (err: unknown) => void
+}
+const groups = new WeakMap<Connection, GroupedWrite[]>()
+
+/**
+ * Runs the synchronous write `fn` in one transaction with the other writes asked for in the same turn of the
+ * event loop, each in its own savepoint (a throw undoes its own writes only and rejects its own promise): one
+ * commit, and one sync to disk, serves them all. Resolves once the commit is done, so an answer sent then holds.
+ */
+export function groupCommit<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
+  const c = connectionOf(db)
+  return new Promise<T>((ok, fail) => {
+    let group = groups.get(c)
+    if (!group) {
+      group = []
+      groups.set(c, group)
+      setImmediate(() => void commitGroup(db, c))
+    }
+    group.push({ fn, ok: ok as (value: unknown) => void, fail })
+  })
+}
+
+async function commitGroup(db: DB, c: Connection): Promise<void> {
+  const group = groups.get(c) ?? []
+  groups.delete(c)
+  const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = []
+  try {
+    await withSqlite(db, (sqlite) => {
+      const one = sqlite.transaction((w: GroupedWrite) => w.fn(sqlite))
+      sqlite
+        .transaction(() => {
+          for (const w of group) {
+            try {
+              outcomes.push({ ok: true, value: one(w) })
+            } catch (err) {
+              // an error that ended the whole transaction (disk full, I/O) fails the group: nothing of it stays
+              if (!sqlite.inTransaction) throw err
+              outcomes.push({ ok: false, err })
+            }
+          }
+        })
+        .immediate()
+    })
+  } catch (err) {
+    for (const w of group) w.fail(err)
+    return
+  }
+  group.forEach((w, i) => {
+    const o = outcomes[i]!
+    if (o.ok) w.ok(o.value)
+    else w.fail(o.err)
+  })
+}
+
+/** Prepared statements of one module, made once per connection. */
+export function statementsOf<S>(make: (sqlite: SQLite.Database) => S): (sqlite: SQLite.Database) => S {
+  const made = new WeakMap<SQLite.Database, S>()
+  return (sqlite) => {
+    let s = made.get(sqlite)
+    if (!s) {
+      s = make(sqlite)
+      made.set(sqlite, s)
+    }
+    return s
+  }
 }
 
 /**
