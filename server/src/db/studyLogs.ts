@@ -73,10 +73,13 @@ export interface PhotoWindowConfig {
   study_photograph_effective_time: number
 }
 
+/** What a save reads of an accepted photo. */
+export type AcceptedStudyPhoto = Pick<FaceComparisonRow, 'id' | 'url' | 'done_time' | 'used_for'>
+
 /** Why the two accepted photos cannot vouch for the stretch, or null when they can. */
 export type PhotoCheck = (
-  start: FaceComparisonRow,
-  end: FaceComparisonRow,
+  start: AcceptedStudyPhoto,
+  end: AcceptedStudyPhoto,
   config: PhotoWindowConfig | undefined,
 ) => string | null
 
@@ -97,10 +100,11 @@ const ms3 = (n: number) => Math.round(n * 1000) / 1000
 // Every save runs these, so they are prepared once and run synchronously in one transaction (shared with the
 // saves of the same moment, see groupCommit): no other query comes between a save's reads and its writes.
 const statements = statementsOf((sqlite) => ({
-  acceptedPhoto: sqlite.prepare<[string, string, number], FaceComparisonRow>(
+  acceptedPhoto: sqlite.prepare<[string, string, number], AcceptedStudyPhoto>(
     // one comparison per photo URL (a second ask answers the first): no order needed, and none keeps the
     // (stu_id, url) index in use
-    `select * from face_comparisons where stu_id = ? and url = ? and status = 'done' and score > ? limit 1`,
+    `select id, url, done_time, used_for from face_comparisons
+      where stu_id = ? and url = ? and status = 'done' and score > ? limit 1`,
   ),
   photoConfig: sqlite.prepare<[string], PhotoWindowConfig>(
     `select is_random_study_photograph_effective_time, study_photograph_effective_time
