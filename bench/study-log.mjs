@@ -6,11 +6,10 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { spawn } from 'node:child_process'
-import { Agent, request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { quantile, row } from './lib.mjs'
+import { row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 // the server's build (npm run bench builds it first)
@@ -75,7 +74,7 @@ async function startServer(clients) {
     const token = randomBytes(32).toString('hex')
     // photo k is accepted at T0 + k * STEP; stretch k starts on it and is closed by photo k + 1, as on the road
     // from one lesson to the next, so every stretch meets the server's photo rules and none overlaps another
-    const photo = (k) => `/oss/bench/${id}-${k}.jpg`
+    const photo = (k) => `/oss/bench/${id}-${k}.jpg` // as the clients name them
     await app.db
       .insertInto('accounts')
       .values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now })
@@ -134,44 +133,17 @@ async function startServer(clients) {
         .insertInto('face_comparisons')
         .values(rows.slice(k, k + 500))
         .execute()
-    users.push({ id, name: `压测${i}`, token, photo })
+    users.push({ id, name: `压测${i}`, token })
   }
 
   await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, dataDir, users, port: app.server.address().port, prefix: API_PREFIX }
 }
 
-function post(agent, port, path, token, body) {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
+/** Runs a bench script in a child process with JSON options and answers the JSON it prints. */
+function child(script, opts) {
   return new Promise((ok, fail) => {
-    const headers =
-      payload === undefined
-        ? { token }
-        : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token }
-    const req = request(
-      { agent, host: '127.0.0.1', port, path, method: payload === undefined ? 'GET' : 'POST', headers },
-      (res) => {
-        const chunks = []
-        res.on('data', (c) => chunks.push(c))
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8')
-          try {
-            ok(res.headers['content-type']?.includes('json') ? JSON.parse(text) : { success: res.statusCode === 200 })
-          } catch (e) {
-            fail(e)
-          }
-        })
-      },
-    )
-    req.on('error', fail)
-    req.end(payload)
-  })
-}
-
-/** autocannon in a child process; answers its latency maximum and p99 (ms) and requests per second. */
-function cannon(opts) {
-  return new Promise((ok, fail) => {
-    const child = spawn(process.execPath, [join(root, 'bench', 'cannon-child.mjs'), JSON.stringify(opts)], {
+    const child = spawn(process.execPath, [join(root, 'bench', script), JSON.stringify(opts)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     let out = ''
@@ -186,6 +158,9 @@ function cannon(opts) {
     })
   })
 }
+
+/** autocannon in a child process; answers its latency maximum and p99 (ms) and requests per second. */
+const cannon = (opts) => child('cannon-child.mjs', opts)
 
 /** A bare Fastify route under the same 200 connections. */
 async function bareBaseline(seconds) {
@@ -204,102 +179,22 @@ async function bareBaseline(seconds) {
   }
 }
 
-/** Runs one loop per client until the deadline; each loop's `next()` gives the request to send. */
-async function drive(users, seconds, makeLoop) {
-  const agent = new Agent({ keepAlive: true, maxSockets: users.length })
-  const latencies = []
-  const slowest = {}
-  let errors = 0
-  const deadline = performance.now() + seconds * 1000
-  const t0 = performance.now()
-  await Promise.all(
-    users.map(async (user) => {
-      const loop = makeLoop(user)
-      while (performance.now() < deadline) {
-        const { path, body, onReply } = loop.next()
-        const t = performance.now()
-        try {
-          const reply = await post(agent, loop.port, path, user.token, body)
-          const ms = performance.now() - t
-          latencies.push(ms)
-          slowest[path] = Math.max(slowest[path] ?? 0, ms)
-          if (!reply.success) errors++
-          onReply?.(reply)
-        } catch {
-          errors++
-        }
-      }
-    }),
-  )
-  const elapsed = (performance.now() - t0) / 1000
-  agent.destroy()
-  return {
-    rps: latencies.length / elapsed,
-    p99: quantile(latencies, 0.99),
-    max: latencies.reduce((a, b) => Math.max(a, b), 0),
-    slowest,
-    requests: latencies.length,
-    errors,
-  }
-}
-
 export async function run({ seconds = 10, clients = 50 } = {}) {
   const server = await startServer(clients)
   const { app, users, port, prefix } = server
   try {
-    const sent = new Map(users.map((u) => [u.id, new Map()])) // stu -> start_time -> longest credited send
-    let resends = 0
-
-    const save = await drive(users, seconds, (u) => {
-      let seq = 0
-      let last = null
-      return {
-        port,
-        next() {
-          const mine = sent.get(u.id)
-          let k
-          let duration
-          if (last !== null && Math.random() < 0.2) {
-            // the same stretch again, as an unsent entry offered anew, sometimes grown by a later send
-            k = last
-            duration = Math.min(2.7, Math.round((mine.get(k) ?? 1) * 1000 + (Math.random() < 0.5 ? 0 : 600)) / 1000)
-            resends++
-          } else {
-            k = seq++
-            duration = Math.round((1 + Math.random() * 1.5) * 1000) / 1000
-          }
-          const start = T0 + k * STEP + 100
-          const end = T0 + (k + 1) * STEP - 100
-          const entry = {
-            phone_model: 'bench',
-            end_time: end,
-            logs_save_type: 2,
-            id_card: '',
-            org_id: undefined,
-            start_time: start,
-            stu_id: u.id,
-            stu_name: u.name,
-            study_duration: duration,
-            tb_id: TB_ID,
-            video_id: LESSON_ID,
-            location_info: [{ address: '', latitude: '', longitude: '' }],
-            images: [
-              { ctime: start, img_path: u.photo(k), type: 1 },
-              { ctime: end, img_path: u.photo(k + 1), type: 3 },
-            ],
-          }
-          return {
-            path: `${prefix}/study_tb_logs/save`,
-            body: [entry],
-            onReply(reply) {
-              if (!reply.success) return
-              last = k
-              mine.set(k, Math.max(mine.get(k) ?? 0, duration))
-            },
-          }
-        },
-      }
-    })
+    // the clients run in their own process, as real phones would not share the server's event loop
+    const clientOpts = {
+      port,
+      prefix,
+      seconds,
+      users: users.map(({ id, name, token }) => ({ id, name, token })),
+      tbId: TB_ID,
+      lessonId: LESSON_ID,
+      t0: T0,
+      step: STEP,
+    }
+    const { sent, resends, ...save } = await child('study-clients.mjs', { ...clientOpts, kind: 'save' })
 
     // 200 connections at once, from another process, each in turn reading the configuration, a stored picture, a
     // page of the site, and trying a wrong password (hashed on the thread pool, then held by the sign-in throttle);
@@ -331,15 +226,12 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
     const orgId = (
       await app.db.selectFrom('students').select('org_id').where('id', '=', users[0].id).executeTakeFirstOrThrow()
     ).org_id
-    const info = await drive(users, seconds, () => ({
-      port,
-      next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: orgId } }),
-    }))
+    const info = await child('study-clients.mjs', { ...clientOpts, kind: 'info', orgId })
 
     let expected = 0
     let stretches = 0
-    for (const m of sent.values()) {
-      for (const d of m.values()) {
+    for (const m of Object.values(sent)) {
+      for (const d of Object.values(m)) {
         expected += d
         stretches++
       }
@@ -380,7 +272,9 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
 }
 
 export function print(r) {
-  console.log(`Study log accounting (${r.clients} clients, ${r.seconds} s each, loopback, server in this process)`)
+  console.log(
+    `Study log accounting (${r.clients} clients, ${r.seconds} s each, loopback, clients in their own process)`,
+  )
   row(
     'study_tb_logs/save requests per second',
     r.save.rps,

@@ -380,6 +380,37 @@ describe('scripted attacks on the study log, refused', () => {
     })
     expect(exam).toMatchObject({ success: false, message: '考试用的照片不能用于学习记录' })
   })
+
+  it('leaves nothing written by a save refused half-way, and keeps the saves sent beside it', async () => {
+    expect((await save()).success).toBe(true)
+    const fresh = await acceptPhoto(app, `${P}fresh-start.jpg`, undefined, 88, BASE + 1500)
+    const usedFor = async (url: string) =>
+      (await app.db.selectFrom('face_comparisons').select('used_for').where('url', '=', url).executeTakeFirst())
+        ?.used_for
+    const [a, b] = [`${P}h-start.jpg`, `${P}h-end.jpg`]
+    await acceptPhoto(app, a, undefined, 88, BASE + 129_000)
+    await acceptPhoto(app, b, undefined, 88, BASE + 179_000)
+    at(BASE + 181_000)
+    // at the same moment: a stretch whose end photo already closes the first one (refused once its start photo
+    // was bound), and an honest stretch of its own
+    const [refused, honest] = await Promise.all([
+      save({ video_id: lesson('KJ2026003', 2), start_time: BASE + 2000, ...photos(fresh, END_PHOTO) }),
+      save({
+        video_id: lesson('KJ2026003', 3),
+        start_time: BASE + 130_000,
+        end_time: BASE + 180_000,
+        study_duration: 30,
+        ...photos(a, b),
+      }),
+    ])
+    expect(refused).toMatchObject({ success: false, message: expect.stringMatching(/已用于其他学习记录/) })
+    expect(honest.data.credited).toBe(30)
+    // the fresh start photo is still unused, so it may still serve a hand-in; no log of the refused stretch
+    expect(await usedFor(fresh)).toBe('')
+    const logs = await app.db.selectFrom('study_logs').select('video_id').execute()
+    expect(logs.filter((l) => l.video_id === lesson('KJ2026003', 2))).toHaveLength(0)
+    expect(await credited()).toBe(10 + 30)
+  })
 })
 
 describe('the honest road', () => {

@@ -126,21 +126,6 @@ export async function bindExamPhoto(db: DB, id: string, paperId: string): Promis
   return Number(res.numUpdatedRows) === 1
 }
 
-/**
- * Marks an accepted photo as used by study; as end photo it closes the one stretch `closesLogId`.
- * False when a hand-in used it, or when it already closes another stretch.
- */
-export async function bindStudyPhoto(db: DB, id: string, closesLogId = ''): Promise<boolean> {
-  const res = await db
-    .updateTable('face_comparisons')
-    .set(closesLogId ? { used_for: 'study', closes_log_id: closesLogId } : { used_for: 'study' })
-    .where('id', '=', id)
-    .where('used_for', 'in', ['', 'study'])
-    .$if(closesLogId !== '', (q) => q.where('closes_log_id', 'in', ['', closesLogId]))
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
-}
-
 /** A comparison of this student only; someone else's id reads as unknown. */
 export async function findOwnComparison(db: DB, studentId: string, id: string): Promise<FaceComparisonRow | undefined> {
   return db
@@ -180,5 +165,4 @@ export const repository = {
   earlierPhotos,
   findAcceptedPhoto,
   bindExamPhoto,
-  bindStudyPhoto,
 }

@@ -3,7 +3,8 @@
 // them to the app's database as `app.repos.<area>` (see plugins/db.ts), and `app.repos.transaction(fn)` hands
 // `fn` the same repositories bound to one transaction.
 //
-// To add one: write src/db/<area>.ts with its queries (Kysely only, in forms PostgreSQL also runs), end it with
+// To add one: write src/db/<area>.ts with its queries (Kysely only, in forms PostgreSQL also runs; a hot write may
+// instead run prepared statements in one synchronous transaction, see studyLogs.ts), end it with
 // `export const repository = { ... }`, and add `<area>: <area>Repository` to `repositories` below. Routes and
 // services then call `app.repos.<area>.<query>(...)` and never build SQL themselves.
 import { repository as account } from './account.js'

@@ -57,7 +57,9 @@ const sessionUser = compiledQuery((db: DB, tokenHash: string, now: number) =>
     .where(sql<boolean>`students.status not in (3, 5)`),
 )
 
-// Signed-in users by token hash, read under one data stamp; the first write anywhere starts a new cache.
+// Signed-in users by token hash, read under one stamp of the tables they come from; the first write to either
+// starts a new cache.
+const SESSION_TABLES = ['sessions', 'students'] as const
 interface SessionCache {
   stamp: string
   users: Map<string, { user: StudentRow; expiresAt: number }>
@@ -67,13 +69,14 @@ const MAX_CACHED_SESSIONS = 10_000
 
 /**
  * The student record of a token that is known and not expired: every request asks it. A record read earlier is
- * reused only while nothing at all was written since, so a deleted session or a changed record counts at once.
+ * reused only while nothing was written to sessions or students since, so a deleted session or a changed record
+ * counts at once.
  */
 export async function findSessionUser(db: DB, token: string): Promise<StudentRow | undefined> {
   const tokenHash = hashToken(token)
   const now = Date.now()
   // Taken before the read: a write landing while the read waits leaves the entry under an old stamp.
-  const stamp = dataStamp(db)
+  const stamp = dataStamp(db, SESSION_TABLES)
   if (stamp === undefined) return withoutExpiry((await sessionUser(db, tokenHash, now))[0])?.user
 
   let cache = sessionCaches.get(db)

@@ -20,6 +20,9 @@ export function photoWindowMs(
   return RANDOM_WINDOW_MAX_SECONDS * 1000
 }
 
+/** What the study rules read of an accepted photo. */
+export type StudyPhoto = Pick<FaceComparisonRow, 'id' | 'url' | 'done_time' | 'used_for'>
+
 export interface Stretch {
   start_time: number
   end_time: number
@@ -33,8 +36,8 @@ export interface Stretch {
  */
 export function studyPhotoRefusal(
   e: Stretch,
-  start: FaceComparisonRow,
-  end: FaceComparisonRow,
+  start: StudyPhoto,
+  end: StudyPhoto,
   windowMs: number,
   skewMs: number,
 ): string | null {

@@ -27,15 +27,7 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const start = e.images.find((i) => i.type === 1)
     const end = e.images.find((i) => i.type === 3)
     if (!start?.img_path || !end?.img_path) return fail('学习记录缺少开始或结束照片')
-    const [startPhoto, endPhoto] = await Promise.all([
-      app.repos.face.findAcceptedPhoto(user.id, start.img_path),
-      app.repos.face.findAcceptedPhoto(user.id, end.img_path),
-    ])
-    if (!startPhoto || !endPhoto) return fail('学习照片未通过人脸核验，学时不予记录')
-    const windowMs = photoWindowMs(await app.repos.orgs.findOrgConfig(user.org_id))
-    const refused = studyPhotoRefusal(e, startPhoto, endPhoto, windowMs, skewMs)
-    if (refused) return fail(refused)
-
+    // The photos are read, judged and bound in the save's own transaction.
     const outcome = await app.repos.studyLogs.saveStudyLog(
       user.org_id,
       {
@@ -49,11 +41,11 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         logs_save_type: e.logs_save_type,
         location_info: e.location_info,
         images: e.images,
-        start_photo_time: startPhoto.done_time ?? now,
-        start_photo_id: startPhoto.id,
-        end_photo_id: endPhoto.id,
+        start_photo_url: start.img_path,
+        end_photo_url: end.img_path,
       },
       now,
+      (startPhoto, endPhoto, config) => studyPhotoRefusal(e, startPhoto, endPhoto, photoWindowMs(config), skewMs),
     )
     return outcome.ok ? ok(outcome.result, '学时上传成功') : fail(outcome.message)
   })

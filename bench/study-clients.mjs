@@ -1,0 +1,126 @@
+// The study-log bench's clients, in their own process so their HTTP and JSON work does not share the server's
+// event loop. One loop per user for the given seconds, each sending one request after the other on a kept-alive
+// connection. Argument: a JSON object { kind: 'save' | 'info', port, prefix, seconds, users, tbId, lessonId,
+// t0, step, orgId }. Prints the latencies' summary as JSON; for 'save' also the longest credited send of every
+// stretch per user, so the parent can check what the database credited.
+import { Agent, request } from 'node:http'
+import { quantile } from './lib.mjs'
+
+const opts = JSON.parse(process.argv[2])
+const { port, prefix } = opts
+
+function post(agent, path, token, body) {
+  const payload = JSON.stringify(body)
+  return new Promise((ok, fail) => {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), token }
+    const req = request({ agent, host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+      const chunks = []
+      res.on('data', (c) => chunks.push(c))
+      res.on('end', () => {
+        try {
+          ok(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+        } catch (e) {
+          fail(e)
+        }
+      })
+    })
+    req.on('error', fail)
+    req.end(payload)
+  })
+}
+
+/** Runs one loop per client until the deadline; each loop's `next()` gives the request to send. */
+async function drive(users, seconds, makeLoop) {
+  const agent = new Agent({ keepAlive: true, maxSockets: users.length })
+  const latencies = []
+  let errors = 0
+  const deadline = performance.now() + seconds * 1000
+  const t0 = performance.now()
+  await Promise.all(
+    users.map(async (user) => {
+      const loop = makeLoop(user)
+      while (performance.now() < deadline) {
+        const { path, body, onReply } = loop.next()
+        const t = performance.now()
+        try {
+          const reply = await post(agent, path, user.token, body)
+          latencies.push(performance.now() - t)
+          if (!reply.success) errors++
+          onReply?.(reply)
+        } catch {
+          errors++
+        }
+      }
+    }),
+  )
+  const elapsed = (performance.now() - t0) / 1000
+  agent.destroy()
+  return {
+    rps: latencies.length / elapsed,
+    p99: quantile(latencies, 0.99),
+    max: latencies.reduce((a, b) => Math.max(a, b), 0),
+    requests: latencies.length,
+    errors,
+  }
+}
+
+const photo = (user, k) => `/oss/bench/${user.id}-${k}.jpg`
+
+if (opts.kind === 'save') {
+  const sent = Object.fromEntries(opts.users.map((u) => [u.id, {}])) // stu -> stretch -> longest credited send
+  let resends = 0
+  const stats = await drive(opts.users, opts.seconds, (u) => {
+    let seq = 0
+    let last = null
+    const mine = sent[u.id]
+    return {
+      next() {
+        let k
+        let duration
+        if (last !== null && Math.random() < 0.2) {
+          // the same stretch again, as an unsent entry offered anew, sometimes grown by a later send
+          k = last
+          duration = Math.min(2.7, Math.round((mine[k] ?? 1) * 1000 + (Math.random() < 0.5 ? 0 : 600)) / 1000)
+          resends++
+        } else {
+          k = seq++
+          duration = Math.round((1 + Math.random() * 1.5) * 1000) / 1000
+        }
+        const start = opts.t0 + k * opts.step + 100
+        const end = opts.t0 + (k + 1) * opts.step - 100
+        const entry = {
+          phone_model: 'bench',
+          end_time: end,
+          logs_save_type: 2,
+          id_card: '',
+          start_time: start,
+          stu_id: u.id,
+          stu_name: u.name,
+          study_duration: duration,
+          tb_id: opts.tbId,
+          video_id: opts.lessonId,
+          location_info: [{ address: '', latitude: '', longitude: '' }],
+          images: [
+            { ctime: start, img_path: photo(u, k), type: 1 },
+            { ctime: end, img_path: photo(u, k + 1), type: 3 },
+          ],
+        }
+        return {
+          path: `${prefix}/study_tb_logs/save`,
+          body: [entry],
+          onReply(reply) {
+            if (!reply.success) return
+            last = k
+            mine[k] = Math.max(mine[k] ?? 0, duration)
+          },
+        }
+      },
+    }
+  })
+  process.stdout.write(JSON.stringify({ ...stats, sent, resends }))
+} else {
+  const stats = await drive(opts.users, opts.seconds, () => ({
+    next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: opts.orgId } }),
+  }))
+  process.stdout.write(JSON.stringify(stats))
+}
