@@ -1,0 +1,2 @@
+export { default as AddRecordFab } from './AddRecordFab.vue'
+export { default as ListEmpty } from './ListEmpty.vue'
