@@ -15,6 +15,7 @@ import { LIST_TEXT, listProps } from '@/composables/usePagedList'
 import { useTimers, type ScreenTimers } from '@/composables/useTimers'
 import { BACK_AFTER_MS, useSave } from '@/composables/useSave'
 import { nav, ui } from '@/runtime'
+import type { HttpsResult } from '@/script/https'
 import type { PagedList, PagedState } from '@/logic/pagedList'
 
 function fakeList(state: PagedState) {
@@ -117,7 +118,7 @@ describe('a form save', () => {
     const { save } = useSave()
     const done = save(async () => {
       rt.alive = false
-      return { success: true, data: null }
+      return { success: true, data: null } as HttpsResult
     }, '添加成功')
     await done
     vi.advanceTimersByTime(BACK_AFTER_MS)
