@@ -13,6 +13,9 @@ vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMo
 
 import { LIST_TEXT, listProps } from '@/composables/usePagedList'
 import { useTimers, type ScreenTimers } from '@/composables/useTimers'
+import { BACK_AFTER_MS, useSave } from '@/composables/useSave'
+import { nav, ui } from '@/runtime'
+import type { HttpsResult } from '@/script/https'
 import type { PagedList, PagedState } from '@/logic/pagedList'
 
 function fakeList(state: PagedState) {
@@ -76,5 +79,50 @@ describe('screen timers', () => {
     rt.unload.forEach((f) => f())
     vi.advanceTimersByTime(1000)
     expect(ran).toEqual(['a'])
+  })
+})
+
+describe('a form save', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    rt.alive = true
+    vi.mocked(ui.toast).mockClear()
+    vi.mocked(nav.back).mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('sends once while a request is out; a refusal shows why and lets it go again; a stored one goes back after the delay', async () => {
+    const { busy, save } = useSave()
+    let answer!: (r: unknown) => void
+    const send = vi.fn(() => new Promise<never>((ok) => (answer = ok as (r: unknown) => void)))
+    const first = save(send, '添加成功')
+    void save(send, '添加成功')
+    expect(send).toHaveBeenCalledTimes(1)
+    answer({ success: false, message: '车牌号不存在' })
+    await first
+    expect(busy.value).toBe(false)
+    expect(ui.toast).toHaveBeenLastCalledWith('车牌号不存在', { icon: 'none' })
+
+    const second = save(send, '添加成功')
+    answer({ success: true, data: null })
+    await second
+    expect(ui.toast).toHaveBeenLastCalledWith('添加成功', { icon: 'success' })
+    expect(busy.value).toBe(true)
+    vi.advanceTimersByTime(BACK_AFTER_MS - 1)
+    expect(nav.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(nav.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing with a reply that comes after the screen closed', async () => {
+    const { save } = useSave()
+    const done = save(async () => {
+      rt.alive = false
+      return { success: true, data: null } as HttpsResult
+    }, '添加成功')
+    await done
+    vi.advanceTimersByTime(BACK_AFTER_MS)
+    expect(ui.toast).not.toHaveBeenCalled()
+    expect(nav.back).not.toHaveBeenCalled()
   })
 })

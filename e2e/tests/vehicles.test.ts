@@ -75,19 +75,19 @@ describe('post-training records, departures and vehicle checks', () => {
     await list.locator('.tl-card', { hasText: '进行中' }).click()
     await waitForScreen(page, TRAIN_EDIT)
     const edit = screen(page, TRAIN_EDIT)
-    await edit.locator('.ct-photo').nth(1).waitFor()
+    await edit.locator('.pt-photo').nth(1).waitFor()
     assert.equal((await edit.locator('.ct-char').allTextContents()).join(''), '浙A12345')
     assert.equal(await edit.locator('.car-number-input').count(), 0)
     assert.equal(await page.locator('.screen-navbar .van-nav-bar__title').last().textContent(), '修改记录')
     await edit.getByPlaceholder('请输入备注').fill('出车前安全检查培训（补充照片）')
     const chooser = page.waitForEvent('filechooser')
-    await edit.locator('.ct-add').click()
+    await edit.locator('.pt-add').click()
     const fc = await chooser
     assert.equal(await fc.element().getAttribute('accept'), 'image/*')
     assert.equal(await fc.element().getAttribute('capture'), 'user')
     await fc.setFiles([await picture(page, 320, 240, 'a.png')])
-    await edit.locator('.ct-photo').nth(2).waitFor()
-    assert.equal(await edit.locator('.ct-add').count(), 0)
+    await edit.locator('.pt-photo').nth(2).waitFor()
+    assert.equal(await edit.locator('.pt-add').count(), 0)
     await shot(page, 'post-train-edit')
     await edit.getByRole('button', { name: '修改记录' }).click()
     await toast(page, '修改成功')
@@ -95,7 +95,7 @@ describe('post-training records, departures and vehicle checks', () => {
 
     await list.locator('.tl-card', { hasText: '进行中' }).click()
     await waitForScreen(page, TRAIN_EDIT)
-    await screen(page, TRAIN_EDIT).locator('.ct-photo').nth(2).waitFor()
+    await screen(page, TRAIN_EDIT).locator('.pt-photo').nth(2).waitFor()
     await screen(page, TRAIN_EDIT).getByRole('button', { name: '完成记录' }).click()
     await toast(page, '操作成功')
     await waitForScreen(page, TRAIN_LIST)
@@ -130,10 +130,10 @@ describe('post-training records, departures and vehicle checks', () => {
       [200, 300],
     ] as const) {
       const next = page.waitForEvent('filechooser')
-      await add.locator('.ct-add').click()
+      await add.locator('.pt-add').click()
       await (await next).setFiles([await picture(page, w, h, `${w}.png`)])
       await add
-        .locator('.ct-photo')
+        .locator('.pt-photo')
         .nth(w === 300 ? 0 : 1)
         .waitFor()
     }
@@ -233,13 +233,13 @@ describe('post-training records, departures and vehicle checks', () => {
     ] as const
     const files = await Promise.all(sizes.map(([w, h], i) => picture(page, w, h, `p${i}.png`)))
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('.ac-add').click()
+    await form.locator('.pt-add').click()
     const fc = await chooser
     assert.equal(await fc.isMultiple(), true)
     await fc.setFiles(files)
-    const entries = form.locator('.ac-photo')
+    const entries = form.locator('.pt-photo')
     await entries.nth(2).waitFor()
-    assert.deepEqual(await entries.locator('.ac-mask').allTextContents(), ['上传中', '上传中', '上传中'])
+    assert.deepEqual(await entries.locator('.pt-mask').allTextContents(), ['上传中', '上传中', '上传中'])
     while (held.length < 3) await page.waitForTimeout(50)
     const release = async (i: number) => {
       const route = held[i]!
@@ -247,16 +247,16 @@ describe('post-training records, departures and vehicle checks', () => {
     }
     // the third picture's reply comes first (it lifts the loading mask); it belongs to the third entry only
     await release(2)
-    await entries.nth(2).locator('.ac-mask').waitFor({ state: 'detached' })
-    assert.deepEqual(await entries.locator('.ac-mask').allTextContents(), ['上传中', '上传中'])
+    await entries.nth(2).locator('.pt-mask').waitFor({ state: 'detached' })
+    assert.deepEqual(await entries.locator('.pt-mask').allTextContents(), ['上传中', '上传中'])
     await form.getByRole('button', { name: '确定' }).click()
     await toast(page, '照片正在上传，请稍候')
     // the second is deleted while it uploads; its late reply is dropped
-    await entries.nth(1).locator('.ac-del').click()
+    await entries.nth(1).locator('.pt-del').click()
     await release(0)
     await release(1)
     await page.unroute('**/fiel_upload/**')
-    await form.locator('.ac-mask').first().waitFor({ state: 'detached' })
+    await form.locator('.pt-mask').first().waitFor({ state: 'detached' })
     assert.equal(await entries.count(), 2)
     // each thumbnail shows its own picture: the first and the third chosen
     const dims = await entries

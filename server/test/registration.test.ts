@@ -240,5 +240,12 @@ describe('site pages', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/text\/html/)
     expect(res.body).toContain(title)
+    // the shared style sheet is linked relative to the page and served beside it
+    const href = /<link rel="stylesheet" href="([^"]+)"/.exec(res.body)?.[1]
+    expect(href).toBeDefined()
+    const css = await app.inject({ url: new URL(href!, `http://x${url}`).pathname })
+    expect(css.statusCode).toBe(200)
+    expect(css.headers['content-type']).toMatch(/text\/css/)
+    expect(css.body).toContain('body {')
   })
 })

@@ -1,0 +1,1 @@
+export { default as CameraNotice } from './CameraNotice.vue'

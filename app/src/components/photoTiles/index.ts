@@ -1,0 +1,1 @@
+export { default as PhotoTiles, type PhotoTile } from './PhotoTiles.vue'

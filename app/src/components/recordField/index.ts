@@ -1,0 +1,1 @@
+export { default as RecordField } from './RecordField.vue'

@@ -1,0 +1,1 @@
+export { default as VehiclePlateField } from './VehiclePlateField.vue'
