@@ -21,7 +21,8 @@ let demoCache: Promise<Buffer> | null = null
 /** Runs `fn` with the caller's engine, or with a short-lived one of its own. */
 export async function withEngine<T>(engine: FaceEngine | undefined, fn: (e: FaceEngine) => Promise<T>): Promise<T> {
   if (engine) return fn(engine)
-  const own = createFaceEngine({ workers: 1 })
+  // used for a request or two: warming it up would only delay them
+  const own = createFaceEngine({ workers: 1, warmups: 0 })
   try {
     return await fn(own)
   } finally {
