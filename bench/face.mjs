@@ -190,7 +190,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const runs = Number(process.argv[2] ?? 20)
   const r = await run({ runs })
   const f = (n) => `${n.toFixed(0).padStart(6)} ms`
-  console.log(`face models load (one worker)      ${f(r.loadMs)}`)
+  console.log(`face models load and warm-up (one worker) ${f(r.loadMs)}`)
   console.log(
     `face describe, bare inference      median ${f(r.medianMs)}   p90 ${f(r.p90Ms)}   (${r.runs} runs, demo face)`,
   )

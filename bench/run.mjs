@@ -17,7 +17,7 @@ if (want('face')) {
   console.log('\nFace comparison')
   const bare = await runFace({ runs: 20 })
   console.log(
-    `  models load (one worker) ${ms(bare.loadMs)}; describe() on the demo face: median ${ms(bare.medianMs)}, p90 ${ms(bare.p90Ms)}`,
+    `  models load and warm-up (one worker) ${ms(bare.loadMs)}; describe() on the demo face: median ${ms(bare.medianMs)}, p90 ${ms(bare.p90Ms)}`,
   )
   const c = await runContrast({ runs: 20 })
   console.log(`  bare inference on the camera photo:  median ${ms(c.bareMedianMs)}, p90 ${ms(c.bareP90Ms)}`)

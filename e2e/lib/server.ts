@@ -45,6 +45,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       SMS_OUTBOX: '1',
       DEMO_FACE_IMAGE: '',
+      // the roads compare one photo at a time, and several suites may share the machine: a full pool each is waste
+      FACE_WORKERS: '2',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { parseEnv } from 'node:util'
 import Type, { type Static, type TLiteral, type TSchema } from 'typebox'
 import Value from 'typebox/value'
-import { availableParallelism } from 'node:os'
+import { availableParallelism, totalmem } from 'node:os'
 
 // Every setting of the server is read here, from the environment, and checked against the schema below before
 // anything starts: a value that is present but unusable stops the start with a message naming it.
@@ -124,12 +124,15 @@ export const DEFAULT_REPLAY_DISTANCE = 0.04
 /** A setting that is present but unusable; the message names every such setting. */
 export class SettingsError extends Error {}
 
+/** What one face worker holds once it has run: its copy of the models (about 120 MB) and its working memory. */
+export const FACE_WORKER_BYTES = 400e6
+
 /**
- * One face worker per spare core, leaving one for the server's own thread, and at most four: each worker holds
- * its own copy of the models (about 150 MB).
+ * One face worker per spare core, leaving one for the server's own thread, and no more than fit in a quarter
+ * of the machine's memory: each worker holds its own copy of the models and its own working memory.
  */
-export function defaultWorkers(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(4, cores - 1))
+export function defaultWorkers(cores = availableParallelism(), memory = totalmem()): number {
+  return Math.max(1, Math.min(cores - 1, Math.floor(memory / 4 / FACE_WORKER_BYTES)))
 }
 
 /** Development values live in env/.env at the repository root; the real environment wins. */

@@ -15,6 +15,8 @@ export async function buildTestApp(overrides: AppOverrides = {}): Promise<App> {
     logLevel: 'silent',
     smsOutbox: true,
     appDist: join(dataDir, 'no-app'),
+    // test files run side by side; a machine-sized face pool in each would crowd them
+    faceWorkers: 2,
     beforeRoutes: (a) => checkReplySchemas(a, changed),
     ...overrides,
   })

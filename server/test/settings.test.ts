@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
 import { defaultWorkers, loadSettings, SettingsError } from '../src/settings.js'
 
+const GiB = 2 ** 30
+
 describe('settings', () => {
   it('takes the defaults for unset and empty values', () => {
     const s = loadSettings({ PORT: '', SMS_OUTBOX: undefined })
@@ -50,6 +52,17 @@ describe('settings', () => {
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`)
+  })
+
+  it.each([
+    [1, 24 * GiB, 1],
+    [8, 24 * GiB, 7],
+    [15, 24 * GiB, 14],
+    [64, 24 * GiB, 16],
+    [15, 4 * GiB, 2],
+    [4, 1 * GiB, 1],
+  ])('sizes the face pool from %i cores and the memory (%i bytes): %i workers', (cores, memory, workers) => {
+    expect(defaultWorkers(cores, memory)).toBe(workers)
   })
 
   it('names every wrong value at once', () => {

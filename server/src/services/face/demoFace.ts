@@ -1,19 +1,11 @@
 // The demo employee's face, cut at run time from a sample picture that
 // ship inside the face library's npm package (none is kept in this repo).
 import { readFile } from 'node:fs/promises'
-import { createRequire } from 'node:module'
-import path from 'node:path'
 import { createFaceEngine, type FaceEngine } from './index.js'
 import { crop, decodeImage, encodeJpeg, type Rect, type RgbImage } from './image.js'
+import { DEMO_SAMPLE, samplePicturePath } from './samples.js'
 
-const require = createRequire(import.meta.url)
-
-export function samplePicturePath(name: string): string {
-  return path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'demo', name)
-}
-
-/** The demo face is cut from this picture (the seed takes DEMO_FACE_IMAGE instead when it is set). */
-export const DEMO_SAMPLE = 'sample1.jpg'
+export { DEMO_SAMPLE, samplePicturePath } from './samples.js'
 
 /** Head and shoulders: room above the hair, a little to the sides, the shoulders below. */
 export function headAndShoulders(box: Rect, width: number, height: number): Rect {
@@ -29,7 +21,8 @@ let demoCache: Promise<Buffer> | null = null
 /** Runs `fn` with the caller's engine, or with a short-lived one of its own. */
 export async function withEngine<T>(engine: FaceEngine | undefined, fn: (e: FaceEngine) => Promise<T>): Promise<T> {
   if (engine) return fn(engine)
-  const own = createFaceEngine({ workers: 1 })
+  // used for a request or two: warming it up would only delay them
+  const own = createFaceEngine({ workers: 1, warmups: 0 })
   try {
     return await fn(own)
   } finally {

@@ -22,6 +22,8 @@ export interface FaceEngineOptions {
   minConfidence?: number
   /** Reference descriptors kept by `refKey`. Default 1000. */
   cacheSize?: number
+  /** Inferences each worker runs on a sample picture before it counts as ready. Default 2. */
+  warmups?: number
 }
 
 export interface DescribeResult {
@@ -57,7 +59,7 @@ export interface FaceEngine {
   detectFaces(image: Buffer): Promise<number>
   /** Every face found, largest first. */
   locateFaces(image: Buffer): Promise<LocatedFace[]>
-  /** Resolves when every worker has its models loaded. */
+  /** Resolves when every worker has its models loaded and warmed up. */
   ready(): Promise<void>
   close(): Promise<void>
 }
@@ -73,6 +75,7 @@ interface Slot {
   worker: Worker
   pending: Map<number, Pending>
   ready: Promise<void>
+  isReady: boolean
   dead: boolean
 }
 
@@ -98,7 +101,7 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
   const size = Math.max(1, Math.floor(opts.workers ?? 1))
   const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE
   const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS
-  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels }
+  const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels, warmups: opts.warmups ?? 2 }
   const cacheSize = opts.cacheSize ?? 1000
   const slots: (Slot | null)[] = new Array(size).fill(null)
   const refCache = new Map<string, Float32Array>()
@@ -116,7 +119,7 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
       markFailed = rej
     })
     ready.catch(() => undefined)
-    const slot: Slot = { worker, pending, ready, dead: false }
+    const slot: Slot = { worker, pending, ready, isReady: false, dead: false }
 
     const fail = (err: Error) => {
       if (slot.dead) return
@@ -130,6 +133,7 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
 
     worker.on('message', (msg: WorkerMessage) => {
       if (msg.type === 'ready') {
+        slot.isReady = true
         markReady()
         if (pending.size === 0) worker.unref()
       } else if (msg.type === 'failed') fail(new Error(`face models failed to load: ${msg.error}`))
@@ -154,11 +158,15 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
     return slot
   }
 
+  // A worker still loading (one started again after a crash) is busier than any ready one.
+  const busier = (a: Slot, b: Slot) => (a.isReady !== b.isReady ? !a.isReady : a.pending.size > b.pending.size)
+
+  /** The least busy worker. */
   function pick(): Slot {
     let best = slotAt(0)
     for (let i = 1; i < size; i++) {
       const s = slotAt(i)
-      if (s.pending.size < best.pending.size) best = s
+      if (busier(best, s)) best = s
     }
     return best
   }
@@ -240,12 +248,14 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
     describe,
 
     async compare(photo, reference, options = {}) {
-      const ref =
+      // An uncached reference is described on another worker while the photo is.
+      const [ref, shot] = await Promise.all([
         reference instanceof Float32Array
-          ? { faces: 1, descriptor: reference }
-          : await referenceDescriptor(reference, options.refKey)
+          ? ({ faces: 1, descriptor: reference } as DescribeResult)
+          : referenceDescriptor(reference, options.refKey),
+        describe(photo),
+      ])
       if (!ref.descriptor) return { score: NO_MATCH_SCORE, reason: `registered face: ${ref.reason ?? 'no face found'}` }
-      const shot = await describe(photo)
       if (!shot.descriptor) return { score: NO_MATCH_SCORE, reason: `photo: ${shot.reason ?? 'no face found'}` }
       const distance = euclidean(shot.descriptor, ref.descriptor)
       return {

@@ -6,6 +6,8 @@ export interface WorkerInit {
   minConfidence: number
   /** pictures above this many pixels are not decoded */
   maxPixels: number
+  /** inferences run on a sample picture before the worker reports ready */
+  warmups: number
 }
 
 export type WorkerOp = 'detect' | 'describe'

@@ -1,10 +1,12 @@
 // Face detection and description in a worker thread, so the server's event loop stays free.
-// Models load once when the worker starts; requests run one at a time.
+// Models load once when the worker starts, then warm up; requests run one at a time.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { parentPort, workerData } from 'node:worker_threads'
-import { decodeImage } from './image.js'
-import type { WorkerFace, WorkerInit, WorkerMessage, WorkerRequest } from './protocol.js'
+import { decodeImage, letterbox, type RgbImage } from './image.js'
+import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js'
+import { DEMO_SAMPLE, samplePicturePath } from './samples.js'
 
 type FaceApi = typeof import('@vladmandic/face-api')
 type WasmBackend = typeof import('@tensorflow/tfjs-backend-wasm')
@@ -34,6 +36,24 @@ async function load(): Promise<void> {
   await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir)
   await faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir)
   await faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir)
+  await warmUp()
+}
+
+/**
+ * The first inferences of a fresh worker run two to three times slower than later ones (the wasm code is
+ * compiled in tiers as it gets hot), so a few run on a sample picture in a camera frame's size before the
+ * worker reports ready.
+ */
+async function warmUp(): Promise<void> {
+  if (init.warmups <= 0) return
+  let bytes: Buffer
+  try {
+    bytes = readFileSync(samplePicturePath(DEMO_SAMPLE))
+  } catch {
+    return // no sample: the first requests warm the worker instead
+  }
+  const frame = letterbox(decodeImage(bytes), 640, 480)
+  for (let i = 0; i < init.warmups; i++) await infer('describe', frame)
 }
 
 class BadImage extends Error {}
@@ -45,10 +65,14 @@ async function run(req: WorkerRequest): Promise<WorkerFace[]> {
   } catch (err) {
     throw new BadImage((err as Error)?.message ?? String(err))
   }
+  return infer(req.op, img)
+}
+
+async function infer(op: WorkerOp, img: RgbImage): Promise<WorkerFace[]> {
   const input = tf.tensor3d(img.data, [img.height, img.width, 3], 'int32')
   try {
     const options = new faceapi.SsdMobilenetv1Options({ minConfidence: init.minConfidence, maxResults: 20 })
-    if (req.op === 'detect') {
+    if (op === 'detect') {
       const found = await faceapi.detectAllFaces(input as never, options)
       return found.map((d) => ({ box: rectOf(d.box), confidence: d.score }))
     }
