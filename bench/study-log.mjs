@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { spawn } from 'node:child_process'
+import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -162,6 +163,50 @@ function child(script, opts) {
 /** autocannon in a child process; answers its latency maximum and p99 (ms) and requests per second. */
 const cannon = (opts) => child('cannon-child.mjs', opts)
 
+/**
+ * Watches how the server takes in new connections: Node takes one new connection per turn of its event loop, and
+ * a turn lasts as long as the requests of the connections already open take, so the last of 200 connections
+ * opened at once waits for every turn before it.
+ */
+function watchAccepts(server) {
+  const accepts = []
+  let turns = 0
+  let ticking = true
+  const tick = () => {
+    turns++
+    if (ticking) setImmediate(tick)
+  }
+  tick()
+  const onConnection = () => accepts.push({ at: performance.now(), turn: turns })
+  server.on('connection', onConnection)
+  return () => {
+    ticking = false
+    server.off('connection', onConnection)
+    return {
+      connections: accepts.length,
+      turns: new Set(accepts.map((a) => a.turn)).size,
+      spanMs: accepts.length > 1 ? accepts.at(-1).at - accepts[0].at : 0,
+    }
+  }
+}
+
+/** A bare Node server that spends `costUs` of its thread on each request, under the same 200 connections. */
+async function busyBaseline(seconds, costUs) {
+  const busy = createServer((_req, res) => {
+    const until = performance.now() + costUs / 1000
+    while (performance.now() < until);
+    res.setHeader('content-type', 'application/json')
+    res.end('{"ok":1}')
+  })
+  await new Promise((ok) => busy.listen(0, '127.0.0.1', ok))
+  try {
+    return await cannon({ url: `http://127.0.0.1:${busy.address().port}/`, connections: 200, duration: seconds })
+  } finally {
+    busy.closeAllConnections()
+    await new Promise((ok) => busy.close(ok))
+  }
+}
+
 /** A bare Fastify route under the same 200 connections. */
 async function bareBaseline(seconds) {
   const { default: Fastify } = await import(pathToFileURL(join(root, 'node_modules', 'fastify', 'fastify.js')).href)
@@ -200,6 +245,7 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
     // page of the site, and trying a wrong password (hashed on the thread pool, then held by the sign-in throttle);
     // beside it a bare Fastify route under the same load, which shows what this machine itself allows
     const token = users[0].token
+    const accepted = watchAccepts(app.server)
     const mixed = await cannon({
       url: `http://127.0.0.1:${port}`,
       connections: 200,
@@ -221,7 +267,11 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
         },
       ],
     })
+    const intake = accepted()
     const bare = await bareBaseline(seconds)
+    // the server's thread is busy throughout, so its mean time per request is about one over the rate
+    const costUs = 1e6 / mixed.rps
+    const busy = await busyBaseline(seconds, costUs)
 
     const orgId = (
       await app.db.selectFrom('students').select('org_id').where('id', '=', users[0].id).executeTakeFirstOrThrow()
@@ -256,7 +306,10 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
       save,
       info,
       mixed,
+      intake,
       bare,
+      busy,
+      costUs,
       expected,
       lessonSum,
       logSum,
@@ -298,6 +351,18 @@ export function print(r) {
     `${r.mixed.max.toFixed(0)} ms`,
     '',
     `goal < 1000 ms; p99 ${r.mixed.p99} ms, ${r.mixed.rps.toFixed(0)} req/s`,
+  )
+  row(
+    '200 connections, mixed: taken in',
+    `${r.intake.spanMs.toFixed(0)} ms`,
+    '',
+    `from the first to the last of ${r.intake.connections} connections, one per event-loop turn (${r.intake.turns} turns)`,
+  )
+  row(
+    `200 connections, bare Node at ${r.costUs.toFixed(0)} µs a request: slowest`,
+    `${r.busy.max.toFixed(0)} ms`,
+    '',
+    `p99 ${r.busy.p99} ms, ${r.busy.rps.toFixed(0)} req/s (the mixed load's mean cost, nothing else)`,
   )
   row(
     '200 connections, bare Fastify route: slowest',
