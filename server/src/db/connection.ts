@@ -1,7 +1,9 @@
 // The SQLite connection the repositories run on, and the helpers of the hot paths (state mark, compiled query,
 // synchronous runs on the raw connection).
 import { mkdirSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { dirname } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { type Compilable, type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import type { DB, Database } from './schema.js'
@@ -27,6 +29,49 @@ export function openDatabase(file: string): DB {
     othersCommits: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
   })
   return db
+}
+
+// The worker's whole program: a connection of its own that copies the log into the database file now and then.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const SQLite = require(workerData.module)
+const sqlite = new SQLite(workerData.file)
+sqlite.pragma('busy_timeout = 5000')
+const checkpoint = () => sqlite.pragma('wal_checkpoint(PASSIVE)')
+const timer = setInterval(checkpoint, workerData.intervalMs)
+parentPort.on('message', () => {
+  clearInterval(timer)
+  sqlite.close()
+  parentPort.close()
+})
+`
+
+/**
+ * Moves the checkpoints of a database file to a worker thread. A checkpoint copies the pages of the write-ahead log
+ * into the database file and syncs it; run by the server's own connection (SQLite's default, when the log reaches
+ * 1000 pages) it holds every request behind it for as long. A passive checkpoint beside the writer blocks nobody.
+ * Should the worker stop on its own, the connection checkpoints itself again. Answers how to stop it.
+ */
+export function checkpointElsewhere(db: DB, file: string, intervalMs = 250): () => Promise<void> {
+  const { sqlite } = connectionOf(db)
+  sqlite.pragma('wal_autocheckpoint = 0')
+  const module = createRequire(import.meta.url).resolve('better-sqlite3')
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { module, file, intervalMs } })
+  worker.unref()
+  let stopping = false
+  const ended = new Promise<void>((ok) => worker.once('exit', () => ok()))
+  const fallBack = () => {
+    if (!stopping && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
+  }
+  worker.on('error', fallBack)
+  worker.on('exit', fallBack)
+  return async () => {
+    stopping = true
+    // held until it has closed its connection
+    worker.ref()
+    worker.postMessage('stop')
+    await ended
+  }
 }
 
 interface Connection {

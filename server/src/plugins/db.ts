@@ -1,17 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { openDatabase } from '../db/connection.js'
+import { checkpointElsewhere, openDatabase } from '../db/connection.js'
 import { migrateToLatest } from '../db/migrate.js'
 import { bindRepos } from '../db/repos.js'
 
 /** Opens the database, brings its schema up to date and decorates `app.db` and `app.repos`. */
 export const dbPlugin = fp(
   async (app: FastifyInstance) => {
-    const db = openDatabase(app.settings.databaseFile)
+    const file = app.settings.databaseFile
+    const db = openDatabase(file)
     await migrateToLatest(db)
+    const stopCheckpoints = file === ':memory:' ? null : checkpointElsewhere(db, file)
     app.decorate('db', db)
     app.decorate('repos', bindRepos(db))
     app.addHook('onClose', async () => {
+      await stopCheckpoints?.()
+      // the last connection to close checkpoints what is left
       await db.destroy()
     })
   },
