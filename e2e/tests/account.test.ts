@@ -203,6 +203,8 @@ describe('personal centre', () => {
     await signedIn(page)
     const prompt = page.locator('.van-dialog:visible')
     await prompt.getByText('个人基础资料还未完善，避免不必要的错误，请前去完善资料!').waitFor()
+    // the prompt holds the keyboard focus once it stands
+    await page.waitForFunction(() => document.activeElement?.matches('.van-dialog[role="dialog"]') === true)
     await prompt.locator('.van-dialog__confirm').click()
     await waitForScreen(page, 'pages/usercenter/Information/changePerDetail')
     const editor = screen(page, 'pages/usercenter/Information/changePerDetail')

@@ -135,6 +135,11 @@ export const ui = {
       // Vant points aria-labelledby at its title text rather than at an element: the modal's name instead
       'aria-labelledby': undefined,
       'aria-label': opts.title || opts.content || undefined,
+      // Vant focuses the dialog the moment it mounts, which lays the whole page out in the middle of the
+      // render (its check wants the number 0; the string keeps the same attribute without it). The dialog
+      // takes the focus once it stands, without scrolling, when the page is laid out already.
+      tabindex: '0',
+      onOpened: () => document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')?.focus({ preventScroll: true }),
     }
     return new Promise((resolve) => {
       let done = false

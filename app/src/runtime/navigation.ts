@@ -165,7 +165,7 @@ export const SETTLE_WAIT_MS = 8000
 
 /**
  * Runs `fn` once the screen's API requests are answered and the pictures of its layer have arrived,
- * at an idle moment; at the latest after SETTLE_WAIT_MS.
+ * when the browser is idle for real; at the latest after SETTLE_WAIT_MS, and then still at such a moment.
  */
 function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
   if (typeof window === 'undefined') return fn()
@@ -177,23 +177,40 @@ function whenScreenSettled(s: ScreenInstance, fn: () => void): void {
   }
   const check = () => {
     if (Date.now() >= deadline || settled()) return fn()
-    setTimeout(idle, 200)
+    setTimeout(() => whenQuiet(check), 200)
   }
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(check, { timeout: 1000 })
-    else check()
+  setTimeout(() => whenQuiet(check), 200)
+}
+
+// An idle period this long is one with nothing else waiting: no frame to draw, no task queued (the
+// browser grants at most 50 ms). Short ones come between the frames of a transition or while the
+// page still works through its own tasks.
+const QUIET_MS = 40
+
+/**
+ * Runs `fn` in an idle period of at least QUIET_MS, however long that takes: work that only prepares
+ * what may come later never takes a moment the page or a touch needs. Without idle callbacks, after a pause.
+ */
+function whenQuiet(fn: () => void): void {
+  if (typeof window === 'undefined' || typeof window.requestIdleCallback !== 'function') {
+    setTimeout(fn, 50)
+    return
   }
-  setTimeout(idle, 200)
+  const attempt = (d: IdleDeadline) => {
+    if (d.timeRemaining() >= QUIET_MS) fn()
+    else window.requestIdleCallback(attempt)
+  }
+  window.requestIdleCallback(attempt)
 }
 
 // Each screen's import goes over the whole list of files its chunk needs, and the first one adds a
-// link for each of them: one screen per idle moment keeps that out of a single long task.
+// link for each of them: one screen per quiet moment keeps that out of a single long task.
 function preloadOneByOne(routes: string[]): void {
   const next = () => {
     const r = routes.shift()
-    if (r) void preloadScreen(r).then(() => whenIdle(next))
+    if (r) void preloadScreen(r).then(() => whenQuiet(next))
   }
-  next()
+  whenQuiet(next)
 }
 
 function whenIdle(fn: () => void): void {
