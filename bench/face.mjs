@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import path from 'node:path'
+import { addSignedInUser } from './lib.mjs'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 
@@ -272,7 +273,6 @@ export async function runDistances({ frames = 12 } = {}) {
  * from faceContrast to the first result with a score, per user (p90 beside the app's first poll at 2500 ms).
  */
 export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
-  const { randomBytes } = await import('node:crypto')
   const { tsImport } = await import('tsx/esm/api')
   const { cameraFrame } = await tsImport(
     pathToFileURL(path.join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href,
@@ -280,8 +280,6 @@ export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
   )
   const { buildApp, API_PREFIX } = await loadServer('app.js')
   const { runSeed } = await loadServer('db/seed.js')
-  const { DEMO_ORG_ID, studentRow } = await loadServer('db/seed/core.js')
-  const { hashToken } = await loadServer('db/sessions.js')
   const { signFaceUrl } = await loadServer('services/facePhotos.js')
   const { decodeImage, encodeJpeg, letterbox } = await load('image.js')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'))
@@ -303,43 +301,10 @@ export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
       .executeTakeFirstOrThrow()
     const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, demo.head_url) })).rawPayload
     const still = letterbox(decodeImage(head), 640, 480)
-    const now = Date.now()
     const people = []
     for (let i = 0; i < users; i++) {
-      const id = randomBytes(16).toString('hex')
-      const accountId = randomBytes(16).toString('hex')
       const tel = `137${String(i).padStart(8, '0')}`
-      const token = randomBytes(32).toString('hex')
-      await app.db
-        .insertInto('accounts')
-        .values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now })
-        .execute()
-      await app.db
-        .insertInto('students')
-        .values(
-          studentRow({
-            id,
-            account_id: accountId,
-            org_id: DEMO_ORG_ID,
-            name: `压测${i}`,
-            tel,
-            confirmed: 1,
-            head_url: demo.head_url,
-          }),
-        )
-        .execute()
-      await app.db
-        .insertInto('sessions')
-        .values({
-          token_hash: hashToken(token),
-          account_id: accountId,
-          student_id: id,
-          phone_model: '',
-          app_edition: '',
-          create_time: now,
-          expires_at: now + 3_600_000,
-        })
-        .execute()
+      const { token } = await addSignedInUser(app, { tel, name: `压测${i}`, student: { head_url: demo.head_url } })
       people.push({ token })
     }
     const times = []

@@ -10,7 +10,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { row } from './lib.mjs'
+import { addSignedInUser, row } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 // the server's build (npm run bench builds it first)
@@ -27,8 +27,7 @@ async function startServer(clients) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-study-'))
   const { buildApp, API_PREFIX } = await load('app.js')
   const { runSeed } = await load('db/seed.js')
-  const { DEMO_ORG_ID, studentRow } = await load('db/seed/core.js')
-  const { hashToken } = await load('db/sessions.js')
+  const { DEMO_ORG_ID } = await load('db/seed/core.js')
   const app = await buildApp({
     databaseFile: join(dataDir, 'bench.db'),
     dataDir,
@@ -69,43 +68,11 @@ async function startServer(clients) {
 
   const users = []
   for (let i = 0; i < clients; i++) {
-    const id = randomBytes(16).toString('hex')
-    const accountId = randomBytes(16).toString('hex')
     const tel = `139${String(i).padStart(8, '0')}`
-    const token = randomBytes(32).toString('hex')
+    const { id, token } = await addSignedInUser(app, { tel, name: `压测${i}`, student: { id_card: '' } })
     // photo k is accepted at T0 + k * STEP; stretch k starts on it and is closed by photo k + 1, as on the road
     // from one lesson to the next, so every stretch meets the server's photo rules and none overlaps another
     const photo = (k) => `/oss/bench/${id}-${k}.jpg` // as the clients name them
-    await app.db
-      .insertInto('accounts')
-      .values({ id: accountId, username: tel, tel, password_hash: 'x', create_time: now })
-      .execute()
-    await app.db
-      .insertInto('students')
-      .values(
-        studentRow({
-          id,
-          account_id: accountId,
-          org_id: DEMO_ORG_ID,
-          name: `压测${i}`,
-          tel,
-          id_card: '',
-          confirmed: 1,
-        }),
-      )
-      .execute()
-    await app.db
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        account_id: accountId,
-        student_id: id,
-        phone_model: '',
-        app_edition: '',
-        create_time: now,
-        expires_at: now + 3_600_000,
-      })
-      .execute()
     await app.db
       .insertInto('student_coursewares')
       .values({
