@@ -105,7 +105,9 @@ async function startServer(clients) {
   }
 
   await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, dataDir, users, port: app.server.address().port, prefix: API_PREFIX }
+  const { listenerHandles } = await load('plugins/intake.js')
+  const handles = await listenerHandles(app.server)
+  return { app, dataDir, users, handles, port: app.server.address().port, prefix: API_PREFIX }
 }
 
 /** Runs a bench script in a child process with JSON options and answers the JSON it prints. */
@@ -131,9 +133,9 @@ function child(script, opts) {
 const cannon = (opts) => child('cannon-child.mjs', opts)
 
 /**
- * Watches how the server takes in new connections: Node takes one new connection per turn of its event loop, and
- * a turn lasts as long as the requests of the connections already open take, so the last of 200 connections
- * opened at once waits for every turn before it.
+ * Watches how the server takes in new connections: Node takes one new connection per turn of its event loop for
+ * each listening handle, and a turn lasts as long as the requests of the connections already open take, so with
+ * one handle the last of 200 connections opened at once waits for 199 turns before it.
  */
 function watchAccepts(server) {
   const accepts = []
@@ -157,7 +159,10 @@ function watchAccepts(server) {
   }
 }
 
-/** A bare Node server that spends `costUs` of its thread on each request, under the same 200 connections. */
+/**
+ * A bare Node server (one listening handle) that spends `costUs` of its thread on each request, under the same
+ * 200 connections.
+ */
 async function busyBaseline(seconds, costUs) {
   const busy = createServer((_req, res) => {
     const until = performance.now() + costUs / 1000
@@ -193,7 +198,7 @@ async function bareBaseline(seconds) {
 
 export async function run({ seconds = 10, clients = 50 } = {}) {
   const server = await startServer(clients)
-  const { app, users, port, prefix } = server
+  const { app, users, port, prefix, handles } = server
   try {
     // the clients run in their own process, as real phones would not share the server's event loop
     const clientOpts = {
@@ -274,6 +279,7 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
       info,
       mixed,
       intake,
+      handles,
       bare,
       busy,
       costUs,
@@ -323,7 +329,7 @@ export function print(r) {
     '200 connections, mixed: taken in',
     `${r.intake.spanMs.toFixed(0)} ms`,
     '',
-    `from the first to the last of ${r.intake.connections} connections, one per event-loop turn (${r.intake.turns} turns)`,
+    `from the first to the last of ${r.intake.connections} connections, in ${r.intake.turns} event-loop turns (${r.handles} listening handles)`,
   )
   row(
     `200 connections, bare Node at ${r.costUs.toFixed(0)} µs a request: slowest`,
@@ -332,7 +338,7 @@ export function print(r) {
     `p99 ${r.busy.p99} ms, ${r.busy.rps.toFixed(0)} req/s (the mixed load's mean cost, nothing else)`,
   )
   row(
-    '200 connections, bare Fastify route: slowest',
+    '200 connections, bare Fastify route (one handle): slowest',
     `${r.bare.max.toFixed(0)} ms`,
     '',
     `p99 ${r.bare.p99} ms, ${r.bare.rps.toFixed(0)} req/s (the machine's own floor)`,
