@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process'
-import type { Server } from 'node:net'
+import { type SendHandle, spawn } from 'node:child_process'
+import { Server as NetServer, type Server } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 
@@ -12,20 +12,20 @@ import fp from 'fastify-plugin'
  */
 export const LISTENER_COPIES = 31
 
-// The helper's whole program: answer the socket it is sent `n` times, then close its own and leave.
+// The helper's whole program: answer the socket it is sent `n` times, then leave. It gets the bare handle, so it
+// never listens itself: no connection is ever taken in there.
 const HELPER = `
-process.once('message', (n, server) => {
-  for (let i = 0; i < n; i++) process.send('copy', server)
-  process.send('done', () => {
-    server.close()
-    process.disconnect()
-  })
+process.on('message', (n, handle) => {
+  for (let i = 0; i < n; i++) process.send('copy', handle)
+  process.send('done', () => process.disconnect())
 })
 `
 
 /** Copies of `server`'s listening socket, listening in this process (none where that cannot be done). */
 export function copyListener(server: Server, count: number, timeoutMs = 10_000): Promise<Server[]> {
-  if (process.platform === 'win32' || !server.listening) return Promise.resolve([])
+  // the bare handle: a server sent whole would listen in the helper too
+  const handle = (server as Server & { _handle?: unknown })._handle
+  if (process.platform === 'win32' || !server.listening || !handle) return Promise.resolve([])
   return new Promise((ok) => {
     const copies: Server[] = []
     const helper = spawn(process.execPath, ['-e', HELPER], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
@@ -36,13 +36,13 @@ export function copyListener(server: Server, count: number, timeoutMs = 10_000):
       ok(copies)
     }
     const timer = setTimeout(finish, timeoutMs)
-    helper.on('message', (message, handle) => {
-      if (message === 'copy' && handle) copies.push(handle as Server)
+    helper.on('message', (message, copy) => {
+      if (message === 'copy' && copy) copies.push(new NetServer().listen(copy))
       if (message === 'done') finish()
     })
     helper.once('error', finish)
     helper.once('exit', finish)
-    helper.send(count, server)
+    helper.send(count, handle as SendHandle)
   })
 }
 
