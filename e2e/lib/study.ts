@@ -63,6 +63,17 @@ export async function takePhoto(
 export const player = (page: Page) => screen(page, VIDEO).locator('video.video-player')
 export const position = (page: Page) => player(page).evaluate((v: HTMLVideoElement) => v.currentTime)
 
+/**
+ * The id of the course whose detail screen the page opens next, from the screen's own request: the screen may be
+ * drawn before its request leaves, so the id is awaited, not read off a listener.
+ */
+export function nextCourseId(page: Page): Promise<string> {
+  const pattern = /study_courseware\/getInfo\?id=([^&]+)/
+  return page
+    .waitForRequest((r) => pattern.test(r.url()), { timeout: 30_000 })
+    .then((r) => decodeURIComponent(pattern.exec(r.url())![1]!))
+}
+
 /** The lessons of the course as the server holds them now, read with the page's own session. */
 export async function lessons(page: Page, tbId: string): Promise<Lesson[]> {
   return page.evaluate(async (id) => {

@@ -14,6 +14,7 @@ import {
   VIDEO,
   entity,
   lessons,
+  nextCourseId,
   openCourse,
   play,
   player,
@@ -65,12 +66,9 @@ describe('video study', () => {
 
   test('face check, play from the stored position, no skipping, a snapshot, the log posted on leaving', async () => {
     const page = await phone()
-    let tbId = ''
-    page.on('request', (r) => {
-      const m = /study_courseware\/getInfo\?id=([^&]+)/.exec(r.url())
-      if (m) tbId = decodeURIComponent(m[1])
-    })
+    const course = nextCourseId(page)
     await openCourse(page)
+    const tbId = await course
     const before = await progressText(page)
     const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     assert.ok(
@@ -136,12 +134,9 @@ describe('video study', () => {
 
   test('an entry not delivered on leaving is kept, offered at the next visit and credited once', async () => {
     const page = await phone()
-    let tbId = ''
-    page.on('request', (r) => {
-      const m = /study_courseware\/getInfo\?id=([^&]+)/.exec(r.url())
-      if (m) tbId = decodeURIComponent(m[1])
-    })
+    const course = nextCourseId(page)
     await openCourse(page)
+    const tbId = await course
     const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     await startStudy(page)
     await play(page)
