@@ -229,6 +229,23 @@ describe('changing unit', () => {
         })
       ).success,
     ).toBe(false)
+    // an accepted photo from long ago, or one that already serves a study log, vouches for no move
+    const old = await facePhoto(token)
+    await app.db
+      .updateTable('face_comparisons')
+      .set({ done_time: Date.now() - 10 * 60_000 })
+      .where('url', '=', old)
+      .execute()
+    const studied = await facePhoto(token)
+    await app.db.updateTable('face_comparisons').set({ used_for: 'study' }).where('url', '=', studied).execute()
+    for (const stale of [old, studied]) {
+      const leave = await post(token, '/bas_student/alterationStudentJobStatus', {
+        ...move,
+        url: stale,
+        org_id: DEMO_ORG_ID,
+      })
+      expect(leave.message).toBe('人脸照片未通过验证,请重新拍照')
+    }
     expect((await student(DEMO_EMPLOYEE_ID)).status).toBe(1)
 
     expect(

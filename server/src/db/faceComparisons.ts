@@ -137,11 +137,11 @@ export async function findOwnComparison(db: DB, studentId: string, id: string): 
 }
 
 /**
- * True only when `url` was compared by `face/faceContrast` for this student and scored above the
- * acceptance line. Every request that carries a face photo URL checks it here instead of trusting
- * the app's own verdict.
+ * True only when `url` was compared by `face/faceContrast` for this student, scored above the
+ * acceptance line, at `acceptedSince` (ms) or later, and serves no study log or hand-in. Every
+ * request that carries a face photo URL checks it here instead of trusting the app's own verdict.
  */
-export async function isAcceptedPhoto(db: DB, studentId: string, url: string): Promise<boolean> {
+export async function isAcceptedPhoto(db: DB, studentId: string, url: string, acceptedSince = 0): Promise<boolean> {
   if (!studentId || typeof url !== 'string' || url === '') return false
   const row = await db
     .selectFrom('face_comparisons')
@@ -150,6 +150,8 @@ export async function isAcceptedPhoto(db: DB, studentId: string, url: string): P
     .where('url', '=', url)
     .where('status', '=', 'done')
     .where('score', '>', FACE_ACCEPT_SCORE)
+    .where('done_time', '>=', acceptedSince)
+    .where('used_for', '=', '')
     .limit(1)
     .executeTakeFirst()
   return row !== undefined

@@ -166,6 +166,10 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ id: org.id, name: org.name }, '校验成功')
   })
 
+  /** A move's face photo was taken for it: accepted within the last minutes, serving no study or hand-in. */
+  const freshPhoto = (studentId: string, url: string) =>
+    app.repos.face.isAcceptedPhoto(studentId, url, Date.now() - settings.facePhotoMaxAgeSeconds * 1000)
+
   /** The person named in a move is the token's user: given id card and phone must be the user's own. */
   const notTheUser = (user: StudentRow, body: { id_card?: string; tel?: string }) =>
     (given(body.id_card) && body.id_card!.trim().toUpperCase() !== user.id_card.toUpperCase()) ||
@@ -176,7 +180,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { repos } = app
     const { org_id, url } = request.body
     if (notTheUser(user, request.body)) return fail('证件号或手机号与本人不符', 403)
-    if (!(await repos.face.isAcceptedPhoto(user.id, url))) return fail('人脸照片未通过验证,请重新拍照')
+    if (!(await freshPhoto(user.id, url))) return fail('人脸照片未通过验证,请重新拍照')
     const job = await repos.membership.findJob(user.account_id, org_id)
     if (!job || org_id === settings.visitorOrgId) return fail('您不在该企业任职')
     const change = await repos.membership.findLicenceCheck(user.id)
@@ -204,7 +208,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!change || change.org_id !== org_id) return fail('请先校验企业')
     if (!given(id_card) || !given(tel) || notTheUser(user, { id_card, tel }))
       return fail('证件号或手机号与本人不符', 403)
-    if (!(await repos.face.isAcceptedPhoto(user.id, url))) return fail('人脸照片未通过验证,请重新拍照')
+    if (!(await freshPhoto(user.id, url))) return fail('人脸照片未通过验证,请重新拍照')
     // one employer at a time
     if (await repos.membership.hasActiveJob(user.account_id, settings.visitorOrgId)) return fail('请先从当前单位离职')
     await repos.transaction(async (trx) => {
