@@ -67,7 +67,7 @@ export const position = (page: Page) => player(page).evaluate((v: HTMLVideoEleme
  * The id of the course whose detail screen the page opens next, from the screen's own request: the screen may be
  * drawn before its request leaves, so the id is awaited, not read off a listener.
  */
-export function nextCourseId(page: Page): Promise<string> {
+function nextCourseId(page: Page): Promise<string> {
   const pattern = /study_courseware\/getInfo\?id=([^&]+)/
   return page
     .waitForRequest((r) => pattern.test(r.url()), { timeout: 30_000 })
@@ -83,13 +83,16 @@ export async function lessons(page: Page, tbId: string): Promise<Lesson[]> {
   }, tbId)
 }
 
-export async function openCourse(page: Page): Promise<void> {
+/** Opens the half-studied course's detail screen; answers the course's id. */
+export async function openCourse(page: Page): Promise<string> {
   await dismissNotice(page, '温馨提示')
   // the half-studied course is not among the newest on the home tab: find it in the whole list
   await screen(page, HOME).getByText('查看全部').click()
   await waitForScreen(page, WHOLE)
+  const id = nextCourseId(page)
   await screen(page, WHOLE).getByText(COURSE).first().click()
   await waitForScreen(page, DETAIL)
+  return id
 }
 
 /** Course detail -> "学习" -> face check -> the video screen with the lesson loaded at its position. */

@@ -7,19 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
-import {
-  HOME,
-  SAVE,
-  VIDEO,
-  entity,
-  lessons,
-  nextCourseId,
-  openCourse,
-  play,
-  player,
-  startStudy,
-  watch,
-} from '../lib/study.ts'
+import { HOME, SAVE, VIDEO, entity, lessons, openCourse, play, player, startStudy, watch } from '../lib/study.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
 
@@ -68,9 +56,7 @@ describe('study time when the app goes to the background', () => {
     browsers.push(browser)
     const page = await (await phoneContext(browser, server.url)).newPage()
     await signIn(page)
-    const course = nextCourseId(page)
-    await openCourse(page)
-    const tbId = await course
+    const tbId = await openCourse(page)
     await startStudy(page)
     return { page, tbId: () => tbId }
   }

@@ -14,7 +14,6 @@ import {
   VIDEO,
   entity,
   lessons,
-  nextCourseId,
   openCourse,
   play,
   player,
@@ -66,9 +65,7 @@ describe('video study', () => {
 
   test('face check, play from the stored position, no skipping, a snapshot, the log posted on leaving', async () => {
     const page = await phone()
-    const course = nextCourseId(page)
-    await openCourse(page)
-    const tbId = await course
+    const tbId = await openCourse(page)
     const before = await progressText(page)
     const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     assert.ok(
@@ -134,9 +131,7 @@ describe('video study', () => {
 
   test('an entry not delivered on leaving is kept, offered at the next visit and credited once', async () => {
     const page = await phone()
-    const course = nextCourseId(page)
-    await openCourse(page)
-    const tbId = await course
+    const tbId = await openCourse(page)
     const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     await startStudy(page)
     await play(page)
