@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/connection.js'
 import { buildTestApp } from './helpers.js'
 
 describe('checkpoints of a database file', () => {
@@ -26,5 +27,23 @@ describe('checkpoints of a database file', () => {
     }
     expect(existsSync(`${file}-wal`)).toBe(false)
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('sync every commit to disk, also when the file is opened again in write-ahead mode', async () => {
+    // an answer sent after a commit must survive a power cut; SQLite's default for a file that opens already in
+    // write-ahead mode would sync only at checkpoints
+    const dir = mkdtempSync(join(tmpdir(), 'tolvik-sync-'))
+    const file = join(dir, 'db.sqlite')
+    try {
+      for (const opening of ['new file', 'again']) {
+        const db = openDatabase(file)
+        const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)
+        const sync = await sql<{ synchronous: number }>`pragma synchronous`.execute(db)
+        expect([opening, mode.rows[0]!.journal_mode, sync.rows[0]!.synchronous]).toEqual([opening, 'wal', 2])
+        await db.destroy()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -11,7 +11,12 @@ import type { DB, Database } from './schema.js'
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL')
+    // Every commit is synced before its answer leaves; the driver's default for a file that opens already in
+    // write-ahead mode would sync only at checkpoints, and a power cut could undo study the phone was told is saved.
+    sqlite.pragma('synchronous = FULL')
+  }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const statements = withStatementCache(sqlite)
