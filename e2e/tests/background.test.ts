@@ -51,19 +51,19 @@ describe('study time when the app goes to the background', () => {
   })
 
   /** Signed in, on the video screen of the half-studied course; `tbId` is its courseware id. */
-  async function studying(): Promise<{ page: Page; tbId: () => string }> {
+  async function studying(): Promise<{ page: Page; tbId: string }> {
     const browser = await launchBrowser({ fakeCameraFile: cameraFile })
     browsers.push(browser)
     const page = await (await phoneContext(browser, server.url)).newPage()
     await signIn(page)
     const tbId = await openCourse(page)
     await startStudy(page)
-    return { page, tbId: () => tbId }
+    return { page, tbId }
   }
 
   test('hiding the page pauses the lesson and keeps the stretch studied; back in front the lesson goes on', async () => {
     const { page, tbId } = await studying()
-    const lesson = (await lessons(page, tbId())).find((l) => l.is_study === 1)!
+    const lesson = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     await play(page)
     await watch(page, 2)
     assert.equal(await entity(page), null, 'nothing pending while the lesson plays')
@@ -84,7 +84,7 @@ describe('study time when the app goes to the background', () => {
 
   test('a reload mid-lesson offers the stretch at the next visit, and it is credited', async () => {
     const { page, tbId } = await studying()
-    const before = (await lessons(page, tbId())).find((l) => l.is_study === 1)!
+    const before = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
     await play(page)
     await watch(page, 2)
 
@@ -113,7 +113,7 @@ describe('study time when the app goes to the background', () => {
     )
     await page.waitForFunction(() => localStorage.getItem('entity') === null)
 
-    const now = (await lessons(page, tbId())).find((l) => l.id === before.id)!
+    const now = (await lessons(page, tbId)).find((l) => l.id === before.id)!
     assert.ok(
       Math.abs(now.completion_time - Math.min(before.time_long, before.completion_time + kept.study_duration)) < 1,
       `credited ${kept.study_duration} s: ${before.completion_time} -> ${now.completion_time}`,
