@@ -7,10 +7,26 @@ import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import { type Compilable, type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
 import type { DB, Database } from './schema.js'
+import { release, takeForServer, type WriteLock } from './writeLock.js'
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
+  configureConnection(sqlite, file)
+  const c: Connection = {
+    sqlite,
+    prepare: (sql) => statements.raw(sql),
+    marks: new Map(),
+    held: false,
+  }
+  const statements = withStatementCache(c)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  connections.set(db, c)
+  return db
+}
+
+/** What every connection to the database file sets: the server's own and the study writer's. */
+export function configureConnection(sqlite: SQLite.Database, file: string): void {
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')
     // Every commit is synced before its answer leaves; the driver's default for a file that opens already in
@@ -19,21 +35,6 @@ export function openDatabase(file: string): DB {
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const statements = withStatementCache(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
-  const writes = new Map<string, number>()
-  sqlite.function('tolvik_written', { deterministic: false }, (table: unknown) => {
-    writes.set(String(table), (writes.get(String(table)) ?? 0) + 1)
-    return null
-  })
-  connections.set(db, {
-    sqlite,
-    prepare: statements.prepare,
-    writes,
-    watched: new Set(),
-    othersCommits: sqlite.prepare<[], number>('PRAGMA data_version').pluck(),
-  })
-  return db
 }
 
 // The worker's whole program: a connection of its own that copies the log into the database file now and then.
@@ -81,42 +82,85 @@ export function checkpointElsewhere(db: DB, file: string, intervalMs = 250): () 
 
 interface Connection {
   sqlite: SQLite.Database
-  /** the statement cache Kysely's queries run through */
+  /** a statement of the cache Kysely's queries run through, as it is */
   prepare: (sql: string) => SQLite.Statement
-  /** rows written through this connection, by table (of the watched tables) */
-  writes: Map<string, number>
-  watched: Set<string>
-  othersCommits: SQLite.Statement<[], number>
+  /** the statements that read the write marks, by the tables they read */
+  marks: Map<string, SQLite.Statement<[], string | null>>
+  /** shared with the study writer's thread while it runs (see shareWrites) */
+  lock?: WriteLock
+  /** whether this thread holds the lock now */
+  held: boolean
 }
 const connections = new WeakMap<DB, Connection>()
 
 /**
- * A mark of the state of some tables: it differs after any row of them written through this connection (even in
- * a transaction later undone) and after any commit by another connection (a script, a test), so what was read
- * from them under one mark holds as long as the mark is the same. Undefined while a transaction is open on the
- * connection or for a transaction handle: reads taken then are not settled.
+ * A mark of the state of some tables: it differs after any commit that wrote a row of them, by any connection
+ * (the study writer, a script, a test), so what was read from them under one mark holds as long as the mark is
+ * the same. The marks are counted by triggers that a migration makes for each such table. Undefined while a
+ * transaction is open on the connection or for a transaction handle: reads taken then are not settled.
  */
 export function dataStamp(db: DB, tables: readonly string[]): string | undefined {
   const c = connections.get(db)
   if (!c || c.sqlite.inTransaction) return undefined
-  let mark = ''
-  for (const table of tables) {
-    if (!c.watched.has(table)) watch(c, table)
-    mark += `${c.writes.get(table) ?? 0}:`
+  const key = tables.join(',')
+  let read = c.marks.get(key)
+  if (!read) {
+    read = marksOf(c.sqlite, tables)
+    c.marks.set(key, read)
   }
-  return mark + c.othersCommits.get()
+  return read.get() ?? ''
 }
 
-/** Temporary triggers (this connection's own) count every row written to `table`. */
-function watch(c: Connection, table: string): void {
-  if (!/^[a-z_]+$/.test(table)) throw new Error(`dataStamp: not a table name: ${table}`)
-  for (const op of ['insert', 'update', 'delete']) {
-    c.sqlite.exec(
-      `create temp trigger if not exists tolvik_written_${table}_${op} after ${op} on main.${table}
-       begin select tolvik_written('${table}'); end`,
-    )
+function marksOf(sqlite: SQLite.Database, tables: readonly string[]): SQLite.Statement<[], string | null> {
+  const triggers = sqlite.prepare<[string, string, string], { n: number }>(
+    `select count(*) as n from sqlite_master where type = 'trigger' and name in (?, ?, ?)`,
+  )
+  for (const table of tables) {
+    const names = ['insert', 'update', 'delete'].map((op) => `data_marks_${table}_${op}`) as [string, string, string]
+    if (triggers.get(...names)?.n !== 3) throw new Error(`dataStamp: no write marks kept for table ${table}`)
   }
-  c.watched.add(table)
+  return sqlite
+    .prepare<unknown[], string | null>(
+      `select group_concat(tbl || '=' || n, ',') from data_marks where tbl in (${tables.map(() => '?').join(', ')})`,
+    )
+    .pluck()
+    .bind(...tables) as SQLite.Statement<[], string | null>
+}
+
+/**
+ * From now on this connection takes `lock` before it writes or opens a transaction, and lets go when no
+ * transaction is left open: another thread writing the same file takes it too. Undone by `unshareWrites`.
+ */
+export function shareWrites(db: DB, lock: WriteLock): void {
+  const c = connectionOf(db)
+  if (c.sqlite.inTransaction) throw new Error('shareWrites: a transaction is open')
+  c.lock = lock
+}
+
+export function unshareWrites(db: DB): void {
+  const c = connectionOf(db)
+  if (c.held && c.lock) release(c.lock)
+  c.held = false
+  c.lock = undefined
+}
+
+/** Runs a statement under the shared write lock when it writes, opens a transaction or runs in one. */
+function guarded<T>(c: Connection, writes: boolean, run: () => T): T {
+  const lock = c.lock
+  if (!lock) return run()
+  if (!c.held) {
+    if (!writes && !c.sqlite.inTransaction) return run()
+    takeForServer(lock)
+    c.held = true
+  }
+  try {
+    return run()
+  } finally {
+    if (!c.sqlite.inTransaction) {
+      c.held = false
+      release(lock)
+    }
+  }
 }
 
 /**
@@ -126,9 +170,10 @@ function watch(c: Connection, table: string): void {
  */
 export async function withSqlite<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
   const c = connectionOf(db)
+  const run = () => guarded(c, true, () => fn(c.sqlite))
   // A Kysely transaction keeps the connection across awaits; between them it must not see other writes.
-  if (!c.sqlite.inTransaction) return fn(c.sqlite)
-  return db.connection().execute(async () => fn(c.sqlite))
+  if (!c.sqlite.inTransaction) return run()
+  return db.connection().execute(async () => run())
 }
 
 function connectionOf(db: DB): Connection {
@@ -165,24 +210,14 @@ export function groupCommit<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Prom
 async function commitGroup(db: DB, c: Connection): Promise<void> {
   const group = groups.get(c) ?? []
   groups.delete(c)
-  const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = []
+  let outcomes: GroupOutcome[]
   try {
-    await withSqlite(db, (sqlite) => {
-      const one = sqlite.transaction((w: GroupedWrite) => w.fn(sqlite))
-      sqlite
-        .transaction(() => {
-          for (const w of group) {
-            try {
-              outcomes.push({ ok: true, value: one(w) })
-            } catch (err) {
-              // an error that ended the whole transaction (disk full, I/O) fails the group: nothing of it stays
-              if (!sqlite.inTransaction) throw err
-              outcomes.push({ ok: false, err })
-            }
-          }
-        })
-        .immediate()
-    })
+    outcomes = await withSqlite(db, (sqlite) =>
+      commitTogether(
+        sqlite,
+        group.map((w) => w.fn),
+      ),
+    )
   } catch (err) {
     for (const w of group) w.fail(err)
     return
@@ -192,6 +227,31 @@ async function commitGroup(db: DB, c: Connection): Promise<void> {
     if (o.ok) w.ok(o.value)
     else w.fail(o.err)
   })
+}
+
+export type GroupOutcome = { ok: true; value: unknown } | { ok: false; err: unknown }
+
+/**
+ * Runs the writes `fns` in one immediate transaction, each in its own savepoint: a throw undoes that write's rows
+ * only and is its outcome. An error that ends the whole transaction (disk full, I/O) is thrown: nothing of the
+ * group stays.
+ */
+export function commitTogether(sqlite: SQLite.Database, fns: ((sqlite: SQLite.Database) => unknown)[]): GroupOutcome[] {
+  const outcomes: GroupOutcome[] = []
+  const one = sqlite.transaction((fn: (sqlite: SQLite.Database) => unknown) => fn(sqlite))
+  sqlite
+    .transaction(() => {
+      for (const fn of fns) {
+        try {
+          outcomes.push({ ok: true, value: one(fn) })
+        } catch (err) {
+          if (!sqlite.inTransaction) throw err
+          outcomes.push({ ok: false, err })
+        }
+      }
+    })
+    .immediate()
+  return outcomes
 }
 
 /** Prepared statements of one module, made once per connection. */
@@ -209,26 +269,55 @@ export function statementsOf<S>(make: (sqlite: SQLite.Database) => S): (sqlite: 
 
 /**
  * Kysely prepares every query anew; keeping the compiled statements makes a signed-in request several
- * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice.
+ * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice. While the
+ * connection shares its writes with another thread, Kysely gets each statement behind the write lock.
  */
-function withStatementCache(sqlite: SQLite.Database, max = 1000) {
+function withStatementCache(c: Connection, max = 1000) {
+  const { sqlite } = c
   const cache = new Map<string, SQLite.Statement>()
+  const lockedForm = new WeakMap<SQLite.Statement, SQLite.Statement>()
+  const raw = (sql: string): SQLite.Statement => {
+    let statement = cache.get(sql)
+    if (!statement) {
+      statement = sqlite.prepare(sql)
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string)
+      cache.set(sql, statement)
+    }
+    return statement
+  }
   return {
+    raw,
     close: () => sqlite.close(),
     // Kysely reads this to tell a failed statement that ended the transaction from one that did not.
     get inTransaction() {
       return sqlite.inTransaction
     },
     prepare(sql: string): SQLite.Statement {
-      let statement = cache.get(sql)
-      if (!statement) {
-        statement = sqlite.prepare(sql)
-        if (cache.size >= max) cache.delete(cache.keys().next().value as string)
-        cache.set(sql, statement)
+      const statement = raw(sql)
+      if (!c.lock) return statement
+      let locked = lockedForm.get(statement)
+      if (!locked) {
+        locked = underLock(c, statement, sql)
+        lockedForm.set(statement, locked)
       }
-      return statement
+      return locked
     },
   }
+}
+
+/** The part of a statement that Kysely uses, each run behind the write lock when it needs it. */
+function underLock(c: Connection, statement: SQLite.Statement, sql: string): SQLite.Statement {
+  // transaction control reads as read-only, but what follows it must hold the lock
+  const writes = !statement.readonly || /^\s*(begin|savepoint)\b/i.test(sql)
+  const form = {
+    reader: statement.reader,
+    readonly: statement.readonly,
+    all: (...params: unknown[]) => guarded(c, writes, () => statement.all(...params)),
+    get: (...params: unknown[]) => guarded(c, writes, () => statement.get(...params)),
+    run: (...params: unknown[]) => guarded(c, writes, () => statement.run(...params)),
+    iterate: (...params: unknown[]) => guarded(c, writes, () => [...statement.iterate(...params)])[Symbol.iterator](),
+  }
+  return form as unknown as SQLite.Statement
 }
 
 /**
@@ -256,7 +345,7 @@ export function compiledQuery<Args extends unknown[], Row>(
     const c = connections.get(db)
     if (c && !c.sqlite.inTransaction) {
       const statement = c.prepare(compiled.sql)
-      if (statement.reader) return statement.all(parameters) as Row[]
+      if (statement.reader && statement.readonly) return statement.all(parameters) as Row[]
     }
     const result = await db.executeQuery<Row>({ ...compiled, parameters })
     return result.rows

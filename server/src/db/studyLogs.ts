@@ -1,8 +1,11 @@
 import { sql } from 'kysely'
 import { FACE_ACCEPT_SCORE } from 'contract/rules/face'
-import { groupCommit, statementsOf } from './connection.js'
+import type SQLite from 'better-sqlite3'
+import { photoWindowMs, studyPhotoRefusal } from '../services/photoRules.js'
+import { type GroupOutcome, groupCommit, statementsOf } from './connection.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
+import { studyWriterOf } from './studyWriter.js'
 import type { FaceComparisonRow } from './tables/face.js'
 
 /**
@@ -60,8 +63,9 @@ export interface StudyLogInput {
   study_duration: number
   phone_model: string
   logs_save_type: number
-  location_info: unknown[]
-  images: unknown[]
+  /** the entry's positions and photos as stored, in JSON (written on the server's thread, not the writer's) */
+  location_info_json: string
+  images_json: string
   /** the photos that open and close the stretch, as the entry names them */
   start_photo_url: string
   end_photo_url: string
@@ -76,12 +80,15 @@ export interface PhotoWindowConfig {
 /** What a save reads of an accepted photo. */
 export type AcceptedStudyPhoto = Pick<FaceComparisonRow, 'id' | 'url' | 'done_time' | 'used_for'>
 
-/** Why the two accepted photos cannot vouch for the stretch, or null when they can. */
-export type PhotoCheck = (
-  start: AcceptedStudyPhoto,
-  end: AcceptedStudyPhoto,
-  config: PhotoWindowConfig | undefined,
-) => string | null
+/** One send of a stretch, as the server received it. */
+export interface StudyLogSave {
+  orgId: string
+  entry: StudyLogInput
+  /** when the server received it */
+  now: number
+  /** the phones' clock skew the photo rules allow */
+  skewMs: number
+}
 
 export interface StudyLogResult {
   /** seconds credited by this send */
@@ -177,36 +184,39 @@ const statements = statementsOf((sqlite) => ({
 class Refused extends Error {}
 
 /**
- * Credits one stretch of study: looks up both photos, has `checkPhotos` judge them, and credits the stretch, all
- * in one transaction so that concurrent sends of the same student cannot both see the lesson's old progress and
- * a photo cannot be bound twice. The caller has checked the identity fields and the entry's clock.
+ * Credits one stretch of study: looks up both photos, judges them against the stretch, and credits it, all in
+ * one transaction so that concurrent sends of the same student cannot both see the lesson's old progress and a
+ * photo cannot be bound twice. Runs on the study writer's thread when one runs beside this connection. The
+ * caller has checked the identity fields and the entry's clock.
  */
-export async function saveStudyLog(
-  db: DB,
-  orgId: string,
-  e: StudyLogInput,
-  now: number,
-  checkPhotos: PhotoCheck,
-): Promise<SaveOutcome> {
+export async function saveStudyLog(db: DB, save: StudyLogSave): Promise<SaveOutcome> {
+  const writer = studyWriterOf(db)
+  if (writer) return writer.save(save)
   try {
-    return await groupCommit(db, (sqlite) => credit(statements(sqlite), orgId, e, now, checkPhotos))
+    return await groupCommit(db, (sqlite) => creditStretch(sqlite, save))
   } catch (err) {
     if (err instanceof Refused) return { ok: false, message: err.message }
     throw err
   }
 }
 
-function credit(
-  q: ReturnType<typeof statements>,
-  orgId: string,
-  e: StudyLogInput,
-  now: number,
-  checkPhotos: PhotoCheck,
-): SaveOutcome {
+/** One save on `sqlite`, in the transaction of its group: throws when its writes must be undone. */
+export function creditStretch(sqlite: SQLite.Database, save: StudyLogSave): SaveOutcome {
+  return credit(statements(sqlite), save)
+}
+
+/** A save's outcome from its group's, or the error that failed it. */
+export function saveOutcomeOf(o: GroupOutcome): SaveOutcome | { error: string } {
+  if (o.ok) return o.value as SaveOutcome
+  if (o.err instanceof Refused) return { ok: false, message: o.err.message }
+  return { error: o.err instanceof Error ? (o.err.stack ?? o.err.message) : String(o.err) }
+}
+
+function credit(q: ReturnType<typeof statements>, { orgId, entry: e, now, skewMs }: StudyLogSave): SaveOutcome {
   const startPhoto = q.acceptedPhoto.get(e.stu_id, e.start_photo_url, FACE_ACCEPT_SCORE)
   const endPhoto = q.acceptedPhoto.get(e.stu_id, e.end_photo_url, FACE_ACCEPT_SCORE)
   if (!startPhoto || !endPhoto) return { ok: false, message: '学习照片未通过人脸核验，学时不予记录' }
-  const refused = checkPhotos(startPhoto, endPhoto, q.photoConfig.get(orgId))
+  const refused = studyPhotoRefusal(e, startPhoto, endPhoto, photoWindowMs(q.photoConfig.get(orgId)), skewMs)
   if (refused) return { ok: false, message: refused }
 
   if (!q.assignment.get(e.stu_id, e.tb_id)) return { ok: false, message: '该课件未分配给您，不能记录学时' }
@@ -243,8 +253,8 @@ function credit(
     org_id: orgId,
     phone_model: e.phone_model,
     logs_save_type: e.logs_save_type,
-    location_info: JSON.stringify(e.location_info),
-    images: JSON.stringify(e.images),
+    location_info: e.location_info_json,
+    images: e.images_json,
     update_time: now,
   }
   if (stretch) {

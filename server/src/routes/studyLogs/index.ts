@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { studyLogSchemas as schemas } from 'contract/api/studyLogs'
 import { fail, ok } from '../../plugins/envelope.js'
-import { photoWindowMs, studyPhotoRefusal } from '../../services/photoRules.js'
 
 const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/study_tb_logs/save', { schema: schemas.save }, async (request) => {
@@ -28,9 +27,9 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const end = e.images.find((i) => i.type === 3)
     if (!start?.img_path || !end?.img_path) return fail('学习记录缺少开始或结束照片')
     // The photos are read, judged and bound in the save's own transaction.
-    const outcome = await app.repos.studyLogs.saveStudyLog(
-      user.org_id,
-      {
+    const outcome = await app.repos.studyLogs.saveStudyLog({
+      orgId: user.org_id,
+      entry: {
         stu_id: user.id,
         tb_id: e.tb_id,
         video_id: e.video_id,
@@ -39,14 +38,14 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
         study_duration: e.study_duration,
         phone_model: e.phone_model,
         logs_save_type: e.logs_save_type,
-        location_info: e.location_info,
-        images: e.images,
+        location_info_json: JSON.stringify(e.location_info),
+        images_json: JSON.stringify(e.images),
         start_photo_url: start.img_path,
         end_photo_url: end.img_path,
       },
       now,
-      (startPhoto, endPhoto, config) => studyPhotoRefusal(e, startPhoto, endPhoto, photoWindowMs(config), skewMs),
-    )
+      skewMs,
+    })
     return outcome.ok ? ok(outcome.result, '学时上传成功') : fail(outcome.message)
   })
 }
