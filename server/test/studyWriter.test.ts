@@ -121,6 +121,12 @@ describe('the study writer, beside a database file', () => {
     }
     app = await buildTestApp()
   })
+
+  it("saves on the server's own connection once its thread has ended", async () => {
+    await studyWriterOf(app.db)!.thread.terminate()
+    expect(studyWriterOf(app.db)).toBeUndefined()
+    expect((await save(await stretch(0, 5))).data).toMatchObject({ credited: 5, completion_time: 5 })
+  })
 })
 
 describe('the write lock', () => {

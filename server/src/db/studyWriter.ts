@@ -15,6 +15,7 @@ export interface StudyWriter {
   save(save: StudyLogSave): Promise<SaveOutcome>
   /** Saves already asked for are done first. */
   stop(): Promise<void>
+  readonly thread: Worker
 }
 
 /** What the thread answers for one batch: an outcome per save, or the error that failed one. */
@@ -105,6 +106,7 @@ export function startStudyWriter(db: DB, file: string): StudyWriter {
   }
 
   const writer: StudyWriter = {
+    thread: worker,
     save: (save) =>
       new Promise<SaveOutcome>((ok, fail) => {
         if (!next) {
