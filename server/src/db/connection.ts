@@ -311,9 +311,7 @@ function underLock(c: Connection, statement: SQLite.Statement, sql: string): SQL
   const writes = !statement.readonly || /^\s*(begin|savepoint)\b/i.test(sql)
   const form = {
     reader: statement.reader,
-    readonly: statement.readonly,
     all: (...params: unknown[]) => guarded(c, writes, () => statement.all(...params)),
-    get: (...params: unknown[]) => guarded(c, writes, () => statement.get(...params)),
     run: (...params: unknown[]) => guarded(c, writes, () => statement.run(...params)),
     iterate: (...params: unknown[]) => guarded(c, writes, () => [...statement.iterate(...params)])[Symbol.iterator](),
   }

@@ -1,10 +1,8 @@
 // The study writer: a thread with a connection of its own that runs the study-log saves, which arrive many a
 // second from every phone that studies, so that their statements and their commit's disk sync leave the server's
 // thread free. The two threads take one lock before they write (see writeLock.ts).
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { builtFile } from '../threads.js'
 import { shareWrites, unshareWrites } from './connection.js'
 import type { DB } from './schema.js'
 import type { SaveOutcome, StudyLogSave } from './studyLogs.js'
@@ -25,15 +23,6 @@ const writers = new WeakMap<DB, StudyWriter>()
 
 export function studyWriterOf(db: DB): StudyWriter | undefined {
   return writers.get(db)
-}
-
-/** The thread runs compiled JavaScript: the file beside this one in the build, or the build when run from source. */
-function threadFile(): string {
-  const here = fileURLToPath(import.meta.url)
-  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'studyWriterThread.js')
-  const built = fileURLToPath(new URL('../../dist/db/studyWriterThread.js', import.meta.url))
-  if (!existsSync(built)) throw new Error(`the study writer is not built (${built}): run "npm run build -w server"`)
-  return built
 }
 
 /**
@@ -61,7 +50,10 @@ interface Waiting {
  */
 export function startStudyWriter(db: DB, file: string): StudyWriter {
   const lock = newWriteLock()
-  const worker = new Worker(threadFile(), { workerData: { file, lock }, execArgv: threadExecArgv(process.execArgv) })
+  const worker = new Worker(builtFile(import.meta.url, 'studyWriterThread.js'), {
+    workerData: { file, lock },
+    execArgv: threadExecArgv(process.execArgv),
+  })
   worker.unref()
   shareWrites(db, lock)
 

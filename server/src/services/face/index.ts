@@ -1,9 +1,7 @@
 // Face comparison engine: a small pool of worker threads running the face models, and a cache of
 // reference descriptors so a user's registered face is computed once.
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
+import { builtFile } from '../../threads.js'
 import { checkImageSize, DEFAULT_MAX_PIXELS, ImageTooLargeError, type Rect } from './image.js'
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js'
 import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js'
@@ -79,16 +77,9 @@ interface Slot {
   dead: boolean
 }
 
-/**
- * The worker always runs compiled JavaScript: the file beside this one in the build, or the server's build
- * when this module runs from source (tests, development), so no TypeScript loader is needed in a thread.
- */
+/** The worker's program (see builtFile). */
 export function workerFile(): string {
-  const here = fileURLToPath(import.meta.url)
-  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'worker.js')
-  const built = fileURLToPath(new URL('../../../dist/services/face/worker.js', import.meta.url))
-  if (!existsSync(built)) throw new Error(`the face worker is not built (${built}): run "npm run build -w server"`)
-  return built
+  return builtFile(import.meta.url, 'worker.js')
 }
 
 function startWorker(init: WorkerInit): Worker {
