@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { servicesSchemas as schemas } from 'contract/api/services'
-import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from 'contract/rules/feedback'
+import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX, FEEDBACK_REQUIRED_TEXT } from 'contract/rules/feedback'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
@@ -21,8 +21,8 @@ const servicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = request.user
     if (!isOwn(stu_id, user.id)) return fail('只能以本人身份反馈', 403)
     const types = await app.repos.account.dictionary('feedback')
-    if (!types.some((t) => t.key === type)) return fail('请选择问题类型')
-    if (content.length === 0) return fail('请填写反馈建议')
+    if (!types.some((t) => t.key === type)) return fail(FEEDBACK_REQUIRED_TEXT.type)
+    if (content.length === 0) return fail(FEEDBACK_REQUIRED_TEXT.content)
     if (content.length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}字`)
     const pictures = [...new Set(imgs)]
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
