@@ -12,10 +12,10 @@ import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
-import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
+import { SNAP, restartPeriod, type SnapOutcome } from '@/logic/snapshotCycle'
 import { ENTITY_KEY } from '@/config/storageKeys'
 import type { SaveStudyLogBody } from 'contract/api/studyLogs'
-import { upload, type OnAccepted, type OnRejected } from './faceCheck'
+import { upload, type OnAccepted, type OnRejected } from '@/logic/faceCheck'
 
 export const PROJECTS = [
   'tostudy',
