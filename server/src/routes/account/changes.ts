@@ -1,6 +1,6 @@
 import type { StudentModifyBody } from 'contract/api/account'
 import { EDUCATION_LEVELS, learnWayCode, profileRequiredMessage } from 'contract/rules/profile'
-import type { StudentChanges } from '../../db/account.js'
+import type { StudentChanges } from '../../db/personalCentre.js'
 import type { StudentRow } from '../../db/tables/core.js'
 
 export type ChangeOutcome = { ok: true; changes: StudentChanges } | { ok: false; message: string }

@@ -17,7 +17,7 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
   const known = new Set(kept.map((p) => p.url))
   for (const p of b.pre_work_train_url_list) {
     if (known.has(p.url)) continue
-    if (!(await app.repos.learner.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
+    if (!(await app.repos.uploads.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
       return '照片不是本人上传的图片'
   }
   return null

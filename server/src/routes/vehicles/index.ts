@@ -82,7 +82,7 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const plate = b.license_plate_number.trim()
     if (new Set(b.photo_list).size !== b.photo_list.length) return fail('照片重复')
     for (const url of b.photo_list) {
-      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
+      if (!(await app.repos.uploads.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
         return fail('照片不是本人上传的图片')
     }
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
