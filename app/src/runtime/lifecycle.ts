@@ -5,12 +5,22 @@ import { getCurrentInstance, inject, nextTick, onBeforeUnmount, ref } from 'vue'
 import { dropModalOf, preloadFeedback } from './feedback'
 import { closePreview } from './imagePreview'
 import { preloadAfter } from './preload'
-import { appState, screenTitles, SCREEN_KEY, tabs, topScreen, type ScreenHooks, type ScreenInstance } from './screens'
+import {
+  appState,
+  screenTitles,
+  SCREEN_KEY,
+  tabs,
+  topScreen,
+  type Hook,
+  type ScreenHooks,
+  type ScreenInstance,
+} from './screens'
 
-function call<A extends unknown[]>(list: ((...a: A) => unknown)[], ...args: A): void {
+function call<A extends unknown[]>(list: Hook<A>[], ...args: A): void {
   for (const fn of [...list]) {
     try {
-      fn(...args)
+      const done = fn(...args)
+      if (done instanceof Promise) done.catch((e: unknown) => console.error(e))
     } catch (e) {
       console.error(e)
     }
@@ -81,19 +91,19 @@ function register<K extends keyof ScreenHooks>(kind: K, fn: ScreenHooks[K][numbe
   })
 }
 
-export function onLoad(fn: (query: Record<string, string>) => void): void {
+export function onLoad(fn: Hook<[query: Record<string, string>]>): void {
   register('load', fn)
 }
-export function onShow(fn: () => void): void {
+export function onShow(fn: Hook): void {
   register('show', fn)
 }
-export function onReady(fn: () => void): void {
+export function onReady(fn: Hook): void {
   register('ready', fn)
 }
-export function onHide(fn: () => void): void {
+export function onHide(fn: Hook): void {
   register('hide', fn)
 }
-export function onUnload(fn: () => void): void {
+export function onUnload(fn: Hook): void {
   register('unload', fn)
 }
 /** Return true to keep the screen. */

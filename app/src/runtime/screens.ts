@@ -10,12 +10,19 @@ export interface ScreenEntry {
   query: Record<string, string>
 }
 
+/**
+ * A lifecycle handler. What it returns is ignored, but a handler may be async (one that loads something): the
+ * failure of its promise is logged as a throw is.
+ */
+export type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
 export interface ScreenHooks {
-  load: ((query: Record<string, string>) => void)[]
-  show: (() => void)[]
-  ready: (() => void)[]
-  hide: (() => void)[]
-  unload: (() => void)[]
+  load: Hook<[query: Record<string, string>]>[]
+  show: Hook[]
+  ready: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  /** answers at once: true keeps the screen */
   backPress: (() => boolean | void)[]
 }
 
