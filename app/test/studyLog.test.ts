@@ -92,6 +92,8 @@ describe('snapshot validity', () => {
     [fixed, 299, true],
     [fixed, 300, false],
     [{ is_random_study_photograph_effective_time: '1', study_photograph_effective_time: 300 }, 10, true],
+    // a fixed window of 0 is a window of 0, not the random one
+    [{ is_random_study_photograph_effective_time: 1, study_photograph_effective_time: 0 }, 1, false],
   ])('%j, %s s old -> %s', (cfg, age, want) => {
     expect(
       isSnapshotValid(

@@ -7,7 +7,7 @@ vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMo
 
 import { SHEET_TEXT } from '@/logic/questionSheet'
 import { PRACTICE_TEXT } from '@/logic/practice'
-import { LOG as CAM_LOG, TEXT as CAM_TEXT } from '@/logic/cameraActions'
+import { LOG as CAM_LOG, TEXT as CAM_TEXT } from '@/pages/index/photograph.controller'
 import { TEXT as FACE_TEXT } from '@/logic/faceCheck'
 import { LOG as VIDEO_LOG, TEXT as VIDEO_TEXT } from '@/pages/index/video.controller'
 import { PROMPT_TEXT, PROMPT_TITLE } from '@/logic/home'

@@ -35,7 +35,7 @@ export async function loginByPassword(page: Page, username: string, password: st
 
 // The agreement box flips on every tap, so tick it only when it is not ticked yet.
 export async function tickAgreement(page: Page): Promise<void> {
-  const box = screen(page, 'pages/login/login').locator('.login-agree [role="checkbox"]')
+  const box = screen(page, 'pages/login/login').locator('.sign-agree [role="checkbox"]')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
 }
 

@@ -273,7 +273,7 @@ describe('exams in the browser', () => {
     await screen(page, FUNCTION_GRID).getByText('我的成绩', { exact: true }).click()
     await waitForScreen(page, MY_SCORE)
     const scores = screen(page, MY_SCORE)
-    const rows = scores.locator('.ms-card')
+    const rows = scores.locator('.record-card')
     await rows.first().waitFor()
     assert.equal(await rows.count(), 2)
     for (const row of await rows.all()) {

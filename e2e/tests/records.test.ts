@@ -44,9 +44,9 @@ describe('learning records', () => {
   test('the study record lists the stretches studied; a stretch shows its photos with their times and opens one full screen', async () => {
     const page = await openFromGrid(suite, '学习记录', RECORD)
     const list = screen(page, RECORD)
-    await list.locator('.sr-card').first().waitFor()
-    assert.equal(await list.locator('.sr-card').count(), 4)
-    const first = list.locator('.sr-card').first()
+    await list.locator('.record-card').first().waitFor()
+    assert.equal(await list.locator('.record-card').count(), 4)
+    const first = list.locator('.record-card').first()
     const name = (await first.locator('.sr-name').textContent()) ?? ''
     assert.match((await first.textContent()) ?? '', /课程编号：KJ\d+/)
     assert.match((await first.textContent()) ?? '', /\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}:\d{2} -\d{2}:\d{2}:\d{2}/)

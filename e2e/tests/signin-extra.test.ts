@@ -25,7 +25,7 @@ async function passwordLogin(page: Page, username: string, password: string) {
   const login = top(page)
   await login.getByPlaceholder('请输入账号').fill(username)
   await login.getByPlaceholder('请输入密码').fill(password)
-  const box = login.locator('.login-agree [role="checkbox"]')
+  const box = login.locator('.sign-agree [role="checkbox"]')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
@@ -121,7 +121,7 @@ describe('registration, role choice and guide', () => {
     await reg.getByPlaceholder('请再次输入密码').fill('Zhao@2025')
     await submit()
     await toast(page, '请勾选同意协议')
-    await reg.locator('.reg-agree [role="checkbox"]').click()
+    await reg.locator('.sign-agree [role="checkbox"]').click()
     await submit()
     await toast(page, '两次密码输入不一致')
 

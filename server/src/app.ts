@@ -101,6 +101,8 @@ async function serveFiles(app: App, settings: Settings): Promise<void> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 }

@@ -136,21 +136,27 @@ export function defaultWorkers(cores = availableParallelism(), memory = totalmem
 }
 
 /** Development values live in env/.env at the repository root; the real environment wins. */
-function readEnvFile(file: string): Record<string, string> {
-  if (!existsSync(file)) return {}
+export const DEV_ENV_FILE = join(repoDir, 'env', '.env')
+
+function readEnvFile(file: string | null): Record<string, string> {
+  if (file === null || !existsSync(file)) return {}
   return parseEnv(readFileSync(file, 'utf8')) as Record<string, string>
 }
 
 const TRUE = ['1', 'true', 'on', 'yes']
 const FALSE = ['', '0', 'false', 'off', 'no']
 
-/** The environment as the app's build sees it (env/.env under the real environment). */
-export function appEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string | undefined> {
-  return { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
+/** The environment as the app's build sees it (the env file under the real environment). */
+export function appEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  envFile: string | null = DEV_ENV_FILE,
+): Record<string, string | undefined> {
+  return { ...readEnvFile(envFile), ...env }
 }
 
-export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const e: Record<string, string | undefined> = { ...readEnvFile(join(repoDir, 'env', '.env')), ...env }
+/** The settings from the environment over the values of `envFile` (none when null). */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile: string | null = DEV_ENV_FILE): Settings {
+  const e: Record<string, string | undefined> = { ...readEnvFile(envFile), ...env }
   /** the environment variable each setting came from, for the message */
   const from: Partial<Record<keyof Settings, string>> = {}
 

@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app.js'
@@ -6,9 +9,12 @@ import { defaultWorkers, loadSettings, SettingsError } from '../src/settings.js'
 
 const GiB = 2 ** 30
 
+// no env file: what a test passes is all the settings see, whatever env/.env holds on this machine
+const load = (env: NodeJS.ProcessEnv) => loadSettings(env, null)
+
 describe('settings', () => {
   it('takes the defaults for unset and empty values', () => {
-    const s = loadSettings({ PORT: '', SMS_OUTBOX: undefined })
+    const s = load({ PORT: '', SMS_OUTBOX: undefined })
     expect(s).toMatchObject({
       port: 8080,
       smsOutbox: false,
@@ -20,8 +26,25 @@ describe('settings', () => {
     })
   })
 
+  it('reads the env file under the environment: a value set in the environment wins', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvik-settings-'))
+    try {
+      const file = join(dir, '.env')
+      writeFileSync(file, 'PORT=9091\nLOG_LEVEL=debug\nAPP_MAP_KEY=from-file\n')
+      expect(loadSettings({ LOG_LEVEL: 'warn' }, file)).toMatchObject({
+        port: 9091,
+        logLevel: 'warn',
+        mapKey: 'from-file',
+      })
+      // a missing file is no file
+      expect(loadSettings({}, join(dir, 'absent.env'))).toMatchObject({ port: 8080, mapKey: '' })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('takes values as written', () => {
-    const s = loadSettings({
+    const s = load({
       PORT: ' 9090 ',
       SMS_OUTBOX: 'On',
       LOG_LEVEL: 'warn',
@@ -50,8 +73,8 @@ describe('settings', () => {
     ['SMS_OUTBOX', 'maybe'],
     ['LOG_LEVEL', 'loud'],
   ])('refuses %s=%s, naming it', (name, value) => {
-    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
-    expect(() => loadSettings({ [name]: value })).toThrow(`${name}="${value}"`)
+    expect(() => load({ [name]: value })).toThrow(SettingsError)
+    expect(() => load({ [name]: value })).toThrow(`${name}="${value}"`)
   })
 
   it.each([
@@ -66,7 +89,7 @@ describe('settings', () => {
   })
 
   it('names every wrong value at once', () => {
-    expect(() => loadSettings({ PORT: 'abc', SMS_CODE_TTL_SECONDS: 'soon' })).toThrow(
+    expect(() => load({ PORT: 'abc', SMS_CODE_TTL_SECONDS: 'soon' })).toThrow(
       /PORT="abc": expected a whole number from 0 to 65535\n\s+SMS_CODE_TTL_SECONDS="soon": expected a whole number from 1 up/,
     )
   })

@@ -28,6 +28,10 @@ export interface Credentials {
 
 export const NAV_DELAY_MS = 1200
 
+/** The agreement row's two links, on the login and the registration screen alike. */
+export const gopage1 = () => nav.push(ROUTES.agreement)
+export const gopage2 = () => nav.push(ROUTES.privacy)
+
 const RULES: Record<keyof LoginForm, string> = {
   username: '请输入账号',
   password: '请输入密码',

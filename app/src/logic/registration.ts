@@ -5,7 +5,7 @@ import { findStudentByTel, hideGuide, register as sendRegistration } from '@/api
 import { confirmRole, listRoles, sendRoleCode } from '@/api/roleChoice'
 import type { RoleRecord } from 'contract/api/roleChoice'
 import { sameCode } from 'contract/rules/codes'
-import { isRegPhone, passwordRuleOk, PASSWORD_RULE_MESSAGE } from 'contract/rules/registration'
+import { REG_FIELD_RULES, REG_TEXT, regFormError } from 'contract/rules/registration'
 import { ROUTES } from '@/config/pages'
 import { NAV_DELAY_MS, requestCode, type CodeRequestOutcome } from '@/logic/login'
 
@@ -46,17 +46,16 @@ export interface RegRule {
 
 const ALWAYS: Trigger[] = ['onChange', 'onBlur', 'onSubmit']
 const LATER: Trigger[] = ['onBlur', 'onSubmit']
-const required = (message: string): RegRule => ({ message, trigger: ALWAYS, test: (v) => v !== '' })
-
-/** The main form's rules, in field order; the document fields have none. */
-export const REG_RULES: Partial<Record<keyof RegForm, RegRule[]>> = {
-  tel: [required('请输入联系方式'), { message: '请填写正确的手机号码格式！', trigger: LATER, test: isRegPhone }],
-  name: [required('请输入姓名')],
-  postMain: [required('请选择主要岗位')],
-  nickname: [required('请输入昵称')],
-  password: [required('请输入密码'), { message: PASSWORD_RULE_MESSAGE, trigger: LATER, test: passwordRuleOk }],
-  password2: [required('请再次输入密码')],
-}
+/** The main form's rules, in field order; the document fields have none. The format tests wait for a blur. */
+export const REG_RULES: Partial<Record<keyof RegForm, RegRule[]>> = Object.fromEntries(
+  REG_FIELD_RULES.map((r) => [
+    r.field,
+    [
+      { message: r.required, trigger: ALWAYS, test: (v: string) => v !== '' },
+      ...(r.format ? [{ message: r.format.message, trigger: LATER, test: r.format.test }] : []),
+    ],
+  ]),
+)
 
 /** The rules in the form Vant's field takes. */
 export function fieldRules(key: keyof RegForm) {
@@ -68,18 +67,12 @@ export function fieldRules(key: keyof RegForm) {
 }
 
 /** The first failed rule of the main form, or null. */
-export function validateRegForm(form: RegForm): string | null {
-  for (const [key, rules] of Object.entries(REG_RULES) as [keyof RegForm, RegRule[]][]) {
-    for (const r of rules) if (!r.test(form[key])) return r.message
-  }
-  return null
-}
+export const validateRegForm = (form: RegForm): string | null => regFormError(form)
 
 /** What stops a submission, checked in this order: the form, the agreement tick, the two passwords. */
 export function submissionBlock(form: RegForm, agreed: boolean): string | null {
   return (
-    validateRegForm(form) ??
-    (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? '两次密码输入不一致' : null)
+    validateRegForm(form) ?? (!agreed ? '请勾选同意协议' : form.password !== form.password2 ? REG_TEXT.mismatch : null)
   )
 }
 

@@ -1,6 +1,7 @@
 // Rules of the help-centre, feedback, order and account screens: money and coin figures, order labels and
 // cells, the balance sign, the recharge amounts.
 import { sameCode } from 'contract/rules/codes'
+import { FEEDBACK_REQUIRED_TEXT } from 'contract/rules/feedback'
 import { filters } from '@/filters'
 
 export const PAGE_SIZE = 10
@@ -116,8 +117,8 @@ export const FAQS: readonly { title: string; answer: string }[] = [
 
 export const FEEDBACK_TEXT = {
   unchosen: '请选择',
-  noType: '请选择问题类型',
-  noContent: '请填写反馈建议',
+  noType: FEEDBACK_REQUIRED_TEXT.type,
+  noContent: FEEDBACK_REQUIRED_TEXT.content,
   sent: '反馈成功！',
 } as const
 /** Wait after a sent feedback before the screen gives way to the list. */

@@ -2,6 +2,8 @@
 // minutes; the camera screen leaves the outcome in the store (`isback`, with a count of failures) and the video
 // screen reads it when it comes back. The rules of that cycle, on both sides, live here.
 import { sameCode } from 'contract/rules/codes'
+// the window is the server's too: it refuses an end photo older than the longest window
+export { longestWindowSeconds, snapshotWindowSeconds } from 'contract/rules/snapshot'
 import { withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import type { EnterpriseConfig, PhotoRecord } from '@/store/types'
@@ -71,20 +73,9 @@ export function showStep(failNumber: number, isback: unknown): ShowStep {
   return 'none'
 }
 
-/** Seconds the latest snapshot may serve as the end photo: fixed, or 3 to 7 whole minutes drawn anew. */
-export function snapshotWindowSeconds(config: EnterpriseConfig, randomInt: (lo: number, hi: number) => number): number {
-  if (sameCode(config.is_random_study_photograph_effective_time, 1)) return num(config.study_photograph_effective_time)
-  return 60 * randomInt(3, 7)
-}
-
 export function isSnapshotValid(photo: PhotoRecord | undefined, windowSeconds: number, now: number): boolean {
   if (!photo || typeof photo.url !== 'string' || photo.url === '') return false
   return num(photo.ctime) + 1000 * windowSeconds > now
-}
-
-/** The longest a snapshot may serve: the fixed window, or the longest random one (7 minutes). */
-export function longestWindowSeconds(config: EnterpriseConfig): number {
-  return snapshotWindowSeconds(config, (_lo, hi) => hi)
 }
 
 /**

@@ -2,7 +2,8 @@
 // composables and reports the first mount (load, show, ready).
 import { defineComponent, h, markRaw, provide, shallowRef, type Component, type PropType } from 'vue'
 import { loadedScreen, loadScreen } from '@/config/pages'
-import { firstScreenShown, SCREEN_KEY, screenMounted, type ScreenInstance } from './navigation'
+import { firstScreenShown, screenMounted } from './lifecycle'
+import { SCREEN_KEY, type ScreenInstance } from './screens'
 
 export default defineComponent({
   name: 'ScreenHost',

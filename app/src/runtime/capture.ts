@@ -55,7 +55,7 @@ export function takePhoto(facing: Facing = 'user'): Promise<string> {
     }
     open = { close: fail }
     cancel.addEventListener('click', () => fail({ errMsg: 'chooseImage:fail cancel', cancelled: true }))
-    shutter.addEventListener('click', async () => {
+    const shoot = async () => {
       if (done) return
       try {
         const blob = await camera.snapshot(video)
@@ -65,7 +65,9 @@ export function takePhoto(facing: Facing = 'user'): Promise<string> {
       } catch {
         // no frame yet: the preview has not started; the user may press again
       }
-    })
+    }
+    // every failure is handled inside
+    shutter.addEventListener('click', () => void shoot())
     camera
       .start(video, facing)
       .catch((e: CameraError) => fail({ errMsg: e?.errMsg ?? 'chooseImage:fail', cancelled: false }))

@@ -1,5 +1,6 @@
 // The platform layer: the only code that touches browser APIs. Screens import from '@/runtime'.
-export { nav, type ScreenEntry } from './navigation'
+export { nav } from './navigation'
+export type { ScreenEntry } from './screens'
 export { buildQuery, withQuery, type QueryValues } from './route'
 export { onLoad, onShow, onReady, onHide, onUnload, onBackPress, useScreen } from './lifecycle'
 export { ui, type ModalOptions } from './feedback'

@@ -9,6 +9,7 @@ import { nav, ui, onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScr
 
 const log: string[] = []
 let keep = false
+let failingLoad = false
 
 function screen(name: string) {
   return defineComponent({
@@ -20,6 +21,11 @@ function screen(name: string) {
       onHide(() => log.push(`${name} hide`))
       onUnload(() => log.push(`${name} unload`))
       if (name === 'tdinfo') onBackPress(() => keep)
+      if (failingLoad)
+        onLoad(async () => {
+          await Promise.resolve()
+          throw new Error(`${name} could not load`)
+        })
       return () => h('div', { class: 'screen-' + name }, `${name}#${s.id}`)
     },
   })
@@ -68,6 +74,7 @@ beforeAll(async () => {
 beforeEach(() => {
   log.length = 0
   keep = false
+  failingLoad = false
 })
 // Vant measures some bars again 100-300 ms after mounting; let those timers run while the DOM still exists
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 400)))
@@ -84,6 +91,21 @@ describe('navigation stack', () => {
     expect(routes()).toEqual([ROUTES.entry])
     expect(log).toEqual(['entry load {}', 'entry show', 'entry ready'])
     expect(visible(w)).toEqual([ROUTES.entry])
+  })
+
+  it('an async load handler that fails is logged, and the screen still shows', async () => {
+    await start()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    try {
+      failingLoad = true
+      log.length = 0
+      nav.push('/pages/index/tdinfo')
+      await settle()
+      expect(log).toEqual(['entry hide', 'tdinfo load {}', 'tdinfo show', 'tdinfo ready'])
+      expect(errors).toHaveBeenCalledWith(new Error('tdinfo could not load'))
+    } finally {
+      errors.mockRestore()
+    }
   })
 
   it('push hides the one below, back unloads the top and shows the one below again', async () => {

@@ -16,3 +16,16 @@ export function learnWayCode(v: unknown): 1 | 2 | 3 | null | undefined {
   if (s === '' || s === '0') return null
   return s === '1' || s === '2' || s === '3' ? (Number(s) as 1 | 2 | 3) : undefined
 }
+
+/** The profile's required fields and their messages, in the order the save checks them. */
+export const PROFILE_REQUIRED = [
+  { field: 'name', body: 'name', message: '请输入姓名' },
+  { field: 'learnWay', body: 'learn_way', message: '请选择语言' },
+  { field: 'postMain', body: 'post_main', message: '请选择主岗位' },
+] as const
+
+type ProfileRequired = (typeof PROFILE_REQUIRED)[number]
+
+/** The message of a required field by its name in the save's body. */
+export const profileRequiredMessage = (body: ProfileRequired['body']): string =>
+  PROFILE_REQUIRED.find((r) => r.body === body)!.message

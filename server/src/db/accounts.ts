@@ -1,3 +1,6 @@
+// The sign-in lookups of an account, by its name or its phone; the account's own edits (password, deletion)
+// are the personal centre's (personalCentre.ts).
+
 import type { DB } from './schema.js'
 import type { AccountRow } from './tables/core.js'
 

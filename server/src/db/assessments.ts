@@ -1,5 +1,6 @@
 import type { DB } from './schema.js'
 import type { AssessmentRecordsTable } from './tables/exams.js'
+import { onPage } from './paging.js'
 
 // Regional test records: one per handed-in paper.
 
@@ -25,8 +26,7 @@ export async function pageAssessmentRecords(db: DB, stuId: string, page: { pageI
     .where('stu_id', '=', stuId)
     .orderBy('time_exam', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset((page.pageIndex - 1) * page.pageSize)
+    .$call(onPage(page))
     .execute()
   const total = await db
     .selectFrom('assessment_records')

@@ -1,6 +1,7 @@
 import { parseJsonList } from './json.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 export interface CommentInput {
   type: number
@@ -71,8 +72,7 @@ export async function pageComments(
     .select('s.head_url')
     .orderBy('cm.create_time', 'desc')
     .orderBy('cm.id')
-    .limit(q.pageSize)
-    .offset((q.pageIndex - 1) * q.pageSize)
+    .$call(onPage(q))
     .execute()
   return rows.map((r) => ({
     id: r.id,

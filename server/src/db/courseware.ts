@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from './schema.js'
 import type { CoursewareRow, LessonRow } from './tables/study.js'
+import { onPage } from './paging.js'
 
 /** Turns stored file names into the URLs the app loads (covers public, videos signed by the app). */
 export interface MediaUrls {
@@ -104,8 +105,7 @@ export async function pageAssigned(
     ])
     .orderBy('c.month', dir)
     .orderBy('c.code', dir)
-    .limit(page.pageSize)
-    .offset((page.pageIndex - 1) * page.pageSize)
+    .$call(onPage(page))
     .execute()
   return { list: rows.map((r) => summary(r, urls)), total: Number(counted?.n ?? 0) }
 }
@@ -252,8 +252,7 @@ export async function pageMyCourses(
     .orderBy(sql`coalesce(sc.study_time, 0)`, 'desc')
     .orderBy('sc.create_time', 'desc')
     .orderBy('c.code')
-    .limit(page.pageSize)
-    .offset((page.pageIndex - 1) * page.pageSize)
+    .$call(onPage(page))
     .execute()
   return {
     list: rows.map((r) => ({

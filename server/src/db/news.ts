@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 export type ReadSource = 'news' | 'square'
 
@@ -16,8 +17,7 @@ export async function pageArticles(db: DB, q: { pageIndex: number; pageSize: num
       .select(['id', 'title', 'company', 'read_count', 'cover'])
       .orderBy('create_time', 'desc')
       .orderBy('id')
-      .limit(q.pageSize)
-      .offset((q.pageIndex - 1) * q.pageSize)
+      .$call(onPage(q))
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])

@@ -1,4 +1,5 @@
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 const NOTICE_FIELDS = [
   'id',
@@ -23,13 +24,7 @@ export async function pageNotices(
   if (q.level) query = query.where('level', '=', q.level)
   if (q.source) query = query.where('source', '=', q.source)
   const counted = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
-  const list = await query
-    .select(NOTICE_FIELDS)
-    .orderBy('create_time', 'desc')
-    .orderBy('id')
-    .limit(q.pageSize)
-    .offset((q.pageIndex - 1) * q.pageSize)
-    .execute()
+  const list = await query.select(NOTICE_FIELDS).orderBy('create_time', 'desc').orderBy('id').$call(onPage(q)).execute()
   return { list, total: Number(counted?.n ?? 0) }
 }
 

@@ -1,4 +1,5 @@
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 export interface PointsCredit {
   stu_id: string
@@ -36,13 +37,7 @@ export async function pointsOf(db: DB, stuId: string): Promise<number> {
 export async function pageEntries(db: DB, stuId: string, q: { pageIndex: number; pageSize: number }) {
   const base = db.selectFrom('points_ledger').where('stu_id', '=', stuId)
   const [rows, count] = await Promise.all([
-    base
-      .select(['remark', 'time', 'amount'])
-      .orderBy('time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset((q.pageIndex - 1) * q.pageSize)
-      .execute(),
+    base.select(['remark', 'time', 'amount']).orderBy('time', 'desc').orderBy('id', 'desc').$call(onPage(q)).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { list: rows.map((r) => ({ remark: r.remark, time: r.time, credits: r.amount })), total: Number(count.n) }

@@ -3,17 +3,11 @@ import type { PaperQuestion } from 'contract/api/exams'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { CertificatesTable } from './tables/records.js'
+import { onPage, type Paging } from './paging.js'
 
 // The student's learning records: the study logs the video screen uploaded, the handed-in courseware and class
 // assessments, and the certificates issued. Every query takes the student: another student's record reads as
 // unknown, never as a refusal that would confirm it exists.
-
-export interface Paging {
-  pageIndex: number
-  pageSize: number
-}
-
-const offset = (p: Paging) => (p.pageIndex - 1) * p.pageSize
 
 /** A stored log's status: the server credits a log as it arrives, so every stored log is processed. */
 export const LOG_PROCESSED = 2
@@ -44,8 +38,7 @@ export async function pageStudyLogs(db: DB, stuId: string, page: Paging) {
     .select([...logColumns])
     .orderBy('g.start_time', 'desc')
     .orderBy('g.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset(page))
+    .$call(onPage(page))
     .execute()
   const total = await db
     .selectFrom('study_logs as g')
@@ -95,8 +88,7 @@ export async function pageCourseExamRecords(db: DB, stuId: string, page: Paging)
     .select([...courseColumns])
     .orderBy('a.create_time', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset(page))
+    .$call(onPage(page))
     .execute()
   const total = await courseRecords(db, stuId)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -135,8 +127,7 @@ export async function pageClassExamRecords(db: DB, stuId: string, page: Paging) 
     .select([...classColumns])
     .orderBy('a.create_time', 'desc')
     .orderBy('a.id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset(page))
+    .$call(onPage(page))
     .execute()
   const total = await classRecords(db, stuId)
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -160,8 +151,7 @@ export async function pageCertificates(db: DB, stuId: string, page: Paging) {
     .where('stu_id', '=', stuId)
     .orderBy('create_time', 'desc')
     .orderBy('id', 'desc')
-    .limit(page.pageSize)
-    .offset(offset(page))
+    .$call(onPage(page))
     .execute()
   const total = await db
     .selectFrom('certificates')

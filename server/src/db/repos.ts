@@ -7,7 +7,6 @@
 // instead run prepared statements in one synchronous transaction, see studyLogs.ts), end it with
 // `export const repository = { ... }`, and add `<area>: <area>Repository` to `repositories` below. Routes and
 // services then call `app.repos.<area>.<query>(...)` and never build SQL themselves.
-import { repository as account } from './account.js'
 import { repository as accounts } from './accounts.js'
 import { repository as areas } from './areas.js'
 import { repository as assessments } from './assessments.js'
@@ -17,13 +16,13 @@ import { repository as courseExams } from './courseExams.js'
 import { repository as courseware } from './courseware.js'
 import { repository as exams } from './exams.js'
 import { repository as face } from './faceComparisons.js'
-import { repository as learner } from './learner.js'
 import { repository as logs } from './logs.js'
 import { repository as membership } from './membership.js'
 import { repository as news } from './news.js'
 import { repository as notices } from './notices.js'
 import { repository as objects } from './objects.js'
 import { repository as orgs } from './orgs.js'
+import { repository as personalCentre } from './personalCentre.js'
 import { repository as points } from './points.js'
 import { repository as posts } from './posts.js'
 import { repository as records } from './records.js'
@@ -41,7 +40,6 @@ import { repository as vehicles } from './vehicles.js'
 import { repository as versions } from './versions.js'
 
 const repositories = {
-  account,
   accounts,
   areas,
   assessments,
@@ -51,13 +49,13 @@ const repositories = {
   courseware,
   exams,
   face,
-  learner,
   logs,
   membership,
   news,
   notices,
   objects,
   orgs,
+  personalCentre,
   points,
   posts,
   records,

@@ -1,24 +1,17 @@
 import { newId } from './ids.js'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
-
-interface PageQuery {
-  pageIndex: number
-  pageSize: number
-}
-
-const offset = (q: PageQuery) => (q.pageIndex - 1) * q.pageSize
+import { onPage, type Paging } from './paging.js'
 
 /** The contact records, first by `sort`; `qr_code` is the stored file name. */
-export async function staffPage(db: DB, q: PageQuery) {
+export async function staffPage(db: DB, q: Paging) {
   const [list, count] = await Promise.all([
     db
       .selectFrom('service_staff')
       .select(['qq', 'we_chat', 'mailbox', 'qr_code'])
       .orderBy('sort')
       .orderBy('id')
-      .limit(q.pageSize)
-      .offset(offset(q))
+      .$call(onPage(q))
       .execute(),
     db
       .selectFrom('service_staff')
@@ -41,15 +34,14 @@ export async function saveFeedback(
 }
 
 /** One student's feedback, newest first. */
-export async function feedbackPage(db: DB, stuId: string, q: PageQuery) {
+export async function feedbackPage(db: DB, stuId: string, q: Paging) {
   const base = db.selectFrom('feedback').where('stu_id', '=', stuId)
   const [rows, count] = await Promise.all([
     base
       .select(['id', 'type', 'feedback_content', 'imgs', 'replier', 'replier_name', 'create_time'])
       .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset(offset(q))
+      .$call(onPage(q))
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
@@ -61,15 +53,14 @@ export async function feedbackPage(db: DB, stuId: string, q: PageQuery) {
 }
 
 /** One student's orders, newest first; `tb_cover` is the stored cover file name. */
-export async function orderPage(db: DB, stuId: string, q: PageQuery) {
+export async function orderPage(db: DB, stuId: string, q: Paging) {
   const base = db.selectFrom('course_orders').where('stu_id', '=', stuId)
   const [list, count] = await Promise.all([
     base
       .select(['id', 'tb_cover', 'status', 'org_name', 'code', 'create_time', 'payment_method', 'price', 'quota_count'])
       .orderBy('create_time', 'desc')
       .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset(offset(q))
+      .$call(onPage(q))
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
@@ -98,15 +89,14 @@ export async function orderOf(db: DB, stuId: string, id: string) {
 }
 
 /** Changes of one student's coin balance, newest first. */
-export async function balancePage(db: DB, stuId: string, q: PageQuery) {
+export async function balancePage(db: DB, stuId: string, q: Paging) {
   const base = db.selectFrom('balance_history').where('stu_id', '=', stuId)
   const [list, count] = await Promise.all([
     base
       .select(['remark', 'time', 'mode', 'count', 'end_number'])
       .orderBy('time', 'desc')
       .orderBy('id', 'desc')
-      .limit(q.pageSize)
-      .offset(offset(q))
+      .$call(onPage(q))
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])

@@ -1,4 +1,5 @@
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 export interface SquareUrls {
   cover(name: string): string
@@ -18,8 +19,7 @@ export async function pageVideos(
       .select(['id', 'title', 'cover', 'publish_unit', 'watch_count', 'create_time'])
       .orderBy('create_time', 'desc')
       .orderBy('id')
-      .limit(q.pageSize)
-      .offset((q.pageIndex - 1) * q.pageSize)
+      .$call(onPage(q))
       .execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])

@@ -1,6 +1,7 @@
 import type { Departure, VehicleCheck } from 'contract/api/vehicles'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
+import { onPage } from './paging.js'
 
 /** The enterprise's vehicles, by plate. */
 export async function listVehicles(db: DB, orgId: string) {
@@ -22,13 +23,7 @@ export async function isOrgVehicle(db: DB, orgId: string, plate: string): Promis
   return r !== undefined
 }
 
-const page = (q: { pageIndex: number; pageSize: number }) => ({
-  limit: q.pageSize,
-  offset: (q.pageIndex - 1) * q.pageSize,
-})
-
 export async function pageDepartures(db: DB, stuId: string, q: { pageIndex: number; pageSize: number }) {
-  const { limit, offset } = page(q)
   const [rows, count] = await Promise.all([
     db
       .selectFrom('departures as d')
@@ -55,8 +50,7 @@ export async function pageDepartures(db: DB, stuId: string, q: { pageIndex: numb
       .where('d.stu_id', '=', stuId)
       .orderBy('d.create_time', 'desc')
       .orderBy('d.id')
-      .limit(limit)
-      .offset(offset)
+      .$call(onPage(q))
       .execute(),
     db
       .selectFrom('departures')
@@ -146,14 +140,12 @@ const toCheck = (r: CheckRow): VehicleCheck => ({
 })
 
 export async function pageChecks(db: DB, stuId: string, q: { pageIndex: number; pageSize: number }) {
-  const { limit, offset } = page(q)
   const [rows, count] = await Promise.all([
     checks(db)
       .where('c.stu_id', '=', stuId)
       .orderBy('c.upload_time', 'desc')
       .orderBy('c.id')
-      .limit(limit)
-      .offset(offset)
+      .$call(onPage(q))
       .execute(),
     db
       .selectFrom('vehicle_checks')

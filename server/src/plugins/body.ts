@@ -26,7 +26,8 @@ export const bodyPlugin = fp(
         done(null, undefined)
         return
       }
-      jsonParser(req, body as string, (err, value) => {
+      // the callback form answers through `done`; nothing is returned to wait for
+      void jsonParser(req, body as string, (err, value) => {
         // JSON may spell half of a surrogate pair (\ud800) that no text can hold: refused, never stored corrupt.
         if (!err && ESCAPED_SURROGATE.test(body as string) && hasLoneSurrogate(value)) {
           done(

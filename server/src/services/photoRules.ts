@@ -1,23 +1,12 @@
+import { longestWindowSeconds, type SnapshotWindowConfig } from 'contract/rules/snapshot'
 import type { FaceComparisonRow } from '../db/tables/face.js'
 
 // What an accepted face photo vouches for. A photo is accepted at one moment (its comparison's end, by the
 // server's clock) and speaks only for study near that moment, and for one purpose.
 
-/** The longest the app ever keeps a snapshot as the end photo when the window is drawn at random: 7 minutes. */
-export const RANDOM_WINDOW_MAX_SECONDS = 7 * 60
-
-/** The snapshot window of the enterprise: its fixed seconds, or the longest of the random 3 to 7 minutes. */
-export function photoWindowMs(
-  config: { is_random_study_photograph_effective_time: number; study_photograph_effective_time: number } | undefined,
-): number {
-  if (
-    config &&
-    Number(config.is_random_study_photograph_effective_time) === 1 &&
-    Number(config.study_photograph_effective_time) > 0
-  ) {
-    return Number(config.study_photograph_effective_time) * 1000
-  }
-  return RANDOM_WINDOW_MAX_SECONDS * 1000
+/** The snapshot window of the enterprise in ms: the longest the app may keep a snapshot as the end photo. */
+export function photoWindowMs(config: SnapshotWindowConfig | undefined): number {
+  return 1000 * longestWindowSeconds(config ?? {})
 }
 
 /** What the study rules read of an accepted photo. */

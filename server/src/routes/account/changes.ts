@@ -1,6 +1,6 @@
 import type { StudentModifyBody } from 'contract/api/account'
-import { EDUCATION_LEVELS, learnWayCode } from 'contract/rules/profile'
-import type { StudentChanges } from '../../db/account.js'
+import { EDUCATION_LEVELS, learnWayCode, profileRequiredMessage } from 'contract/rules/profile'
+import type { StudentChanges } from '../../db/personalCentre.js'
 import type { StudentRow } from '../../db/tables/core.js'
 
 export type ChangeOutcome = { ok: true; changes: StudentChanges } | { ok: false; message: string }
@@ -60,7 +60,7 @@ export async function studentChanges(
 
   if (body.name !== undefined) {
     const name = body.name.trim()
-    if (!name && stored.name) return refuse('请输入姓名')
+    if (!name && stored.name) return refuse(profileRequiredMessage('name'))
     changes.name = name
   }
 
@@ -75,14 +75,15 @@ export async function studentChanges(
   if (body.learn_way !== undefined) {
     const code = learnWayCode(body.learn_way)
     if (code === undefined) return refuse('语言选择有误')
-    if (code === null && stored.learn_way) return refuse('请选择语言')
+    if (code === null && stored.learn_way) return refuse(profileRequiredMessage('learn_way'))
     changes.learn_way = code
   }
 
   if (body.post_main !== undefined) {
     const post = body.post_main.trim()
-    if (!post && stored.post_main) return refuse('请选择主岗位')
-    if (post && post !== stored.post_main && !lists.posts.some((p) => p.name === post)) return refuse('请选择主岗位')
+    if (!post && stored.post_main) return refuse(profileRequiredMessage('post_main'))
+    if (post && post !== stored.post_main && !lists.posts.some((p) => p.name === post))
+      return refuse(profileRequiredMessage('post_main'))
     changes.post_main = post
   }
 

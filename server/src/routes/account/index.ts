@@ -16,12 +16,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/sys_stu_account/get_info', { schema: schemas.accountFigures }, async (request) => {
     if (!isOwn(request.query.id, request.user.id)) return fail('只能查看本人的账户', 403)
-    return ok(await app.repos.account.accountFigures(request.user.id))
+    return ok(await app.repos.personalCentre.accountFigures(request.user.id))
   })
 
   app.post('/bas_student/get_info', { schema: schemas.studentInfo }, async (request) => {
     if (!isOwn(request.body.id, request.user.id)) return fail('只能查看本人的学员信息', 403)
-    const record = await app.repos.account.studentRecord(request.user.id)
+    const record = await app.repos.personalCentre.studentRecord(request.user.id)
     return record ? ok(record) : fail('用户不存在', 404)
   })
 
@@ -33,11 +33,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { repos } = app
     const stored = await repos.users.findStudent(request.user.id)
     if (!stored) return fail('用户不存在', 404)
-    const outcome = await studentChanges(body, stored, await repos.account.choiceLists(), async (url) =>
-      Boolean(await repos.learner.findOwnUpload(stored.id, url, app.settings.publicBaseUrl)),
+    const outcome = await studentChanges(body, stored, await repos.personalCentre.choiceLists(), async (url) =>
+      Boolean(await repos.uploads.findOwnUpload(stored.id, url, app.settings.publicBaseUrl)),
     )
     if (!outcome.ok) return fail(outcome.message)
-    await repos.account.updateStudent(stored.id, outcome.changes, Date.now())
+    await repos.personalCentre.updateStudent(stored.id, outcome.changes, Date.now())
     return ok(null, '操作成功')
   })
 
@@ -50,7 +50,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!old_password) return fail('请输入原密码')
     const held = oldPasswordFailures.heldFor(user.account_id)
     if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
-    const hash = await app.repos.account.accountPasswordHash(user.account_id)
+    const hash = await app.repos.personalCentre.accountPasswordHash(user.account_id)
     // counted before the check, so guesses sent together cannot all slip under the limit
     oldPasswordFailures.fail(user.account_id)
     let valid: boolean
@@ -66,7 +66,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
     const passwordHash = await hashPassword(password)
     await app.repos.transaction(async (trx) => {
-      await trx.account.setAccountPassword(user.account_id, passwordHash)
+      await trx.personalCentre.setAccountPassword(user.account_id, passwordHash)
       await trx.sessions.revokeAccountSessions(user.account_id)
     })
     return ok(null, '修改成功')
@@ -78,16 +78,16 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = request.user
     if (request.query.id !== user.id) return fail('只能注销本人的账号', 403)
     const files = await app.repos.transaction(async (trx) => {
-      const pictures = await trx.account.cancelAccount(user.account_id, Date.now())
+      const pictures = await trx.personalCentre.cancelAccount(user.account_id, Date.now())
       await trx.sessions.revokeAccountSessions(user.account_id)
-      return trx.account.forgetUploads(pictures, app.settings.publicBaseUrl)
+      return trx.personalCentre.forgetUploads(pictures, app.settings.publicBaseUrl)
     })
     await removeUploadFiles(app.settings.dataDir, files)
     return ok(null, '注销成功')
   })
 
   app.post('/sys_dict/getByCode', { schema: schemas.dictionary }, async (request) => {
-    return ok(await app.repos.account.dictionary(request.body.code.trim()))
+    return ok(await app.repos.personalCentre.dictionary(request.body.code.trim()))
   })
 }
 

@@ -79,7 +79,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const clocked = (await classes.clockedPointIds(b.id)).has(point.id)
     const verdict = clockInVerdict(k, point, clocked, pos, now)
     if (!verdict.ok) return fail(verdict.message)
-    if (!(await app.repos.learner.findOwnUpload(stuId, b.clock_url, app.settings.publicBaseUrl)))
+    if (!(await app.repos.uploads.findOwnUpload(stuId, b.clock_url, app.settings.publicBaseUrl)))
       return fail('打卡照片无效，请重新拍照')
     const taken = await classes.insertClockIn({
       id: newId(),

@@ -4,6 +4,7 @@ import {
   COURSEWARE_COMMENT as COURSEWARE,
   NEWS_COMMENT as NEWS,
 } from 'contract/api/comments'
+import { COMMENT_CONTENT_REQUIRED } from 'contract/rules/comments'
 import { fail, ok } from '../../plugins/envelope.js'
 import { avatarUrl } from '../avatars/index.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
@@ -41,7 +42,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ) {
       return fail('评价人与当前登录学员不一致', 403)
     }
-    if (b.content.trim() === '') return fail('请输入评价内容')
+    if (b.content.trim() === '') return fail(COMMENT_CONTENT_REQUIRED)
     if (b.type === NEWS) {
       const article = await app.repos.news.findPublishedArticle(b.obj_id)
       if (!article) return fail(ARTICLE_MISSING, 404)

@@ -10,19 +10,19 @@ const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = request.user
     if (request.body.id !== user.id) return fail('只能修改本人的签名', 403)
     // Only a picture this student uploaded can become the signature.
-    const upload = await app.repos.learner.findOwnUpload(
+    const upload = await app.repos.uploads.findOwnUpload(
       user.id,
       request.body.sign_img_path,
       app.settings.publicBaseUrl,
     )
     if (!upload) return fail('签名图片无效，请重新上传')
-    await app.repos.learner.setSignature(user.id, request.body.sign_img_path, Date.now())
+    await app.repos.personalCentre.setSignature(user.id, request.body.sign_img_path, Date.now())
     return ok(null, '签名成功')
   })
 
   app.post('/bas_student/updateGPSLocation', { schema: schemas.updateGPSLocation }, async (request) => {
     if (request.body.id !== request.user.id) return fail('只能更新本人的位置', 403)
-    await app.repos.learner.saveLocation(request.user.id, request.body.gps_location, Date.now())
+    await app.repos.personalCentre.saveLocation(request.user.id, request.body.gps_location, Date.now())
     return ok(null)
   })
 

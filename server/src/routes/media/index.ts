@@ -36,7 +36,9 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
+      setHeaders: (reply) => {
+        reply.header('Cache-Control', 'private, max-age=3600')
+      },
     })
     // the square's videos, signed by the server in the replies that name them
     await videos.register(fastifyStatic, {
@@ -46,7 +48,9 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       index: false,
       dotfiles: 'deny',
       cacheControl: false,
-      setHeaders: (reply) => reply.header('Cache-Control', 'private, max-age=3600'),
+      setHeaders: (reply) => {
+        reply.header('Cache-Control', 'private, max-age=3600')
+      },
     })
   })
 
@@ -74,7 +78,9 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 
   await app.register(fastifyStatic, {
@@ -83,7 +89,9 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { postTrainSchemas as schemas, type PostTrainSaveBody, type TrainPhoto } from 'contract/api/postTrain'
+import { TRAIN_FEW_PHOTOS, TRAIN_MIN_PHOTOS } from 'contract/rules/postTrain'
 import type { StudentRow } from '../../db/tables/core.js'
 import type { App } from '../../types.js'
 import { newId } from '../../db/ids.js'
@@ -12,11 +13,11 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
   const plate = b.plate_no.trim()
   if (!PLATE.test(plate)) return '车牌号格式不正确'
   if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return '该车辆不属于本企业'
-  if (b.pre_work_train_url_list.length < 2) return '至少上传两张照片!'
+  if (b.pre_work_train_url_list.length < TRAIN_MIN_PHOTOS) return TRAIN_FEW_PHOTOS
   const known = new Set(kept.map((p) => p.url))
   for (const p of b.pre_work_train_url_list) {
     if (known.has(p.url)) continue
-    if (!(await app.repos.learner.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
+    if (!(await app.repos.uploads.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
       return '照片不是本人上传的图片'
   }
   return null

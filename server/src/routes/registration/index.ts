@@ -3,7 +3,7 @@ import { registrationSchemas as schemas } from 'contract/api/registration'
 import { fail, ok } from '../../plugins/envelope.js'
 import { perAddress } from '../../plugins/throttle.js'
 import { hashPassword, PasswordCheckBusy } from '../../services/passwords.js'
-import { PASSWORD_RULE_MESSAGE, REG_PHONE_PATTERN, passwordRuleOk } from './rules.js'
+import { REG_PHONE_PATTERN, REG_TEXT, regFormError } from './rules.js'
 
 const DUPLICATE_MESSAGE = '该手机号已注册，请前去登录'
 
@@ -29,17 +29,11 @@ const registrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = b.name.trim()
       const nickname = b.nickname.trim()
       const postMain = b.postMain.trim()
-      if (!tel) return fail('请输入联系方式')
-      if (!REG_PHONE_PATTERN.test(tel)) return fail('请填写正确的手机号码格式！')
-      if (!name) return fail('请输入姓名')
-      if (!postMain) return fail('请选择主要岗位')
-      if (!nickname) return fail('请输入昵称')
-      if (!b.password) return fail('请输入密码')
-      if (!passwordRuleOk(b.password)) return fail(PASSWORD_RULE_MESSAGE)
-      if (!b.password2) return fail('请再次输入密码')
-      if (b.password !== b.password2) return fail('两次密码输入不一致')
+      const why = regFormError({ tel, name, postMain, nickname, password: b.password, password2: b.password2 })
+      if (why) return fail(why)
+      if (b.password !== b.password2) return fail(REG_TEXT.mismatch)
       const post = await app.repos.registration.findPostByName(postMain)
-      if (!post) return fail('请选择主要岗位')
+      if (!post) return fail(REG_TEXT.postMain)
       if (await app.repos.registration.isTelTaken(tel)) return fail(DUPLICATE_MESSAGE)
       try {
         await app.repos.registration.createVisitor(app.settings.visitorOrgId, {

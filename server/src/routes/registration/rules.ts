@@ -3,7 +3,9 @@ export {
   DOCUMENT_MAX_LENGTH,
   PASSWORD_RULE_MESSAGE,
   REG_PHONE_PATTERN,
+  REG_TEXT,
   passwordRuleOk,
+  regFormError,
 } from 'contract/rules/registration'
 
 /** A phone shown to someone who has not proved it is theirs: first three and last four digits. */

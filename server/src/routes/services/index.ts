@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { servicesSchemas as schemas } from 'contract/api/services'
-import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX } from 'contract/rules/feedback'
+import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX, FEEDBACK_REQUIRED_TEXT } from 'contract/rules/feedback'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
@@ -20,14 +20,14 @@ const servicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { feedback_content: content, type, imgs = [], stu_id } = request.body
     const user = request.user
     if (!isOwn(stu_id, user.id)) return fail('只能以本人身份反馈', 403)
-    const types = await app.repos.account.dictionary('feedback')
-    if (!types.some((t) => t.key === type)) return fail('请选择问题类型')
-    if (content.length === 0) return fail('请填写反馈建议')
+    const types = await app.repos.personalCentre.dictionary('feedback')
+    if (!types.some((t) => t.key === type)) return fail(FEEDBACK_REQUIRED_TEXT.type)
+    if (content.length === 0) return fail(FEEDBACK_REQUIRED_TEXT.content)
     if (content.length > FEEDBACK_MAX) return fail(`反馈内容不能超过${FEEDBACK_MAX}字`)
     const pictures = [...new Set(imgs)]
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     for (const url of pictures) {
-      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
+      if (!(await app.repos.uploads.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
         return fail('图片不是本人上传的文件')
     }
     await app.repos.services.saveFeedback({

@@ -10,7 +10,9 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+    },
   })
 }
 

@@ -1,10 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { vehicleSchemas as schemas } from 'contract/api/vehicles'
-import { finishReadingError, parseReading } from 'contract/rules/vehicles'
+import {
+  DEPARTURE_TIME_TEXT,
+  checkFieldsError,
+  departureFieldsError,
+  finishReadingError,
+  parseReading,
+} from 'contract/rules/vehicles'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
-
-const blank = (s: string) => s.trim() === ''
 
 const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/busVehicle/list', { schema: schemas.list }, async (request) =>
@@ -18,17 +22,14 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/study_departure_vehicle/save', { schema: schemas.departureSave }, async (request) => {
     const user = request.user
     const b = request.body
+    const missing = departureFieldsError(b)
+    if (missing) return fail(missing)
     const plate = b.license_plate_number.trim()
-    if (!plate) return fail('请选择车牌号码')
-    if (blank(b.follow_others_name)) return fail('请输入跟车人名称')
-    const before = parseReading(b.kilometers_before_departure)
-    if (before === null) return fail('请输入出车前公里数')
-    if (blank(b.place_departure)) return fail('请输入出车地')
-    if (blank(b.destination)) return fail('请输入目的地')
-    if (blank(b.reasons)) return fail('请输入借车事由')
+    const before = parseReading(b.kilometers_before_departure)!
     const { departure_time: leave, estimated_return_time: back } = b
-    if (!Number.isSafeInteger(leave) || !Number.isSafeInteger(back) || leave <= 0) return fail('请选择预计发车时间')
-    if (leave >= back) return fail('回车时间不能小于等于发车时间')
+    if (!Number.isSafeInteger(leave) || !Number.isSafeInteger(back) || leave <= 0)
+      return fail(DEPARTURE_TIME_TEXT.noDeparture)
+    if (leave >= back) return fail(DEPARTURE_TIME_TEXT.badOrder)
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
     await app.repos.vehicles.insertDeparture({
       id: newId(),
@@ -76,12 +77,12 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/study_vehicle_examine/save', { schema: schemas.checkSave }, async (request) => {
     const user = request.user
     const b = request.body
+    const missing = checkFieldsError(b)
+    if (missing) return fail(missing)
     const plate = b.license_plate_number.trim()
-    if (!plate) return fail('请选择车牌号码')
-    if (blank(b.inspection_item)) return fail('请输入检查项目')
     if (new Set(b.photo_list).size !== b.photo_list.length) return fail('照片重复')
     for (const url of b.photo_list) {
-      if (!(await app.repos.learner.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
+      if (!(await app.repos.uploads.findOwnUpload(user.id, url, app.settings.publicBaseUrl)))
         return fail('照片不是本人上传的图片')
     }
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')

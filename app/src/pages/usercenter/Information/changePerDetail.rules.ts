@@ -1,5 +1,5 @@
 // The profile editor's form: built from the user record, checked, and turned into the `modify` body.
-import { EDUCATION_LEVELS, LEARN_WAYS } from 'contract/rules/profile'
+import { EDUCATION_LEVELS, LEARN_WAYS, PROFILE_REQUIRED } from 'contract/rules/profile'
 import type { PostRecord, StudentModifyBody } from 'contract/api/account'
 import type { AreaNode } from '@/api/areas'
 import { ROUTES } from '@/config/pages'
@@ -102,9 +102,7 @@ const blank = (v: unknown) => v === undefined || v === null || String(v) === ''
 /** The checks of the save, in order; the first failure's message, or null. Nothing is trimmed. */
 export function saveError(form: ProfileForm, agreed: boolean): string | null {
   if (!agreed) return '未勾选阅读同意'
-  if (blank(form.name)) return '请输入姓名'
-  if (blank(form.learnWay)) return '请选择语言'
-  if (blank(form.postMain)) return '请选择主岗位'
+  for (const r of PROFILE_REQUIRED) if (blank(form[r.field])) return r.message
   return null
 }
 

@@ -9,8 +9,6 @@ export const CHECK_TEXT = {
   no: '否',
   none: '--',
   added: '添加成功',
-  noPlate: '请选择车牌号码',
-  noItem: '请输入检查项目',
   notice: 'Tolvik安全教育对获取相机和相册权限申请说明：便于您使用该功能上传您的照片/图片/视频及用于图片上传。',
 } as const
 

@@ -1,6 +1,11 @@
 // Texts and rules of the departure screens.
 import { sameCode } from 'contract/rules/codes'
-import { parseReading } from 'contract/rules/vehicles'
+import {
+  DEPARTURE_TIME_TEXT,
+  departureFieldError,
+  departureFieldsError,
+  type DepartureField,
+} from 'contract/rules/vehicles'
 
 export { finishReadingError, READING_TEXT } from 'contract/rules/vehicles'
 
@@ -9,9 +14,7 @@ export const DEPARTURE_TEXT = {
   ended: '已结束',
   finished: '操作成功!',
   added: '添加成功',
-  noDeparture: '请选择预计发车时间',
-  noReturn: '请选择预计回车时间',
-  badOrder: '回车时间不能小于等于发车时间',
+  ...DEPARTURE_TIME_TEXT,
 } as const
 
 export const statusLabel = (s: unknown) =>
@@ -37,32 +40,16 @@ export interface DepartureForm {
   reasons: string
 }
 
-/** The form's field rules in the order of its lines: [field, message]. */
-export const FIELD_RULES: readonly (readonly [keyof DepartureForm, string])[] = [
-  ['license_plate_number', '请选择车牌号码'],
-  ['follow_others_name', '请输入跟车人名称'],
-  ['kilometers_before_departure', '请输入出车前公里数'],
-  ['place_departure', '请输入出车地'],
-  ['destination', '请输入目的地'],
-  ['reasons', '请输入借车事由'],
-]
-
 /** Why one field fails, or ''. */
 export function fieldError(form: DepartureForm, field: keyof DepartureForm): string {
-  const rule = FIELD_RULES.find(([f]) => f === field)
-  if (!rule) return ''
-  const v = String(form[field] ?? '').trim()
-  if (!v) return rule[1]
-  if (field === 'kilometers_before_departure' && parseReading(v) === null) return rule[1]
-  return ''
+  if (field === 'departure_time' || field === 'estimated_return_time') return ''
+  return departureFieldError(field satisfies DepartureField, form[field]) ?? ''
 }
 
 /** Why the form cannot be sent, or null: the first failing field, then the two times and their order. */
 export function submitError(form: DepartureForm): string | null {
-  for (const [field] of FIELD_RULES) {
-    const why = fieldError(form, field)
-    if (why) return why
-  }
+  const why = departureFieldsError(form)
+  if (why) return why
   if (form.departure_time === '') return DEPARTURE_TEXT.noDeparture
   if (form.estimated_return_time === '') return DEPARTURE_TEXT.noReturn
   if (form.departure_time >= form.estimated_return_time) return DEPARTURE_TEXT.badOrder

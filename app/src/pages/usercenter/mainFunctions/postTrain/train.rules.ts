@@ -1,5 +1,6 @@
 // Labels and rules of the post-training screens.
 import { sameCode } from 'contract/rules/codes'
+import { TRAIN_FEW_PHOTOS, TRAIN_MIN_PHOTOS } from 'contract/rules/postTrain'
 
 export const TRAIN_TEXT = {
   running: '进行中',
@@ -10,13 +11,13 @@ export const TRAIN_TEXT = {
   added: '添加成功',
   changed: '修改成功',
   finished: '操作成功',
-  fewPhotos: '至少上传两张照片!',
+  fewPhotos: TRAIN_FEW_PHOTOS,
   uploadFailed: '图片上传失败',
   cancelled: '取消拍照',
   cameraNotice: 'Tolvik安全教育对获取相机权限申请说明：便于您使用该功能上传您的照片/图片/视频及用于上传照片。',
 } as const
 
-export const MIN_PHOTOS = 2
+export const MIN_PHOTOS = TRAIN_MIN_PHOTOS
 export const MAX_PHOTOS = 3
 export const BACK_DELAY_MS = 1300
 

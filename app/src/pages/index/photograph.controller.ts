@@ -12,10 +12,11 @@ import { $operateLog } from '@/script/operateLog'
 import { useUserStore } from '@/store/user'
 import type { EnterpriseConfig, UserInfo } from '@/store/types'
 import { sameCode } from 'contract/rules/codes'
-import { SNAP, restartPeriod, type SnapOutcome } from './snapshotCycle'
+import { SNAP, restartPeriod, type SnapOutcome } from '@/logic/snapshotCycle'
 import { ENTITY_KEY } from '@/config/storageKeys'
+import { WATER_IMAGE_EVENT } from '@/config/events'
 import type { SaveStudyLogBody } from 'contract/api/studyLogs'
-import { upload, type OnAccepted, type OnRejected } from './faceCheck'
+import { upload, type OnAccepted, type OnRejected } from '@/logic/faceCheck'
 
 export const PROJECTS = [
   'tostudy',
@@ -32,7 +33,6 @@ export const PROJECTS = [
 export type Project = (typeof PROJECTS)[number]
 
 export const WATCHDOG_MS = 60000
-export const WATER_IMAGE_EVENT = 'waterImage'
 
 export const LOG = {
   watchdog: '抓拍时间过长自动退出',

@@ -10,7 +10,7 @@ vi.mock('@/script/operateLog', () => ({ $operateLog: vi.fn() }))
 vi.mock('@/store/user', () => ({ useUserStore: vi.fn() }))
 
 import { $https } from '@/script/https'
-import { cameraApi, createCameraScreen, LOG, type CameraEffects } from '@/logic/cameraActions'
+import { cameraApi, createCameraScreen, LOG, type CameraEffects } from '@/pages/index/photograph.controller'
 import { restartPeriod } from '@/logic/snapshotCycle'
 
 const URL_OK = '/oss/b/StudentRelevant/2024/03/07/1.jpg'

@@ -1,3 +1,7 @@
+// The personal centre's queries: the student's figures, record and profile edits, the dictionaries its lists
+// come from, the signature and last known place, and the account's password and deletion. The sign-in
+// lookups of an account by name or phone are in accounts.ts.
+
 import type { Updateable } from 'kysely'
 import { parseJsonList as jsonList } from './json.js'
 import { pointsOf } from './points.js'
@@ -200,6 +204,20 @@ export async function forgetUploads(db: DB, urls: string[], publicBaseUrl: strin
   return rows.map((r) => r.path)
 }
 
+// --- signature and last known place
+
+export async function setSignature(db: DB, stuId: string, url: string, now: number): Promise<void> {
+  await db.updateTable('students').set({ sign_img_path: url, update_time: now }).where('id', '=', stuId).execute()
+}
+
+export async function saveLocation(db: DB, stuId: string, gpsLocation: string, now: number): Promise<void> {
+  await db
+    .insertInto('student_locations')
+    .values({ stu_id: stuId, gps_location: gpsLocation, update_time: now })
+    .onConflict((oc) => oc.column('stu_id').doUpdateSet({ gps_location: gpsLocation, update_time: now }))
+    .execute()
+}
+
 export const repository = {
   accountFigures,
   studentRecord,
@@ -210,4 +228,6 @@ export const repository = {
   setAccountPassword,
   cancelAccount,
   forgetUploads,
+  setSignature,
+  saveLocation,
 }

@@ -1,0 +1,1 @@
+export { default as SignAgreement } from './SignAgreement.vue'
