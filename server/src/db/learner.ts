@@ -1,10 +1,10 @@
+import { uploadPathOf } from '../services/uploads.js'
 import type { DB } from './schema.js'
 
 /** The upload row behind a URL the upload endpoint handed to this student, if it is one. */
 export async function findOwnUpload(db: DB, stuId: string, url: string, publicBaseUrl: string) {
-  const prefix = `${publicBaseUrl}/uploads/`
-  if (!url.startsWith(prefix)) return undefined
-  const rel = url.slice(prefix.length)
+  const rel = uploadPathOf({ publicBaseUrl }, url)
+  if (rel === undefined) return undefined
   return db.selectFrom('uploads').selectAll().where('path', '=', rel).where('stu_id', '=', stuId).executeTakeFirst()
 }
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { App } from '../../types.js'
 import { findObject, keyFromUrl } from '../../services/objectStore.js'
+import { uploadFile, uploadPathOf } from '../../services/uploads.js'
 
 export interface Picture {
   bytes: Buffer
@@ -21,12 +21,11 @@ export async function loadLocalPicture(app: App, url: string): Promise<Picture |
     if (!obj) return undefined
     return readOrNothing(obj.file, `oss:${obj.createTime}:${obj.size}`)
   }
-  const uploads = `${settings.publicBaseUrl}/uploads/`
-  if (url.startsWith(uploads)) {
-    const rel = url.slice(uploads.length)
+  const rel = uploadPathOf(settings, url)
+  if (rel !== undefined) {
     const row = await repos.uploads.findUploadByPath(rel)
     if (!row) return undefined
-    return readOrNothing(join(settings.dataDir, 'uploads', ...row.path.split('/')), `upload:${row.id}`)
+    return readOrNothing(uploadFile(settings.dataDir, row.path), `upload:${row.id}`)
   }
   return undefined
 }

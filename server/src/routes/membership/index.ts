@@ -9,6 +9,7 @@ import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { sniffImage } from '../../services/images.js'
 import { objectUrl, putObject } from '../../services/objectStore.js'
+import { uploadPathOf } from '../../services/uploads.js'
 import type { App } from '../../types.js'
 import { loadLocalPicture } from '../face/pictures.js'
 
@@ -41,10 +42,10 @@ async function ownPicture(
   url: string,
 ): Promise<{ bytes: Buffer; upload: boolean } | undefined> {
   const bare = plain(url)
-  const uploads = `${app.settings.publicBaseUrl}/uploads/`
+  const rel = uploadPathOf(app.settings, bare)
   let upload = false
-  if (bare.startsWith(uploads)) {
-    if (!(await app.repos.membership.isOwnUpload(user.id, bare.slice(uploads.length)))) return undefined
+  if (rel !== undefined) {
+    if (!(await app.repos.membership.isOwnUpload(user.id, rel))) return undefined
     upload = true
   } else if (!ownHeadPhotos(user).includes(bare)) return undefined
   const picture = await loadLocalPicture(app, bare)

@@ -1,10 +1,11 @@
 import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { dirname } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { uploadSchemas as schemas } from 'contract/api/upload'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { sniffImage } from '../../services/images.js'
+import { uploadFile, uploadUrl } from '../../services/uploads.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -31,8 +32,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const dir = `${now.getFullYear()}/${pad(now.getMonth() + 1)}/${pad(now.getDate())}`
     const id = newId()
     const rel = `${dir}/${id}.${kind.ext}`
-    const abs = join(app.settings.dataDir, 'uploads', ...rel.split('/'))
-    await mkdir(join(app.settings.dataDir, 'uploads', ...dir.split('/')), { recursive: true })
+    const abs = uploadFile(app.settings.dataDir, rel)
+    await mkdir(dirname(abs), { recursive: true })
     await writeFile(abs, file, { flag: 'wx' })
     await app.repos.uploads.recordUpload({
       id,
@@ -43,7 +44,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       size: file.length,
       create_time: now.getTime(),
     })
-    return ok({ url: `${app.settings.publicBaseUrl}/uploads/${rel}` }, '上传成功')
+    return ok({ url: uploadUrl(app.settings, rel) }, '上传成功')
   })
 }
 
