@@ -65,6 +65,7 @@ export const SettingsSchema = Type.Object({
   latestUpdateExplain: text,
   /** 1 the update must be taken, 2 it may be skipped; null keeps the database's */
   latestMandatoryUpdate: Type.Union([Type.Null(), whole(1, 2)], { expect: '1 (mandatory) or 2 (may be skipped)' }),
+  /** the object store's access key: the server signs the app's upload forms with it; never sent to the app */
   ossAccessKeyId: text,
   ossAccessKeySecret: text,
   /** the object-store stand-in's one bucket, served under /oss/<bucket> */
@@ -204,8 +205,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestIosVersion: e.LATEST_IOS_VERSION ?? '',
     latestUpdateExplain: e.LATEST_UPDATE_EXPLAIN ?? '',
     latestMandatoryUpdate: mandatory === undefined || mandatory === '' ? null : Number(mandatory),
-    ossAccessKeyId: e.APP_OSS_ACCESS_KEY_ID ?? '',
-    ossAccessKeySecret: e.APP_OSS_ACCESS_KEY_SECRET ?? '',
+    // the stand-in and the signer are this one server: unset, they share a key made at each start
+    ossAccessKeyId: str('ossAccessKeyId', 'OSS_ACCESS_KEY_ID', 'tolvik-stand-in'),
+    ossAccessKeySecret: str('ossAccessKeySecret', 'OSS_ACCESS_KEY_SECRET', randomBytes(24).toString('base64')),
     ossBucket,
     ossBucketUrl: (e.APP_OSS_BUCKET_URL || `/oss/${ossBucket}`).replace(/\/+$/, ''),
     ossMaxObjectBytes: num('ossMaxObjectBytes', 'OSS_MAX_OBJECT_BYTES', 10 * 1024 * 1024),

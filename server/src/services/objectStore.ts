@@ -10,6 +10,9 @@ import type { Settings } from '../settings.js'
 /** Where face photos from the app land; the only prefix the signed form upload may write. */
 export const PHOTO_PREFIX = 'StudentRelevant/'
 
+/** The folder of one user's face photos: the server signs uploads only below the signed-in user's own. */
+export const photoPrefixOf = (userId: string) => `${PHOTO_PREFIX}${userId}/`
+
 /**
  * A key that maps to a file below the bucket folder and nowhere else: no "..", "." or empty
  * segment, no leading "/", no backslash, no control characters.

@@ -104,7 +104,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
         code: 'InvalidObjectName',
         message: 'The specified object name is not valid.',
       })
-    // The form is signed with a key that ships inside the app: it may only add face photos.
+    // The bucket takes face photos only, whatever a policy allows.
     if (!key.startsWith(PHOTO_PREFIX)) {
       return sendError(reply, {
         status: 403,

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
+import { signPolicy } from '../../services/uploadPolicy.js'
 
 // The checks the object store applies to a signed form upload (PostObject): the access key is
 // known, the signature is the HMAC-SHA1 of the Base64 policy text, the policy has not expired and
@@ -24,9 +25,7 @@ export interface Credentials {
 
 const err = (status: number, code: string, message: string): OssError => ({ status, code, message })
 
-export function signPolicy(policyBase64: string, secret: string): string {
-  return createHmac('sha1', secret).update(policyBase64, 'utf8').digest('base64')
-}
+export { signPolicy }
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8')

@@ -5,6 +5,7 @@ import { uploadSchemas as schemas } from 'contract/api/upload'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { sniffImage } from '../../services/images.js'
+import { issueUploadPolicy } from '../../services/uploadPolicy.js'
 import { uploadFile, uploadUrl } from '../../services/uploads.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -45,6 +46,14 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       create_time: now.getTime(),
     })
     return ok({ url: uploadUrl(app.settings, rel) }, '上传成功')
+  })
+
+  // The form the app posts a face photo to the object store with, signed here for this user only.
+  app.get('/fiel_upload/ossPolicy', { schema: schemas.ossPolicy }, async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const { settings } = app
+    if (!settings.ossAccessKeyId || !settings.ossAccessKeySecret) return fail('图片上传服务未配置')
+    return ok(issueUploadPolicy(settings, request.user.id))
   })
 }
 
