@@ -8,7 +8,7 @@ import { fail, ok } from '../../plugins/envelope.js'
 import { ComparisonGate } from '../../services/face/admission.js'
 import { NO_MATCH_SCORE, euclidean } from '../../services/face/index.js'
 import { findObject, keyFromUrl, photoPrefixOf } from '../../services/objectStore.js'
-import { loadLocalPicture } from './pictures.js'
+import { loadLocalPicture, loadOwnPicture } from './pictures.js'
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
@@ -133,7 +133,8 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
-    const picture = await loadLocalPicture(app, request.body.url)
+    // only the user's own pictures: another person's private head photo is neither judged nor confirmed to exist
+    const picture = await loadOwnPicture(app, request.user, request.body.url, { checkPhotos: true })
     if (!picture) return fail('图片不存在')
     // a detection takes a face worker as a comparison does, so it waits its turn under the same caps
     const admission = gate.enter(request.user.id)
