@@ -106,6 +106,12 @@ export const SettingsSchema = Type.Object({
   smsPerAddressPerMinute: whole(1),
   /** registrations per address per hour */
   registerPerAddressPerHour: whole(1),
+  /** stored pictures per user per minute, over both roads (the upload endpoint and the object store) */
+  uploadsPerUserPerMinute: whole(1),
+  /** bytes of pictures a user may store in a day, over both roads */
+  uploadBytesPerUserPerDay: whole(1),
+  /** texts a user posts per minute on each route that stores them (comments, feedback, records, logs) */
+  postsPerUserPerMinute: whole(1),
   /** points credited for reading an article or watching a square video to its end, once per user and item */
   readingPoints: whole(0),
 })
@@ -230,6 +236,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressPerMinute: num('smsPerAddressPerMinute', 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     registerPerAddressPerHour: num('registerPerAddressPerHour', 'REGISTER_PER_ADDRESS_PER_HOUR', 20),
     readingPoints: num('readingPoints', 'READING_POINTS', 2),
+    uploadsPerUserPerMinute: num('uploadsPerUserPerMinute', 'UPLOADS_PER_USER_PER_MINUTE', 20),
+    uploadBytesPerUserPerDay: num('uploadBytesPerUserPerDay', 'UPLOAD_BYTES_PER_USER_PER_DAY', 200 * 1024 * 1024),
+    postsPerUserPerMinute: num('postsPerUserPerMinute', 'POSTS_PER_USER_PER_MINUTE', 10),
   }
   checkSettings(settings, (key) => {
     const name = from[key]

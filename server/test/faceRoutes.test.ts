@@ -16,7 +16,8 @@ let demoFace: Buffer
 let n = 0
 
 beforeAll(async () => {
-  app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine })
+  // the tests send many photos as one user in a minute
+  app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine, uploadsPerUserPerMinute: 1000 })
   token = await login(app, app.settings.demoEmployeeUsername)
   const got = await app.inject({
     method: 'GET',

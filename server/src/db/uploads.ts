@@ -10,4 +10,15 @@ export async function findUploadByPath(db: DB, path: string) {
   return db.selectFrom('uploads').select(['id', 'path']).where('path', '=', path).executeTakeFirst()
 }
 
-export const repository = { recordUpload, findUploadByPath }
+/** Bytes the student sent to the upload endpoint since `since` (ms). */
+export async function uploadedBytesSince(db: DB, stuId: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+    .where('stu_id', '=', stuId)
+    .where('create_time', '>', since)
+    .executeTakeFirst()
+  return Number(row?.bytes ?? 0)
+}
+
+export const repository = { recordUpload, findUploadByPath, uploadedBytesSince }

@@ -5,6 +5,7 @@ import {
   NEWS_COMMENT as NEWS,
 } from 'contract/api/comments'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 import { avatarUrl } from '../avatars/index.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
 import { ARTICLE_MISSING } from '../news/index.js'
@@ -13,6 +14,8 @@ import { ARTICLE_MISSING } from '../news/index.js'
 const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.post('/bus_comments/tbCommentslist', { schema: schemas.list }, async (request) => {
     const b = request.body
     if (b.type !== COURSEWARE) return fail('不支持的评价类型')
@@ -30,7 +33,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ list, total: list.length })
   })
 
-  app.post('/bus_comments/save', { schema: schemas.save }, async (request) => {
+  app.post('/bus_comments/save', { schema: schemas.save, config: posts }, async (request) => {
     const b = request.body
     const user = request.user
     if (

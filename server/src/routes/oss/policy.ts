@@ -15,7 +15,8 @@ export interface PostForm {
   /** text fields by lower-case name (the store reads field names without regard to case) */
   fields: Map<string, string>
   bucket: string
-  fileSize: number
+  /** null before the file is read: every condition but the size range is checked */
+  fileSize: number | null
 }
 
 export interface Credentials {
@@ -53,6 +54,7 @@ function checkCondition(cond: unknown, form: PostForm): OssError | null {
         if (!Number.isFinite(min) || !Number.isFinite(max) || min < 0 || max < min) {
           return err(400, 'InvalidPolicyDocument', 'Invalid Policy: content-length-range')
         }
+        if (form.fileSize === null) return null
         if (form.fileSize > max)
           return err(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
         if (form.fileSize < min)

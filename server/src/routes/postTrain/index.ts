@@ -4,6 +4,7 @@ import type { StudentRow } from '../../db/tables/core.js'
 import type { App } from '../../types.js'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 
 const PLATE = /^\S{7,8}$/
 
@@ -25,6 +26,8 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
 const photosOf = (b: PostTrainSaveBody) => b.pre_work_train_url_list.map((p) => ({ url: p.url, time: p.time }))
 
 const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.get('/studyPareTrain/list', { schema: schemas.list }, async (request) =>
     ok(await app.repos.postTrains.listTrains(request.user.id, Date.now())),
   )
@@ -38,7 +41,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return record ? ok(record) : fail('记录不存在', 404)
   })
 
-  app.post('/studyPareTrain/save', { schema: schemas.save }, async (request) => {
+  app.post('/studyPareTrain/save', { schema: schemas.save, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     if ((await app.repos.postTrains.countRunning(user.id)) > 0) return fail('已有进行中的岗前培训记录，请先完成该记录')
@@ -56,7 +59,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return stored ? ok(null, '添加成功') : fail('已有进行中的岗前培训记录，请先完成该记录')
   })
 
-  app.post('/studyPareTrain/update', { schema: schemas.update }, async (request) => {
+  app.post('/studyPareTrain/update', { schema: schemas.update, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const id = b.id ?? ''

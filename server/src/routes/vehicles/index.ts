@@ -3,10 +3,13 @@ import { vehicleSchemas as schemas } from 'contract/api/vehicles'
 import { finishReadingError, parseReading } from 'contract/rules/vehicles'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 
 const blank = (s: string) => s.trim() === ''
 
 const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.get('/busVehicle/list', { schema: schemas.list }, async (request) =>
     ok(await app.repos.vehicles.listVehicles(request.user.org_id)),
   )
@@ -15,7 +18,7 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await app.repos.vehicles.pageDepartures(request.user.id, request.body)),
   )
 
-  app.post('/study_departure_vehicle/save', { schema: schemas.departureSave }, async (request) => {
+  app.post('/study_departure_vehicle/save', { schema: schemas.departureSave, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const plate = b.license_plate_number.trim()
@@ -73,7 +76,7 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return record ? ok(record) : fail('记录不存在', 404)
   })
 
-  app.post('/study_vehicle_examine/save', { schema: schemas.checkSave }, async (request) => {
+  app.post('/study_vehicle_examine/save', { schema: schemas.checkSave, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const plate = b.license_plate_number.trim()
