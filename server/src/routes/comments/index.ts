@@ -4,6 +4,7 @@ import {
   COURSEWARE_COMMENT as COURSEWARE,
   NEWS_COMMENT as NEWS,
 } from 'contract/api/comments'
+import { isAddressText } from 'contract/rules/regions'
 import { fail, ok } from '../../plugins/envelope.js'
 import { perUser } from '../../plugins/throttle.js'
 import { avatarUrl } from '../avatars/index.js'
@@ -44,6 +45,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ) {
       return fail('评价人与当前登录学员不一致', 403)
     }
+    if (!isAddressText(b.location)) return fail('位置信息格式不正确')
     if (b.content.trim() === '') return fail('请输入评价内容')
     if (b.type === NEWS) {
       const article = await app.repos.news.findPublishedArticle(b.obj_id)

@@ -7,6 +7,9 @@ import { fail, ok } from '../../plugins/envelope.js'
 import { perUser } from '../../plugins/throttle.js'
 
 const PLATE = /^\S{7,8}$/
+/** A new photo's time is 0 (taken on the phone) or a moment near the server's clock. */
+const PHOTO_TIME_BEHIND_MS = 24 * 3600_000
+const PHOTO_TIME_AHEAD_MS = 10 * 60_000
 
 /** Why a body cannot be stored for this user, or null; photos already on the record may stay as they are. */
 async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: TrainPhoto[]): Promise<string | null> {
@@ -15,15 +18,20 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
   if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return '该车辆不属于本企业'
   if (b.pre_work_train_url_list.length < 2) return '至少上传两张照片!'
   const known = new Set(kept.map((p) => p.url))
+  const now = Date.now()
   for (const p of b.pre_work_train_url_list) {
     if (known.has(p.url)) continue
+    if (p.time !== 0 && !(p.time >= now - PHOTO_TIME_BEHIND_MS && p.time <= now + PHOTO_TIME_AHEAD_MS))
+      return '照片时间超出合理范围'
     if (!(await app.repos.learner.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
       return '照片不是本人上传的图片'
   }
   return null
 }
 
-const photosOf = (b: PostTrainSaveBody) => b.pre_work_train_url_list.map((p) => ({ url: p.url, time: p.time }))
+/** The photos to store: one already on the record keeps the time stored with it. */
+const photosOf = (b: PostTrainSaveBody, kept: TrainPhoto[] = []) =>
+  b.pre_work_train_url_list.map((p) => ({ url: p.url, time: kept.find((k) => k.url === p.url)?.time ?? p.time }))
 
 const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // texts a user stores, per user and minute: a flood must not push everyone else's out
@@ -71,7 +79,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const changed = await app.repos.postTrains.updateRunningTrain(
       user.id,
       id,
-      { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b) },
+      { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b, current.pre_work_train_url_list) },
       Date.now(),
     )
     return changed ? ok(null, '修改成功') : fail('该记录已结束，不能修改')

@@ -6,6 +6,10 @@ import { fail, ok } from '../../plugins/envelope.js'
 import { perUser } from '../../plugins/throttle.js'
 
 const blank = (s: string) => s.trim() === ''
+const DAY_MS = 24 * 3600_000
+/** How far a planned departure may lie from now, and its return from the departure. */
+const PLAN_BEHIND_MS = DAY_MS
+const PLAN_AHEAD_MS = 366 * DAY_MS
 
 const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // texts a user stores, per user and minute: a flood must not push everyone else's out
@@ -32,6 +36,10 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const { departure_time: leave, estimated_return_time: back } = b
     if (!Number.isSafeInteger(leave) || !Number.isSafeInteger(back) || leave <= 0) return fail('请选择预计发车时间')
     if (leave >= back) return fail('回车时间不能小于等于发车时间')
+    // the picker offers times from the moment the form opened; a phone's clock may be off by hours, not by years
+    const now = Date.now()
+    if (leave < now - PLAN_BEHIND_MS || leave > now + PLAN_AHEAD_MS) return fail('预计发车时间超出合理范围')
+    if (back > leave + PLAN_AHEAD_MS) return fail('预计回车时间超出合理范围')
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
     await app.repos.vehicles.insertDeparture({
       id: newId(),
