@@ -99,6 +99,9 @@ export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
     appDist: path.join(dataDir, 'none'),
     ossAccessKeyId: 'benchKeyId0123456789abcd',
     ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+    // one user sends a photo per comparison, many a minute
+    uploadsPerUserPerMinute: 1_000_000,
+    uploadBytesPerUserPerDay: 1e12,
   })
   try {
     await runSeed(app.db, app.settings)
@@ -291,6 +294,9 @@ export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
     appDist: path.join(dataDir, 'none'),
     ossAccessKeyId: 'benchKeyId0123456789abcd',
     ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+    // one user sends a photo per comparison, many a minute
+    uploadsPerUserPerMinute: 1_000_000,
+    uploadBytesPerUserPerDay: 1e12,
   })
   try {
     await runSeed(app.db, app.settings)
