@@ -204,6 +204,7 @@ describe('video study', () => {
         now.completion_time > stored.completion_time,
         `credited: ${stored.completion_time} -> ${now.completion_time}`,
       )
+      await shot(page, `study-clock-${skewMs < 0 ? 'behind' : 'ahead'}`)
     })
   }
 })
