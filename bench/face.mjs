@@ -89,6 +89,7 @@ async function uploadPhoto(app, key, jpeg) {
 export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
   const { buildApp, API_PREFIX } = await loadServer('app.js')
   const { runSeed } = await loadServer('db/seed.js')
+  const { DEMO_EMPLOYEE_ID } = await loadServer('db/seed/core.js')
   const { decodeImage, encodeJpeg, letterbox } = await load('image.js')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'))
   const app = await buildApp({
@@ -98,6 +99,9 @@ export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
     appDist: path.join(dataDir, 'none'),
     ossAccessKeyId: 'benchKeyId0123456789abcd',
     ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+    // one user sends a photo per comparison, many a minute
+    uploadsPerUserPerMinute: 1_000_000,
+    uploadBytesPerUserPerDay: 1e12,
   })
   try {
     await runSeed(app.db, app.settings)
@@ -140,7 +144,7 @@ export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
     for (let i = 0; i < warmup + runs; i++) {
       const url = await uploadPhoto(
         app,
-        `StudentRelevant/bench/${Date.now()}-${i}.jpg`,
+        `StudentRelevant/${DEMO_EMPLOYEE_ID}/bench/${Date.now()}-${i}.jpg`,
         encodeJpeg(cameraFrame(still, (i * 37) % 200, 200), 45),
       )
       const t = performance.now()
@@ -290,6 +294,9 @@ export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
     appDist: path.join(dataDir, 'none'),
     ossAccessKeyId: 'benchKeyId0123456789abcd',
     ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
+    // one user sends a photo per comparison, many a minute
+    uploadsPerUserPerMinute: 1_000_000,
+    uploadBytesPerUserPerDay: 1e12,
   })
   try {
     await runSeed(app.db, app.settings)
@@ -304,18 +311,18 @@ export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
     const people = []
     for (let i = 0; i < users; i++) {
       const tel = `137${String(i).padStart(8, '0')}`
-      const { token } = await addSignedInUser(app, { tel, name: `压测${i}`, student: { head_url: demo.head_url } })
-      people.push({ token })
+      const { id, token } = await addSignedInUser(app, { tel, name: `压测${i}`, student: { head_url: demo.head_url } })
+      people.push({ id, token })
     }
     const times = []
     let frame = 0
     for (let r = 0; r < rounds; r++) {
       const urls = []
-      for (const _ of people)
+      for (const p of people)
         urls.push(
           await uploadPhoto(
             app,
-            `StudentRelevant/bench/${Date.now()}-${frame}.jpg`,
+            `StudentRelevant/${p.id}/bench/${Date.now()}-${frame}.jpg`,
             encodeJpeg(cameraFrame(still, (frame++ * 37) % 200, 200), 45),
           ),
         )

@@ -5,35 +5,24 @@ vi.mock('@/config/settings', () => ({ settings: {} }))
 vi.mock('@/script/https', async (importOriginal) => ({ ...(await importOriginal<object>()), $https: vi.fn() }))
 
 import { $https } from '@/script/https'
-import {
-  createFaceCheck,
-  encodePolicy,
-  objectKey,
-  policyText,
-  signPolicy,
-  uploadForm,
-  verdictOf,
-  TEXT,
-} from '@/logic/faceCheck'
+import { compareFace, getFaceResult } from '@/api/face'
+import { createFaceCheck, objectKey, uploadForm, verdictOf, TEXT } from '@/logic/faceCheck'
 
-describe('signing', () => {
-  it('matches the known-answer vector (the Base64 policy is what gets signed)', () => {
-    const now = Date.parse('2024-03-07T10:05:00.000Z') - 3600000
-    const policy = encodePolicy(policyText(now))
-    expect(policy).toBe(
-      'eyJleHBpcmF0aW9uIjoiMjAyNC0wMy0wN1QxMDowNTowMC4wMDBaIiwiY29uZGl0aW9ucyI6W1siY29udGVudC1sZW5ndGgtcmFuZ2UiLDAsMTA0ODU3NjBdXX0=',
-    )
-    expect(signPolicy(policy, 'abcdefghijklmnopqrstuvwxyz0123')).toBe('2KLqbcCmJuq104RyyYeN+n3ZjZ0=')
-    const form = uploadForm('k.jpg', now, 'ID', 'abcdefghijklmnopqrstuvwxyz0123')
+const DIR = 'StudentRelevant/u1/'
+const POLICY = { accessid: 'ID', host: '/oss/b', policy: 'eyJ9', signature: 'c2ln', expire: 1, dir: DIR }
+
+describe('upload form', () => {
+  it('carries the server-signed fields in the order the store reads them', () => {
+    const form = uploadForm('k.jpg', POLICY)
     expect(Object.keys(form)).toEqual(['name', 'key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
-    expect(form).toMatchObject({
+    expect(form).toEqual({
       name: 'k.jpg',
       key: 'k.jpg',
-      policy,
+      policy: 'eyJ9',
       OSSAccessKeyId: 'ID',
       success_action_status: '200',
+      signature: 'c2ln',
     })
-    expect(form.signature).toBe('2KLqbcCmJuq104RyyYeN+n3ZjZ0=')
   })
 })
 
@@ -41,17 +30,17 @@ describe('object key', () => {
   const at = new Date(2024, 2, 7, 17, 5, 0)
   const ms = at.getTime()
   it.each([
-    ['/tmp/photo.jpg', 0.1234, `StudentRelevant/2024/03/07/${ms}1234.jpg`],
-    ['_doc/a.b/shot.png', 0, `StudentRelevant/2024/03/07/${ms}0.png`],
-    ['/data/com.x/files/photo', 0.99999, `StudentRelevant/2024/03/07/${ms}9999.jpg`],
-    ['photo', 0.5, `StudentRelevant/2024/03/07/${ms}5000.jpg`],
-    ['blob:http://127.0.0.1:5173/5c1e-77#file3.jpg', 0.0001, `StudentRelevant/2024/03/07/${ms}1.jpg`],
-    ['/tmp/dotted.', 0.5, `StudentRelevant/2024/03/07/${ms}5000.jpg`],
+    ['/tmp/photo.jpg', 0.1234, `${DIR}2024/03/07/${ms}1234.jpg`],
+    ['_doc/a.b/shot.png', 0, `${DIR}2024/03/07/${ms}0.png`],
+    ['/data/com.x/files/photo', 0.99999, `${DIR}2024/03/07/${ms}9999.jpg`],
+    ['photo', 0.5, `${DIR}2024/03/07/${ms}5000.jpg`],
+    ['blob:http://127.0.0.1:5173/5c1e-77#file3.jpg', 0.0001, `${DIR}2024/03/07/${ms}1.jpg`],
+    ['/tmp/dotted.', 0.5, `${DIR}2024/03/07/${ms}5000.jpg`],
   ])('%s -> %s', (path, r, key) => {
-    expect(objectKey(path, at, () => r)).toBe(key)
+    expect(objectKey(DIR, path, at, () => r)).toBe(key)
   })
   it('pads month and day', () => {
-    expect(objectKey('a.jpg', new Date(2025, 0, 5), () => 0)).toMatch(/^StudentRelevant\/2025\/01\/05\//)
+    expect(objectKey(DIR, 'a.jpg', new Date(2025, 0, 5), () => 0)).toMatch(/^StudentRelevant\/u1\/2025\/01\/05\//)
   })
 })
 
@@ -70,7 +59,9 @@ describe('score', () => {
   ])('%j -> %s', (data, v) => expect(verdictOf(data)).toBe(v))
 })
 
-const env = (o: { http?: number[] | 'fail'; contrast?: any[]; result?: any[]; answers?: boolean[] } = {}) => {
+const env = (
+  o: { http?: number[] | 'fail'; policy?: any; contrast?: any[]; result?: any[]; answers?: boolean[] } = {},
+) => {
   const ui = {
     showLoading: vi.fn(),
     hideLoading: vi.fn(),
@@ -86,9 +77,13 @@ const env = (o: { http?: number[] | 'fail'; contrast?: any[]; result?: any[]; an
   const https = vi.fn(
     async (c: any) => (c.url === 'face/faceContrast' ? contrast.shift() : result.shift()) ?? { errMsg: 'x' },
   )
-  const settings = { ossBucketUrl: '/oss/b', ossAccessKeyId: 'ID', ossAccessKeySecret: 'S' }
   vi.mocked($https).mockReset().mockImplementation(https)
-  const check = createFaceCheck({ ui: ui as any, httpUpload: httpUpload as any, settings })
+  const getOssPolicy = vi.fn(async () => o.policy ?? { success: true, data: POLICY })
+  const check = createFaceCheck({
+    ui: ui as any,
+    httpUpload: httpUpload as any,
+    api: { compareFace, getFaceResult, getOssPolicy: getOssPolicy as any },
+  })
   const accepted = vi.fn()
   const rejected = vi.fn()
   const modals = () => ui.modal.mock.calls.map((c) => c[0].content)
@@ -104,11 +99,13 @@ describe('upload and verdict', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('uploads the signed form, compares, queries after 2500 ms and accepts', async () => {
+  it('uploads the form the server signed, compares, queries after 2500 ms and accepts', async () => {
     const e = env({ result: [{ success: true, data: { score: 87 } }] })
     await e.run()
     const call = e.httpUpload.mock.calls[0] as any[]
     expect(call[0]).toMatchObject({ url: '/oss/b', filePath: '/tmp/p.jpg', name: 'file', timeout: 60000 })
+    expect(call[0].formData).toMatchObject({ policy: 'eyJ9', OSSAccessKeyId: 'ID', signature: 'c2ln' })
+    expect(call[0].formData.key.startsWith(DIR)).toBe(true)
     const url = '/oss/b/' + call[0].formData.key
     expect(e.https.mock.calls.map((c: any[]) => c[0])).toEqual([
       { url: 'face/faceContrast', method: 'POST', data: { url } },
@@ -132,6 +129,8 @@ describe('upload and verdict', () => {
     ['status 204', { http: [204] }],
     ['status 403', { http: [403] }],
     ['a failed transfer', { http: 'fail' as const }],
+    ['a policy refused', { policy: { success: false, message: 'x', data: null } }],
+    ['no policy reply', { policy: { errMsg: 'timeout' } }],
   ])('%s: upload-failed modal, then rejected whatever the answer', async (_n, o) => {
     for (const answer of [true, false]) {
       const e = env({ ...o, answers: [answer] })

@@ -115,7 +115,7 @@ describe('face check through the camera screen', () => {
     const s = await snapshotState(page)
     assert.equal(s.isback, 1)
     assert.equal(s.failNumber, 0)
-    assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
+    assert.match(s.url ?? '', /^\/oss\/tolvik-student\/StudentRelevant\/[0-9a-f]{32}\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
     assert.equal(s.timer, null, 'the camera screen stopped the snapshot timer')
     // the check photo is stored, and private: nobody reads it at its plain address
     const stored = await fetch(suite.server.url + s.url)
@@ -226,7 +226,7 @@ describe('face check from the course detail', () => {
     await waitForScreen(page, CAMERA)
     await capture(page)
     await untilVerdict(page, () => screen(page, EXAMINE).isVisible())
-    assert.match((await startPhoto(page)) ?? '', /\/StudentRelevant\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
+    assert.match((await startPhoto(page)) ?? '', /\/StudentRelevant\/[0-9a-f]{32}\/\d{4}\/\d{2}\/\d{2}\/\d+\.jpg$/)
     // the camera screen replaced itself: a back from the assessment would reach the detail
     assert.deepEqual((await layers(page)).slice(-2), [DETAIL, EXAMINE])
   })

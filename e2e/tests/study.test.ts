@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
 import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import type { Response } from 'playwright-core'
 import {
   CAMERA,
   DETAIL,
@@ -53,12 +54,13 @@ describe('video study', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  async function phone(): Promise<Page> {
+  /** A signed-in phone; `skewMs` sets its clock that far from the real time (and the server's). */
+  async function phone(skewMs = 0): Promise<Page> {
     const browser = await launchBrowser({ fakeCameraFile: cameraFile })
     browsers.push(browser)
     const page = await (await phoneContext(browser, server.url)).newPage()
     // the snapshot interval is a minute: the test moves the page's clock instead of waiting
-    await page.clock.install()
+    await page.clock.install({ time: Date.now() + skewMs })
     await signIn(page)
     return page
   }
@@ -174,4 +176,35 @@ describe('video study', () => {
     await offer.waitFor({ state: 'hidden' })
     assert.equal(await offer.isVisible(), false)
   })
+
+  for (const [label, skewMs] of [
+    ['90 s behind', -90_000],
+    ['90 s ahead', 90_000],
+  ] as const) {
+    test(`a phone whose clock is ${label} has its stretch credited`, async () => {
+      const page = await phone(skewMs)
+      const tbId = await openCourse(page)
+      const stored = (await lessons(page, tbId)).find((l) => l.is_study === 1)!
+      await startStudy(page)
+      await play(page)
+      await watch(page, 3)
+
+      // no snapshot yet: leaving takes the end photo, then the entry is posted
+      let reply: Response | undefined
+      void page.waitForResponse((r) => new URL(r.url()).pathname === SAVE, { timeout: 90_000 }).then((r) => (reply = r))
+      await userBack(page)
+      await takePhoto(page, async () => reply !== undefined)
+      const sent = JSON.parse(reply!.request().postData() ?? '[]')[0]
+      const body = await reply!.json()
+      assert.equal(body.success, true, `the server took the log: ${body.message}`)
+      // stamped in the server's time, not the phone's
+      assert.ok(Math.abs(sent.end_time - Date.now()) < 10_000, `end_time ${sent.end_time - Date.now()} ms off`)
+      const now = (await lessons(page, tbId)).find((l) => l.id === stored.id)!
+      assert.ok(
+        now.completion_time > stored.completion_time,
+        `credited: ${stored.completion_time} -> ${now.completion_time}`,
+      )
+      await shot(page, `study-clock-${skewMs < 0 ? 'behind' : 'ahead'}`)
+    })
+  }
 })

@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -16,6 +15,8 @@ import { intakePlugin } from './plugins/intake.js'
 import { throttlePlugin } from './plugins/throttle.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
+import { UploadQuota } from './services/uploadQuota.js'
+import { uploadsDir, UPLOADS_ROUTE } from './services/uploads.js'
 import { appEnv, checkSettings, loadSettings, type Settings } from './settings.js'
 import type { App } from './types.js'
 
@@ -65,6 +66,7 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
   await app.register(bodyPlugin)
   await app.register(dbPlugin)
+  app.decorate('uploadQuota', new UploadQuota(settings, app.repos))
   await app.register(faceEnginePlugin, { engine: faceEngine })
   await app.register(multipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
@@ -93,11 +95,11 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
 /** The uploaded pictures (the built app is the assets plugin's). */
 async function serveFiles(app: App, settings: Settings): Promise<void> {
-  const uploadsDir = join(settings.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  const root = uploadsDir(settings.dataDir)
+  mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
+    root,
+    prefix: UPLOADS_ROUTE,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

@@ -65,6 +65,7 @@ export const SettingsSchema = Type.Object({
   latestUpdateExplain: text,
   /** 1 the update must be taken, 2 it may be skipped; null keeps the database's */
   latestMandatoryUpdate: Type.Union([Type.Null(), whole(1, 2)], { expect: '1 (mandatory) or 2 (may be skipped)' }),
+  /** the object store's access key: the server signs the app's upload forms with it; never sent to the app */
   ossAccessKeyId: text,
   ossAccessKeySecret: text,
   /** the object-store stand-in's one bucket, served under /oss/<bucket> */
@@ -105,6 +106,12 @@ export const SettingsSchema = Type.Object({
   smsPerAddressPerMinute: whole(1),
   /** registrations per address per hour */
   registerPerAddressPerHour: whole(1),
+  /** stored pictures per user per minute, over both roads (the upload endpoint and the object store) */
+  uploadsPerUserPerMinute: whole(1),
+  /** bytes of pictures a user may store in a day, over both roads */
+  uploadBytesPerUserPerDay: whole(1),
+  /** texts a user posts per minute on each route that stores them (comments, feedback, records, logs) */
+  postsPerUserPerMinute: whole(1),
   /** points credited for reading an article or watching a square video to its end, once per user and item */
   readingPoints: whole(0),
 })
@@ -210,8 +217,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile: stri
     latestIosVersion: e.LATEST_IOS_VERSION ?? '',
     latestUpdateExplain: e.LATEST_UPDATE_EXPLAIN ?? '',
     latestMandatoryUpdate: mandatory === undefined || mandatory === '' ? null : Number(mandatory),
-    ossAccessKeyId: e.APP_OSS_ACCESS_KEY_ID ?? '',
-    ossAccessKeySecret: e.APP_OSS_ACCESS_KEY_SECRET ?? '',
+    // the stand-in and the signer are this one server: unset, they share a key made at each start
+    ossAccessKeyId: str('ossAccessKeyId', 'OSS_ACCESS_KEY_ID', 'tolvik-stand-in'),
+    ossAccessKeySecret: str('ossAccessKeySecret', 'OSS_ACCESS_KEY_SECRET', randomBytes(24).toString('base64')),
     ossBucket,
     ossBucketUrl: (e.APP_OSS_BUCKET_URL || `/oss/${ossBucket}`).replace(/\/+$/, ''),
     ossMaxObjectBytes: num('ossMaxObjectBytes', 'OSS_MAX_OBJECT_BYTES', 10 * 1024 * 1024),
@@ -234,6 +242,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, envFile: stri
     smsPerAddressPerMinute: num('smsPerAddressPerMinute', 'SMS_PER_ADDRESS_PER_MINUTE', 10),
     registerPerAddressPerHour: num('registerPerAddressPerHour', 'REGISTER_PER_ADDRESS_PER_HOUR', 20),
     readingPoints: num('readingPoints', 'READING_POINTS', 2),
+    uploadsPerUserPerMinute: num('uploadsPerUserPerMinute', 'UPLOADS_PER_USER_PER_MINUTE', 20),
+    uploadBytesPerUserPerDay: num('uploadBytesPerUserPerDay', 'UPLOAD_BYTES_PER_USER_PER_DAY', 200 * 1024 * 1024),
+    postsPerUserPerMinute: num('postsPerUserPerMinute', 'POSTS_PER_USER_PER_MINUTE', 10),
   }
   checkSettings(settings, (key) => {
     const name = from[key]

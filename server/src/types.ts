@@ -7,6 +7,7 @@ import type { Repos } from './db/repos.js'
 import type { DB } from './db/schema.js'
 import type { StudentRow } from './db/tables/core.js'
 import type { FaceEngine } from './services/face/index.js'
+import type { UploadQuota } from './services/uploadQuota.js'
 import type { Settings } from './settings.js'
 
 export type App = FastifyInstance<
@@ -26,6 +27,8 @@ declare module 'fastify' {
     repos: Repos
     /** The app's one face engine; its workers start on first use. */
     faceEngine: FaceEngine
+    /** what each user may store: pictures a minute and bytes a day, over both upload roads */
+    uploadQuota: UploadQuota
   }
   interface FastifyContextConfig {
     /** reachable without a signed-in user; never answers 501 */

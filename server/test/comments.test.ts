@@ -89,6 +89,7 @@ describe('courseware comments', () => {
     ['a lesson of another courseware', { video_list: [{ id: lesson('KJ2026002', 1), name: 'x' }] }],
     ['six stars', { level: 6 }],
     ['a news type not handled here', { type: 1 }],
+    ['a place that is no address the phone reports', { location: '<script>x</script>' }],
   ])('refuses %s', async (_name, over) => {
     expect(await post(app, token, 'bus_comments/save', comment(over))).toMatchObject({ success: false })
     expect((await page()).data).toHaveLength(3)

@@ -4,7 +4,7 @@ import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
 import { decodeImage, encodeJpeg, letterbox } from '../src/services/face/image.js'
-import { objectUrl } from '../src/services/objectStore.js'
+import { objectUrl, photoPrefixOf } from '../src/services/objectStore.js'
 import { api, buildTestApp, login } from './helpers.js'
 import { OSS_KEYS, postObject } from './ossForm.js'
 import { otherFaceJpeg } from './support/otherFace.js'
@@ -19,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => app?.close())
 
 async function check(photo: Buffer, name: string): Promise<{ url: string; score: number }> {
-  const key = `StudentRelevant/2026/01/05/${name}.jpg`
+  const key = `${photoPrefixOf(DEMO_EMPLOYEE_ID)}2026/01/05/${name}.jpg`
   expect((await postObject(app, { key, file: photo })).statusCode).toBe(200)
   const url = objectUrl(app.settings, key)
   const started = await app.inject({

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signFaceUrl } from '../src/services/facePhotos.js'
 import type { App } from '../src/app.js'
 import { runSeed } from '../src/db/seed.js'
-import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
+import { DEMO_EMPLOYEE_ID, DEMO_VISITOR_ID } from '../src/db/seed/core.js'
 import { DEMO_FACE_KEY } from '../src/db/seed/face.js'
-import { objectUrl } from '../src/services/objectStore.js'
+import { objectUrl, photoPrefixOf } from '../src/services/objectStore.js'
 import { fakeFaceEngine, genuineFrame } from './fakeFaceEngine.js'
 import { api, buildTestApp, login, multipart } from './helpers.js'
 import { fakeJpeg, OSS_KEYS, postObject } from './ossForm.js'
@@ -16,7 +16,8 @@ let demoFace: Buffer
 let n = 0
 
 beforeAll(async () => {
-  app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine })
+  // the tests send many photos as one user in a minute
+  app = await buildTestApp({ ...OSS_KEYS, faceEngine: fake.engine, uploadsPerUserPerMinute: 1000 })
   token = await login(app, app.settings.demoEmployeeUsername)
   const got = await app.inject({
     method: 'GET',
@@ -31,8 +32,8 @@ beforeEach(() => {
 })
 
 /** Uploads a photo through the bucket form and returns its URL. */
-async function uploadPhoto(bytes: Buffer): Promise<string> {
-  const key = `StudentRelevant/2026/01/05/${Date.now()}${n++}.jpg`
+async function uploadPhoto(bytes: Buffer, owner = DEMO_EMPLOYEE_ID): Promise<string> {
+  const key = `${photoPrefixOf(owner)}2026/01/05/${Date.now()}${n++}.jpg`
   const res = await postObject(app, { key, file: bytes })
   expect(res.statusCode).toBe(200)
   return objectUrl(app.settings, key)
@@ -161,7 +162,7 @@ describe('face comparison', () => {
       const employee = await login(busy, busy.settings.demoEmployeeUsername)
       const visitor = await login(busy, busy.settings.demoVisitorUsername)
       const up = async (who: string) => {
-        const key = `StudentRelevant/2026/01/05/busy${n++}.jpg`
+        const key = `${photoPrefixOf(who === employee ? DEMO_EMPLOYEE_ID : DEMO_VISITOR_ID)}2026/01/05/busy${n++}.jpg`
         await postObject(busy, { key, file: genuineFrame() })
         return busy
           .inject({
@@ -222,6 +223,11 @@ describe('face comparison', () => {
     expect(fake.calls.compare).toBe(before)
   })
 
+  it("refuses a photo in another user's folder, before anyone compared it", async () => {
+    const url = await uploadPhoto(genuineFrame(), DEMO_VISITOR_ID)
+    expect(await contrast(url)).toMatchObject({ success: false, message: '图片地址不合法' })
+  })
+
   it("answers nobody else's comparison", async () => {
     const url = await uploadPhoto(genuineFrame())
     const { data } = await contrast(url)
@@ -232,7 +238,7 @@ describe('face comparison', () => {
 
   it('scores low, without the engine, for a user with no registered face', async () => {
     const visitor = await login(app, app.settings.demoVisitorUsername)
-    const url = await uploadPhoto(genuineFrame())
+    const url = await uploadPhoto(genuineFrame(), DEMO_VISITOR_ID)
     const before = fake.calls.compare
     const done = await settled((await contrast(url, visitor)).data.id, visitor)
     expect(done.data.score).toBeLessThanOrEqual(40)
@@ -285,7 +291,7 @@ describe('closing the app', () => {
     const slow = fakeFaceEngine()
     const other = await buildTestApp({ ...OSS_KEYS, faceEngine: slow.engine })
     const who = await login(other, other.settings.demoEmployeeUsername)
-    const key = 'StudentRelevant/2026/01/05/closing.jpg'
+    const key = `${photoPrefixOf(DEMO_EMPLOYEE_ID)}2026/01/05/closing.jpg`
     await postObject(other, { key, file: fakeJpeg('FACE') })
     slow.hold()
     const started = await other.inject({

@@ -123,15 +123,15 @@ describe('clean refusals', () => {
     const res = await app.inject({ method: 'POST', url: upload, headers: { token, 'content-type': type }, payload })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ success: false, code: 400, message: expect.stringMatching(/上传内容/) })
-    // the bucket stand-in answers as the object store does, never with a 500
+    // the bucket stand-in answers as the object store does, never with a 500 (an unsigned file is not read)
     const oss = await app.inject({
       method: 'POST',
       url: `/oss/${app.settings.ossBucket}`,
       headers: { 'content-type': type },
       payload,
     })
-    expect(oss.statusCode).toBe(400)
-    expect(oss.body).toMatch(/<Code>(MalformedPOSTRequest|InvalidArgument)<\/Code>/)
+    expect([400, 403]).toContain(oss.statusCode)
+    expect(oss.body).toMatch(/<Code>(MalformedPOSTRequest|InvalidArgument|AccessDenied)<\/Code>/)
   })
 
   it.each([

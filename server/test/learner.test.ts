@@ -62,7 +62,7 @@ describe('location update', () => {
     expect(
       await post(app, token, '/bas_student/updateGPSLocation', {
         id: DEMO_EMPLOYEE_ID,
-        gps_location: '乌鲁木齐市天山区',
+        gps_location: '新疆维吾尔自治区乌鲁木齐市天山区',
       }),
     ).toMatchObject({ success: true })
     expect(
@@ -74,6 +74,18 @@ describe('location update', () => {
     expect(await app.db.selectFrom('student_locations').select(['stu_id', 'gps_location']).execute()).toEqual([
       { stu_id: DEMO_EMPLOYEE_ID, gps_location: '' },
     ])
+  })
+
+  it.each([
+    ['an address naming no region', '乌鲁木齐市天山区'],
+    ['markup', '<img src=x onerror=alert(1)>浙江省'],
+    ['a control character', '浙江省\u0000杭州市'],
+    ['a long text', '浙江省' + '杭'.repeat(200)],
+    ['coordinates', '30.2741,120.1551'],
+  ])('refuses %s: only the address text the phone reports', async (_what, gps_location) => {
+    expect(
+      await post(app, token, '/bas_student/updateGPSLocation', { id: DEMO_EMPLOYEE_ID, gps_location }),
+    ).toMatchObject({ success: false, message: '位置信息格式不正确' })
   })
 })
 

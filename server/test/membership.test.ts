@@ -10,7 +10,7 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-const picture = (faces: number) => Buffer.concat([PNG, Buffer.from('FACE'.repeat(faces))])
+const picture = (faces: number, tag = '') => Buffer.concat([PNG, Buffer.from('FACE'.repeat(faces) + tag)])
 const EMPLOYEE = '13800138000'
 const VISITOR = '13800138002'
 const ID_CARD = '330102199003071234'
@@ -60,7 +60,7 @@ describe('head photo', () => {
     const none = await upload(token, picture(0))
     const two = await upload(token, picture(2))
     const foreign = await upload(other, picture(1))
-    const one = await upload(token, picture(1))
+    const one = await upload(token, picture(1, ' PERSON=me'))
     const refused = [
       { id: DEMO_EMPLOYEE_ID, headUrl: none },
       { id: DEMO_EMPLOYEE_ID, headUrl: two },
@@ -79,7 +79,7 @@ describe('head photo', () => {
     expect(record.headUrlHistory.map((u: string) => u.split('?')[0])).toEqual([before.head_url])
     expect(record.headUrlHistory[0]).toMatch(/Signature=/)
     // an earlier photo of the history may come back (and the replaced one joins the history)
-    const again = await upload(token, Buffer.concat([picture(1), Buffer.from('again')]))
+    const again = await upload(token, picture(1, ' PERSON=me FRAME=2'))
     expect((await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: again })).success).toBe(true)
     expect(
       (await post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: record.headUrl })).success,
@@ -87,6 +87,38 @@ describe('head photo', () => {
     const now = await student(DEMO_EMPLOYEE_ID)
     expect(now.head_url).toBe(String(record.headUrl).split('?')[0])
     expect(JSON.parse(now.head_url_history)).toHaveLength(2)
+  })
+
+  it('takes a new head photo only of the person the current one shows, while the current one holds a face', async () => {
+    const token = await login(app, EMPLOYEE)
+    const set = async (bytes: Buffer) =>
+      post(token, '/bas_student/modify_head', { id: DEMO_EMPLOYEE_ID, headUrl: await upload(token, bytes) })
+    // the seeded face shows no face to the fake engine: any one face may replace it
+    expect((await set(picture(1, ' PERSON=me'))).success).toBe(true)
+    const mine = (await student(DEMO_EMPLOYEE_ID)).head_url
+
+    expect(await set(picture(1, ' PERSON=friend'))).toMatchObject({
+      success: false,
+      message: '新头像与当前头像不是同一人,请本人拍照更换',
+    })
+    expect((await student(DEMO_EMPLOYEE_ID)).head_url).toBe(mine)
+    expect((await set(picture(1, ' PERSON=me FRAME=3'))).success).toBe(true)
+  })
+})
+
+describe('face detection', () => {
+  it("judges only the user's own pictures", async () => {
+    const token = await login(app, EMPLOYEE)
+    const other = await login(app, VISITOR)
+    const detect = (as: string, url: string) => post(as, '/face/faceDetection', { url })
+    const own = (await get(token, '/bas_student/getNewestUserInfo')).data.headUrl as string
+    // the head photo as the app holds it, at its signed address
+    expect(own).toMatch(/Signature=/)
+    expect(await detect(token, own)).toMatchObject({ success: true })
+    const theirs = await upload(token, picture(1))
+    expect(await detect(token, theirs)).toMatchObject({ success: true, data: true })
+    for (const url of [own, own.split('?')[0]!, theirs])
+      expect(await detect(other, url)).toMatchObject({ success: false, message: '图片不存在', data: null })
   })
 })
 

@@ -46,6 +46,16 @@ const unread = async (token = employee) =>
     })
   ).data.list as any[]
 
+/** The student opens the notice, as the detail screen does, `agoMs` before now. */
+async function opened(id: string, agoMs: number) {
+  expect((await post(app, employee, '/news_stu_message/get_info', { id })).success).toBe(true)
+  await app.db
+    .updateTable('student_messages')
+    .set({ open_time: Date.now() - agoMs })
+    .where('id', '=', id)
+    .execute()
+}
+
 describe('notice detail and reading', () => {
   it('answers a notice of its own with every field, the video and attachment addresses included', async () => {
     const rows = await unread()
@@ -76,6 +86,7 @@ describe('notice detail and reading', () => {
   it('reading marks the notice read with its longest reported time, and the unread count falls', async () => {
     const before = await unread()
     const id = before[0].id
+    await opened(id, 20_000)
     expect(
       await post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time: 12 }),
     ).toMatchObject({ success: true })
@@ -91,6 +102,24 @@ describe('notice detail and reading', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(row.read_time).toBe(12)
+  })
+
+  it('counts no reading longer than the time since the notice was opened, and none before it was', async () => {
+    const [notice, other] = await unread()
+    const read = (id: string, read_time: number) =>
+      post(app, employee, '/news_stu_message/modify_read_time', { id, is_read: 2, read_time })
+    expect(await read(other.id, 30)).toMatchObject({ success: false, message: '请先打开通知再阅读' })
+
+    await opened(notice.id, 60_000)
+    expect(await read(notice.id, 1_000_000_000)).toMatchObject({ success: true })
+    const row = await app.db
+      .selectFrom('student_messages')
+      .select(['is_read', 'read_time'])
+      .where('id', '=', notice.id)
+      .executeTakeFirstOrThrow()
+    expect(row.is_read).toBe(2)
+    expect(row.read_time).toBeGreaterThanOrEqual(60)
+    expect(row.read_time).toBeLessThanOrEqual(62)
   })
 
   it.each([

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { signPolicy } from '../src/routes/oss/policy.js'
-import { buildTestApp } from './helpers.js'
+import { api, buildTestApp, login, multipart } from './helpers.js'
+import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
+import { issueUploadPolicy, POLICY_TTL_SECONDS } from '../src/services/uploadPolicy.js'
 import { appPolicy, fakeJpeg, OSS_KEYS, postObject } from './ossForm.js'
 
 let app: App
@@ -157,5 +159,83 @@ describe('object store without keys', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+describe('the upload form the server signs', () => {
+  type Policy = ReturnType<typeof issueUploadPolicy>
+  const askPolicy = (headers: Record<string, string>) =>
+    app.inject({ method: 'GET', url: api('fiel_upload/ossPolicy'), headers }).then((r) => r.json())
+  /** Posts as the app does: the reply's fields, a key and the file last. */
+  const post = (p: Policy, key: string, file: Buffer) => {
+    const { payload, headers } = multipart([
+      { name: 'name', value: key },
+      { name: 'key', value: key },
+      { name: 'policy', value: p.policy },
+      { name: 'OSSAccessKeyId', value: p.accessid },
+      { name: 'success_action_status', value: '200' },
+      { name: 'signature', value: p.signature },
+      { name: 'file', value: file, filename: 'photo.jpg', type: 'image/jpeg' },
+    ])
+    return app.inject({ method: 'POST', url: p.host, payload, headers })
+  }
+
+  it("is signed only for a signed-in user, below that user's own folder, for a few minutes", async () => {
+    expect(await askPolicy({})).toMatchObject({ code: 501, success: false })
+    const token = await login(app, app.settings.demoEmployeeUsername)
+    const now = Date.now()
+    const { success, data } = await askPolicy({ token })
+    expect(success).toBe(true)
+    expect(data).toMatchObject({
+      accessid: app.settings.ossAccessKeyId,
+      host: app.settings.ossBucketUrl,
+      dir: `StudentRelevant/${DEMO_EMPLOYEE_ID}/`,
+    })
+    expect(data.expire * 1000 - now).toBeGreaterThan((POLICY_TTL_SECONDS - 5) * 1000)
+    expect(data.expire * 1000 - now).toBeLessThanOrEqual(POLICY_TTL_SECONDS * 1000)
+    expect(JSON.stringify(data)).not.toContain(app.settings.ossAccessKeySecret)
+    const doc = JSON.parse(Buffer.from(data.policy, 'base64').toString('utf8'))
+    expect(doc.conditions).toContainEqual(['content-length-range', 1, app.settings.ossMaxObjectBytes])
+
+    expect((await post(data, `${data.dir}2026/01/05/own.jpg`, fakeJpeg('x'))).statusCode).toBe(200)
+  })
+
+  it.each([
+    [
+      "a key in another user's folder",
+      (p: Policy) => [p, 'StudentRelevant/b0000000000000000000000000000002/x.jpg'],
+      'AccessDenied',
+    ],
+    ['a key beside the folders', (p: Policy) => [p, 'StudentRelevant/2026/01/05/x.jpg'], 'AccessDenied'],
+    [
+      'a policy past its minutes',
+      () => [
+        issueUploadPolicy(app.settings, DEMO_EMPLOYEE_ID, Date.now() - POLICY_TTL_SECONDS * 1000 - 1000),
+        'StudentRelevant/b0000000000000000000000000000001/late.jpg',
+      ],
+      'AccessDenied',
+    ],
+  ] as const)('refuses %s', async (_what, make, code) => {
+    const [p, key] = make(issueUploadPolicy(app.settings, DEMO_EMPLOYEE_ID)) as [Policy, string]
+    const res = await post(p, key, fakeJpeg('x'))
+    expect(res.statusCode).toBe(403)
+    expect(errorCode(res.body)).toBe(code)
+  })
+
+  it('refuses an upload without a token: unsigned, or signed with the key the app used to carry', async () => {
+    const key = `StudentRelevant/${DEMO_EMPLOYEE_ID}/2026/01/05/anon.jpg`
+    const { payload, headers } = multipart([
+      { name: 'key', value: key },
+      { name: 'file', value: fakeJpeg('x'), filename: 'photo.jpg', type: 'image/jpeg' },
+    ])
+    const unsigned = await app.inject({ method: 'POST', url: app.settings.ossBucketUrl, payload, headers })
+    expect(unsigned.statusCode).toBe(403)
+    const old = await postObject(app, {
+      key,
+      file: fakeJpeg('x'),
+      keyId: 'LTAIdevTolvikLocal01',
+      secret: 'devTolvikOssSecretChangeMe000001',
+    })
+    expect(errorCode(old.body)).toBe('InvalidAccessKeyId')
   })
 })

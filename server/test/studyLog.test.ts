@@ -199,6 +199,12 @@ describe('study log save', () => {
     ['less than a second', { study_duration: 0.6 }, '不足1秒'],
     ['an end before the start', { end_time: 1_789_999_999_000 }, '结束时间'],
     [
+      'a position that is no coordinate',
+      { location_info: [{ address: '', latitude: '43.79; drop table', longitude: '87.6271' }] },
+      '位置信息格式不正确',
+    ],
+    ['a latitude past the pole', { location_info: [{ address: '', latitude: '93.0000', longitude: '0' }] }, '位置'],
+    [
       'an end photo never compared',
       {
         images: [

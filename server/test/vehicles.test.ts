@@ -7,6 +7,9 @@ const PNG = Buffer.from(
   'base64',
 )
 
+const HOUR = 3600_000
+const YEAR = 365 * 24 * HOUR
+
 let app: App
 let employee: string
 let visitor: string
@@ -123,18 +126,23 @@ describe('post-training records', () => {
     ['a short plate', { plate_no: '浙A123' }, '车牌号格式不正确'],
     ['one photo', { photos: 1 }, '至少上传两张照片!'],
     ['a photo not uploaded by the user', { foreign: true }, '照片不是本人上传的图片'],
-  ])('refuses %s', async (_name, c: { plate_no?: string; photos?: number; foreign?: boolean }, message) => {
-    const rec = (await running())!
-    await post('/studyPareTrain/finish', { id: rec.id })
-    const urls = [await upload(), c.foreign ? await upload(visitor) : await upload()].slice(0, c.photos ?? 2)
-    const body = {
-      id: '',
-      plate_no: c.plate_no ?? '浙A12345',
-      remark: '',
-      pre_work_train_url_list: urls.map((url) => ({ url, time: 0 })),
-    }
-    expect(await post('/studyPareTrain/save', body)).toMatchObject({ success: false, message })
-  })
+    ['a photo time far from now', { time: Date.now() + YEAR }, '照片时间超出合理范围'],
+    ['a photo time of long ago', { time: 1 }, '照片时间超出合理范围'],
+  ])(
+    'refuses %s',
+    async (_name, c: { plate_no?: string; photos?: number; foreign?: boolean; time?: number }, message) => {
+      const rec = (await running())!
+      await post('/studyPareTrain/finish', { id: rec.id })
+      const urls = [await upload(), c.foreign ? await upload(visitor) : await upload()].slice(0, c.photos ?? 2)
+      const body = {
+        id: '',
+        plate_no: c.plate_no ?? '浙A12345',
+        remark: '',
+        pre_work_train_url_list: urls.map((url) => ({ url, time: c.time ?? 0 })),
+      }
+      expect(await post('/studyPareTrain/save', body)).toMatchObject({ success: false, message })
+    },
+  )
 })
 
 describe('departures', () => {
@@ -144,8 +152,8 @@ describe('departures', () => {
     kilometers_before_departure: '1000',
     place_departure: '杭州',
     destination: '宁波',
-    departure_time: Date.UTC(2027, 0, 1, 1),
-    estimated_return_time: Date.UTC(2027, 0, 1, 5),
+    departure_time: Date.now() + HOUR,
+    estimated_return_time: Date.now() + 5 * HOUR,
     reasons: '送客',
   }
   const newest = async (token = employee) =>
@@ -196,11 +204,18 @@ describe('departures', () => {
   it.each([
     ['a vehicle of another enterprise', { license_plate_number: '京A12345' }, '该车辆不属于本企业'],
     ['a reading that is no number', { kilometers_before_departure: '12a' }, '请输入出车前公里数'],
+    ['a return at the departure', { estimated_return_time: form.departure_time }, '回车时间不能小于等于发车时间'],
     [
-      'a return before the departure',
-      { estimated_return_time: Date.UTC(2027, 0, 1, 1) },
-      '回车时间不能小于等于发车时间',
+      'a departure two days past',
+      { departure_time: Date.now() - 48 * HOUR, estimated_return_time: Date.now() + HOUR },
+      '预计发车时间超出合理范围',
     ],
+    [
+      'a departure two years ahead',
+      { departure_time: Date.now() + 2 * YEAR, estimated_return_time: Date.now() + 2 * YEAR + HOUR },
+      '预计发车时间超出合理范围',
+    ],
+    ['a return two years after it', { estimated_return_time: Date.now() + 2 * YEAR }, '预计回车时间超出合理范围'],
     ['an empty companion', { follow_others_name: ' ' }, '请输入跟车人名称'],
   ])('refuses %s', async (_name, change, message) => {
     expect(await post('/study_departure_vehicle/save', { ...form, ...change })).toMatchObject({

@@ -1,5 +1,5 @@
 import { $https, type ReplyData } from '@/script/https'
-import type { UploadReply } from 'contract/api/upload'
+import type { OssPolicyReply, UploadReply } from 'contract/api/upload'
 
 /** File upload kinds the server files under their own folders. */
 export const UPLOAD_TYPE = { signature: 4, clockIn: 4, picture: 4 } as const
@@ -13,3 +13,6 @@ export const uploadFile = (filePath: string, type: number) =>
     name: 'file',
     formData: { type },
   })
+
+/** A form for one face photo to the object store, signed by the server for the signed-in user (a few minutes). */
+export const getOssPolicy = () => $https<ReplyData<OssPolicyReply>>({ url: '/fiel_upload/ossPolicy' })

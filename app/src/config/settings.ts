@@ -16,8 +16,6 @@ export const settings = {
   imgBase: pick('APP_IMG_BASE', './static/imges/'),
   /** object-store bucket URL (no trailing "/"); photo URLs begin with it */
   ossBucketUrl: pick('APP_OSS_BUCKET_URL', '/oss/tolvik-student'),
-  ossAccessKeyId: pick('APP_OSS_ACCESS_KEY_ID', ''),
-  ossAccessKeySecret: pick('APP_OSS_ACCESS_KEY_SECRET', ''),
   /** host name of the video CDN: a media URL containing it is signed with videoKey */
   videoHost: pick('APP_VIDEO_HOST', '/media/'),
   /** signing key of video-host URLs (16 letters and digits) */

@@ -1,6 +1,7 @@
 import { getPosition, ui } from '@/runtime'
 import { codeKey, sameCode } from 'contract/rules/codes'
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
+import { REGION_NAMES } from 'contract/rules/regions'
 
 type CodeArg = number | string | null | undefined
 
@@ -76,42 +77,7 @@ function labels(table: string[], fallback = ''): (code: CodeArg) => string {
   }
 }
 
-export const REGION_NAMES = [
-  '北京',
-  '天津',
-  '河北',
-  '山西',
-  '内蒙古',
-  '辽宁',
-  '吉林',
-  '黑龙江',
-  '上海',
-  '江苏',
-  '浙江',
-  '安徽',
-  '福建',
-  '江西',
-  '山东',
-  '河南',
-  '湖北',
-  '湖南',
-  '广东',
-  '广西',
-  '海南',
-  '重庆',
-  '四川',
-  '贵州',
-  '云南',
-  '西藏',
-  '陕西',
-  '甘肃',
-  '青海',
-  '宁夏',
-  '新疆',
-  '香港',
-  '澳门',
-  '台湾',
-] as const
+export { REGION_NAMES }
 
 export { AUTH_DENY_TEXT }
 

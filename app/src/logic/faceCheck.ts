@@ -1,16 +1,12 @@
-// The face check: the photo goes to the object store by a signed form upload, the server compares it with
-// the user's registered face, and the result is polled until the user gets a verdict.
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha1 } from '@noble/hashes/legacy.js'
-import { utf8ToBytes } from '@noble/hashes/utils.js'
+// The face check: the photo goes to the object store by a form upload the server signed for this user, the
+// server compares it with the user's registered face, and the result is polled until the user gets a verdict.
 import { httpUpload, ui } from '@/runtime'
 import { faceAccepted } from 'contract/rules/face'
-import { settings } from '@/config/settings'
-import { accepted } from '@/script/https'
+import type { OssPolicyReply } from 'contract/api/upload'
+import { accepted, type ReplyData } from '@/script/https'
 import { compareFace, getFaceResult as fetchFaceResult } from '@/api/face'
+import { getOssPolicy } from '@/api/upload'
 
-export const POLICY_TTL_MS = 3600000
-export const MAX_UPLOAD_BYTES = 10485760
 export const UPLOAD_TIMEOUT_MS = 60000
 export const FIRST_QUERY_MS = 2500
 export const REQUERY_MS = 3000
@@ -26,28 +22,7 @@ export const TEXT = {
   continueQuery: '继续查询',
 } as const
 
-function bytesToBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (const b of bytes) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
-
-/** The policy document: valid for one hour from `now`, files of 0 to 10 MiB. */
-export function policyText(now: number): string {
-  return JSON.stringify({
-    expiration: new Date(now + POLICY_TTL_MS).toISOString(),
-    conditions: [['content-length-range', 0, MAX_UPLOAD_BYTES]],
-  })
-}
-
-export function encodePolicy(text: string): string {
-  return bytesToBase64(utf8ToBytes(text))
-}
-
-/** Base64 of HMAC-SHA1 over the Base64 policy text (not the JSON), keyed with the access key secret. */
-export function signPolicy(policyBase64: string, secret: string): string {
-  return bytesToBase64(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(policyBase64)))
-}
+export type UploadPolicy = NonNullable<ReplyData<OssPolicyReply>>
 
 /** From the file name only, so a dot in a folder name never leaks path pieces into the key. */
 export function fileExtension(path: string): string {
@@ -58,10 +33,18 @@ export function fileExtension(path: string): string {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** "StudentRelevant/yyyy/MM/dd/" + ms + random 0-9999 + extension, date parts in local time. */
-export function objectKey(path: string, now: Date = new Date(), random: () => number = Math.random): string {
+/**
+ * The folder the server signed ("StudentRelevant/<user>/") + "yyyy/MM/dd/" + ms + random 0-9999 + extension,
+ * date parts in local time.
+ */
+export function objectKey(
+  dir: string,
+  path: string,
+  now: Date = new Date(),
+  random: () => number = Math.random,
+): string {
   const day = `${now.getFullYear()}/${two(now.getMonth() + 1)}/${two(now.getDate())}`
-  return `StudentRelevant/${day}/${now.getTime()}${Math.floor(10000 * random())}${fileExtension(path)}`
+  return `${dir}${day}/${now.getTime()}${Math.floor(10000 * random())}${fileExtension(path)}`
 }
 
 export function photoUrl(bucketUrl: string, key: string): string {
@@ -69,15 +52,17 @@ export function photoUrl(bucketUrl: string, key: string): string {
 }
 
 /** The form's text fields in the order the object store reads them; the file goes last. */
-export function uploadForm(key: string, now: number, accessKeyId: string, secret: string): Record<string, string> {
-  const policy = encodePolicy(policyText(now))
+export function uploadForm(
+  key: string,
+  p: Pick<UploadPolicy, 'policy' | 'accessid' | 'signature'>,
+): Record<string, string> {
   return {
     name: key,
     key,
-    policy,
-    OSSAccessKeyId: accessKeyId,
+    policy: p.policy,
+    OSSAccessKeyId: p.accessid,
     success_action_status: '200',
-    signature: signPolicy(policy, secret),
+    signature: p.signature,
   }
 }
 
@@ -106,9 +91,8 @@ export type OnRejected = () => void
 
 export interface FaceCheckDeps {
   ui: Pick<typeof ui, 'showLoading' | 'hideLoading' | 'modal'>
-  api: { compareFace: typeof compareFace; getFaceResult: typeof fetchFaceResult }
+  api: { compareFace: typeof compareFace; getFaceResult: typeof fetchFaceResult; getOssPolicy: typeof getOssPolicy }
   httpUpload: typeof httpUpload
-  settings: Pick<typeof settings, 'ossBucketUrl' | 'ossAccessKeyId' | 'ossAccessKeySecret'>
 }
 
 export interface FaceCheck {
@@ -118,18 +102,26 @@ export interface FaceCheck {
 }
 
 export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
-  const d: FaceCheckDeps = { ui, api: { compareFace, getFaceResult: fetchFaceResult }, httpUpload, settings, ...deps }
+  const d: FaceCheckDeps = {
+    ui,
+    api: { compareFace, getFaceResult: fetchFaceResult, getOssPolicy },
+    httpUpload,
+    ...deps,
+  }
 
   async function upload(path: string, onAccepted: OnAccepted, onRejected: OnRejected): Promise<void> {
     d.ui.showLoading(TEXT.uploading, true)
     let url: string
     try {
-      const now = new Date()
-      const key = objectKey(path, now)
-      const formData = uploadForm(key, now.getTime(), d.settings.ossAccessKeyId, d.settings.ossAccessKeySecret)
+      // each photo gets a fresh form: the server signs it for a few minutes, for this user's folder only
+      const signed = await d.api.getOssPolicy()
+      if (!accepted(signed) || !signed.data) throw new Error('no upload policy')
+      const policy = signed.data
+      const key = objectKey(policy.dir, path)
+      const formData = uploadForm(key, policy)
       d.ui.showLoading(TEXT.uploadingSigned, true)
       const res = await d.httpUpload({
-        url: d.settings.ossBucketUrl,
+        url: policy.host,
         filePath: path,
         name: 'file',
         formData,
@@ -137,7 +129,7 @@ export function createFaceCheck(deps: Partial<FaceCheckDeps> = {}): FaceCheck {
       })
       d.ui.hideLoading()
       if (res.status !== 200) throw new Error(`status ${res.status}`)
-      url = photoUrl(d.settings.ossBucketUrl, key)
+      url = photoUrl(policy.host, key)
     } catch {
       d.ui.hideLoading()
       await d.ui.modal({ content: TEXT.uploadFailed })

@@ -6,6 +6,8 @@ import { files } from './files'
 export interface HttpResponse {
   status: number
   body: string
+  /** the reply's `Date` header, when it has one */
+  date?: string | null
 }
 
 async function withTimeout<T>(timeout: number, what: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
@@ -38,7 +40,7 @@ export function httpRequest(o: {
   inFlight++
   return withTimeout(o.timeout, 'request', async (signal) => {
     const res = await fetch(o.url, { method: o.method.toUpperCase(), headers: o.headers, body: o.body, signal })
-    return { status: res.status, body: await res.text() }
+    return { status: res.status, date: res.headers.get('date'), body: await res.text() }
   }).finally(() => inFlight--)
 }
 
@@ -61,7 +63,7 @@ export function httpUpload(o: {
   )
   return withTimeout(o.timeout, 'uploadFile', async (signal) => {
     const res = await fetch(o.url, { method: 'POST', headers, body: form, signal })
-    return { status: res.status, body: await res.text() }
+    return { status: res.status, date: res.headers.get('date'), body: await res.text() }
   })
 }
 

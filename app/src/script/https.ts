@@ -4,6 +4,7 @@ import { settings } from '@/config/settings'
 import { sameCode } from 'contract/rules/codes'
 import type { Envelope } from 'contract/envelope'
 import { useUserStore } from '@/store/user'
+import { serverClock } from '@/logic/serverClock'
 
 /** The JSON body of every server reply, as the contract has it. */
 export type { Envelope }
@@ -94,8 +95,10 @@ export async function $https<T = any>(call: CallRecord): Promise<HttpsResult<T>>
   ui.showLoading('加载中...', true)
 
   let res: HttpResponse
+  const sentAt = Date.now()
   try {
     res = await send(call, headers)
+    serverClock.observe(res.date, sentAt, Date.now())
   } catch (err) {
     ui.hideLoading()
     ui.toast('网络错误', { icon: 'none' })

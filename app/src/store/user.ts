@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { getDeviceInfo, nav, storage } from '@/runtime'
 import { CONFIG_KEY, TOKEN_KEY, USERINFO_KEY } from '@/config/storageKeys'
 import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotCycle'
+import { serverClock } from '@/logic/serverClock'
 import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
 
 type TimerHandle = ReturnType<typeof setInterval>
@@ -69,10 +70,10 @@ export const useUserStore = defineStore('user', {
       storage.set(CONFIG_KEY, cfg)
     },
     stuimges1(url: string | false) {
-      this.imges1 = { url, ctime: Date.now() }
+      this.imges1 = { url, ctime: serverClock.now() }
     },
     stuimges2(url: string | false) {
-      this.imges2 = { url, ctime: Date.now() }
+      this.imges2 = { url, ctime: serverClock.now() }
     },
     addNumber() {
       this.failNumber += 1

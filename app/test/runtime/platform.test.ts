@@ -38,13 +38,15 @@ function streamOf(parts: string[]): ReadableStream<Uint8Array> {
 }
 
 describe('transport', () => {
-  it('resolves any status with its text and rejects on no reply or time-out', async () => {
+  it('resolves any status with its text and Date, and rejects on no reply or time-out', async () => {
+    const date = 'Sun, 01 Mar 2026 08:00:00 GMT'
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response('{"code":500}', { status: 500 })),
+      vi.fn(async () => new Response('{"code":500}', { status: 500, headers: { date } })),
     )
     expect(await httpRequest({ url: '/x', method: 'post', body: '{}', timeout: 1000 })).toEqual({
       status: 500,
+      date,
       body: '{"code":500}',
     })
 

@@ -24,4 +24,19 @@ export async function recordObject(
   return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0
 }
 
-export const repository = { findObjectRow, recordObject }
+/** Bytes stored below the folder `dir` (ending in "/") since `since` (ms): a key range of the primary key. */
+export async function storedBytesSince(db: DB, bucket: string, dir: string, since: number): Promise<number> {
+  // the keys that begin with dir lie between dir and dir with its last "/" raised to the next character
+  const end = dir.slice(0, -1) + String.fromCharCode(dir.charCodeAt(dir.length - 1) + 1)
+  const row = await db
+    .selectFrom('oss_objects')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
+    .where('bucket', '=', bucket)
+    .where('key', '>=', dir)
+    .where('key', '<', end)
+    .where('create_time', '>', since)
+    .executeTakeFirst()
+  return Number(row?.bytes ?? 0)
+}
+
+export const repository = { findObjectRow, recordObject, storedBytesSince }

@@ -3,6 +3,7 @@
 // lookups of an account by name or phone are in accounts.ts.
 
 import type { Updateable } from 'kysely'
+import { uploadPathOf } from '../services/uploads.js'
 import { parseJsonList as jsonList } from './json.js'
 import { pointsOf } from './points.js'
 import type { DB } from './schema.js'
@@ -196,8 +197,7 @@ export async function cancelAccount(tx: DB, accountId: string, now: number): Pro
 
 /** Forgets the upload rows behind these URLs of the student's own uploads; returns their stored paths. */
 export async function forgetUploads(db: DB, urls: string[], publicBaseUrl: string): Promise<string[]> {
-  const prefix = `${publicBaseUrl}/uploads/`
-  const rels = urls.filter((u) => u.startsWith(prefix)).map((u) => u.slice(prefix.length))
+  const rels = urls.map((u) => uploadPathOf({ publicBaseUrl }, u)).filter((p) => p !== undefined)
   if (!rels.length) return []
   const rows = await db.selectFrom('uploads').select('path').where('path', 'in', rels).execute()
   await db.deleteFrom('uploads').where('path', 'in', rels).execute()

@@ -1,5 +1,5 @@
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** A refusal for too many requests; the envelope turns it into the app's reply with this message. */
@@ -15,8 +15,9 @@ export function waitText(ms: number): string {
 }
 
 /**
- * Per-address throttles of the sign-in, SMS and registration routes (@fastify/rate-limit, in memory). A route
- * opts in with `config: { rateLimit: perAddress(max, ms) }`; nothing else is limited.
+ * Throttles of single routes (@fastify/rate-limit, in memory, at most a few thousand keys per route): per address
+ * for the sign-in, SMS and registration routes, per user for what a signed-in user stores. A route opts in with
+ * `config: { rateLimit: perAddress(max, ms) }` or `perUser(max, ms)`; nothing else is limited.
  */
 export const throttlePlugin = fp(
   async (app: FastifyInstance) => {
@@ -29,6 +30,53 @@ export const throttlePlugin = fp(
 )
 
 export const perAddress = (max: number, timeWindow: number) => ({ max, timeWindow })
+
+/** Counts the token's user, whatever address it comes from (the token check runs before it). */
+export const perUser = (max: number, timeWindow: number) => ({
+  max,
+  timeWindow,
+  keyGenerator: (request: FastifyRequest) => (request.user ? `user:${request.user.id}` : `address:${request.ip}`),
+})
+
+/**
+ * Actions per key in a fixed window, for counts that several routes share. Keys whose window ended are dropped as
+ * others come, and no more than `maxKeys` are kept, so a flood leaves nothing behind.
+ */
+export class WindowCounter {
+  /** by key, the least recently counted first */
+  private readonly windows = new Map<string, { start: number; count: number }>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly maxKeys = 100_000,
+  ) {}
+
+  /** Counts one action of `key` and answers 0; when the key used up its window, counts nothing and answers the ms left. */
+  take(key: string, now = Date.now()): number {
+    this.forgetEnded(now)
+    const current = this.windows.get(key)
+    const w = current && current.start + this.windowMs > now ? current : { start: now, count: 0 }
+    if (w.count >= this.max) return w.start + this.windowMs - now
+    w.count++
+    this.windows.delete(key)
+    this.windows.set(key, w)
+    if (this.windows.size > this.maxKeys) this.windows.delete(this.windows.keys().next().value as string)
+    return 0
+  }
+
+  /** Keys held now. */
+  get size(): number {
+    return this.windows.size
+  }
+
+  private forgetEnded(now: number): void {
+    for (const [key, w] of this.windows) {
+      if (w.start + this.windowMs > now) break
+      this.windows.delete(key)
+    }
+  }
+}
 
 /**
  * Refused attempts per key (an account) within a window: after `max` of them the key is held until the window

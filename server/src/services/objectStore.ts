@@ -10,6 +10,15 @@ import type { Settings } from '../settings.js'
 /** Where face photos from the app land; the only prefix the signed form upload may write. */
 export const PHOTO_PREFIX = 'StudentRelevant/'
 
+/** The folder of one user's face photos: the server signs uploads only below the signed-in user's own. */
+export const photoPrefixOf = (userId: string) => `${PHOTO_PREFIX}${userId}/`
+
+/** The user whose folder holds `key`; undefined for a key in no user's folder. */
+export function photoOwnerOf(key: string): string | undefined {
+  if (!key.startsWith(PHOTO_PREFIX)) return undefined
+  return /^([0-9a-f]{32})\//.exec(key.slice(PHOTO_PREFIX.length))?.[1]
+}
+
 /**
  * A key that maps to a file below the bucket folder and nowhere else: no "..", "." or empty
  * segment, no leading "/", no backslash, no control characters.

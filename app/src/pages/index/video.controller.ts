@@ -13,6 +13,7 @@ import { ENTITY_KEY } from '@/config/storageKeys'
 import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/types'
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 import { signMediaUrl } from '@/logic/mediaUrl'
+import { serverClock } from '@/logic/serverClock'
 import {
   closesStretch,
   cyclePeriod,
@@ -191,7 +192,8 @@ export function defaultEffects(
     ui,
     nav,
     operateLog: $operateLog,
-    now: () => Date.now(),
+    // the stretch's times are stamped in the server's time: a phone whose clock is off is still credited
+    now: () => serverClock.now(),
     randomInt: (lo, hi) => lo + Math.floor(Math.random() * (hi - lo + 1)),
     signUrl: (u) => signMediaUrl(u),
     locate: () => getPosition(),

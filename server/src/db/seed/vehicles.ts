@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import { copyFile, mkdir, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { uploadFile, uploadsDir, uploadUrl } from '../../services/uploads.js'
 import type { Settings } from '../../settings.js'
 import type { DB } from '../schema.js'
 import { DEMO_EMPLOYEE_ID, DEMO_ORG_ID } from './core.js'
@@ -27,18 +28,18 @@ const mediaNews = fileURLToPath(new URL('../../../media/news/', import.meta.url)
 const seedPhotos = ['news-tyre.jpg', 'news-belt.jpg', 'news-snow.jpg', 'news-fog.jpg']
 
 async function storeSeedPhotos(settings: Settings): Promise<string[]> {
-  const dir = join(settings.dataDir, 'uploads', 'seed')
+  const dir = join(uploadsDir(settings.dataDir), 'seed')
   await mkdir(dir, { recursive: true })
   const urls: string[] = []
   for (const name of seedPhotos) {
     const rel = `seed/vehicle-${name}`
-    const abs = join(settings.dataDir, 'uploads', ...rel.split('/'))
+    const abs = uploadFile(settings.dataDir, rel)
     const there = await stat(abs).then(
       (s) => s.size,
       () => -1,
     )
     if (there < 0) await copyFile(join(mediaNews, name), abs)
-    urls.push(`${settings.publicBaseUrl}/uploads/${rel}`)
+    urls.push(uploadUrl(settings, rel))
   }
   return urls
 }

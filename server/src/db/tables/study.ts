@@ -156,6 +156,8 @@ export interface StudentMessagesTable {
   is_read: number
   /** whole seconds of reading reported, 0 before */
   read_time: number
+  /** when the student first opened it while unread (ms); null before */
+  open_time: number | null
   file_url: string
   accessory_url: string
   create_time: number

@@ -5,7 +5,7 @@ import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { FailureCounter, waitText } from '../../plugins/throttle.js'
 import { hashPassword, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
-import { removeUploadFiles } from '../../services/uploadFiles.js'
+import { removeUploadFiles } from '../../services/uploads.js'
 import { studentChanges } from './changes.js'
 
 // The signed-in user's own account: every id in a body or query must be the token's user, never another.

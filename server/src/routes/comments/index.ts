@@ -5,7 +5,9 @@ import {
   NEWS_COMMENT as NEWS,
 } from 'contract/api/comments'
 import { COMMENT_CONTENT_REQUIRED } from 'contract/rules/comments'
+import { isAddressText } from 'contract/rules/regions'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 import { avatarUrl } from '../avatars/index.js'
 import { NOT_ASSIGNED } from '../courseware/index.js'
 import { ARTICLE_MISSING } from '../news/index.js'
@@ -14,6 +16,8 @@ import { ARTICLE_MISSING } from '../news/index.js'
 const ARTICLE_COMMENTS_SHOWN = 500
 
 const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.post('/bus_comments/tbCommentslist', { schema: schemas.list }, async (request) => {
     const b = request.body
     if (b.type !== COURSEWARE) return fail('不支持的评价类型')
@@ -31,7 +35,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ list, total: list.length })
   })
 
-  app.post('/bus_comments/save', { schema: schemas.save }, async (request) => {
+  app.post('/bus_comments/save', { schema: schemas.save, config: posts }, async (request) => {
     const b = request.body
     const user = request.user
     if (
@@ -42,6 +46,7 @@ const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ) {
       return fail('评价人与当前登录学员不一致', 403)
     }
+    if (!isAddressText(b.location)) return fail('位置信息格式不正确')
     if (b.content.trim() === '') return fail(COMMENT_CONTENT_REQUIRED)
     if (b.type === NEWS) {
       const article = await app.repos.news.findPublishedArticle(b.obj_id)

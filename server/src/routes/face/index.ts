@@ -7,8 +7,8 @@ import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { ComparisonGate } from '../../services/face/admission.js'
 import { NO_MATCH_SCORE, euclidean } from '../../services/face/index.js'
-import { findObject, keyFromUrl, PHOTO_PREFIX } from '../../services/objectStore.js'
-import { loadLocalPicture } from './pictures.js'
+import { findObject, keyFromUrl, photoPrefixOf } from '../../services/objectStore.js'
+import { loadLocalPicture, loadOwnPicture } from './pictures.js'
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
@@ -97,9 +97,10 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/face/faceContrast', { schema: schemas.faceContrast }, async (request) => {
     const { url } = request.body
     const user = request.user
-    // Only a photo the app uploaded to our bucket; nothing is ever fetched from elsewhere.
+    // Only a photo the user uploaded to our bucket, in the folder the server signs for them; nothing is ever
+    // fetched from elsewhere.
     const key = keyFromUrl(settings, url)
-    if (key === undefined || !key.startsWith(PHOTO_PREFIX)) return fail('图片地址不合法')
+    if (key === undefined || !key.startsWith(photoPrefixOf(user.id))) return fail('图片地址不合法')
     const obj = await findObject(app.repos.objects, settings.dataDir, settings.ossBucket, key)
     if (!obj) return fail('图片不存在,请重新拍照上传')
     // The same photo asked again (the app's retry) gets the comparison it already has; nobody else's photo is taken.
@@ -132,7 +133,8 @@ const faceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/face/faceDetection', { schema: schemas.faceDetection }, async (request) => {
-    const picture = await loadLocalPicture(app, request.body.url)
+    // only the user's own pictures: another person's private head photo is neither judged nor confirmed to exist
+    const picture = await loadOwnPicture(app, request.user, request.body.url, { checkPhotos: true })
     if (!picture) return fail('图片不存在')
     // a detection takes a face worker as a comparison does, so it waits its turn under the same caps
     const admission = gate.enter(request.user.id)

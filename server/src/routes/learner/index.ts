@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { learnerSchemas as schemas } from 'contract/api/learner'
+import { isAddressText } from 'contract/rules/regions'
 import { fail, ok } from '../../plugins/envelope.js'
 import { mediaUrls } from '../../services/media.js'
 import { isOwn } from '../../plugins/auth.js'
@@ -22,6 +23,7 @@ const learnerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/bas_student/updateGPSLocation', { schema: schemas.updateGPSLocation }, async (request) => {
     if (request.body.id !== request.user.id) return fail('只能更新本人的位置', 403)
+    if (!isAddressText(request.body.gps_location)) return fail('位置信息格式不正确')
     await app.repos.personalCentre.saveLocation(request.user.id, request.body.gps_location, Date.now())
     return ok(null)
   })

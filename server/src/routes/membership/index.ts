@@ -4,13 +4,13 @@ import { membershipSchemas as schemas } from 'contract/api/membership'
 import { CODE_SUFFIX_LENGTH, isIdCard, shownCodePart } from 'contract/rules/membership'
 import svgCaptcha from 'svg-captcha'
 import { newId } from '../../db/ids.js'
-import { parseJsonList } from '../../db/json.js'
 import type { StudentRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { sniffImage } from '../../services/images.js'
 import { objectUrl, putObject } from '../../services/objectStore.js'
 import type { App } from '../../types.js'
-import { loadLocalPicture } from '../face/pictures.js'
+import { faceAccepted } from 'contract/rules/face'
+import { loadLocalPicture, loadOwnPicture, ownHeadPhotos, plainUrl } from '../face/pictures.js'
 
 /** Wrong credit-code proofs before joining is locked, and for how long. */
 export const MAX_JOIN_FAILURES = 5
@@ -23,32 +23,22 @@ const SEARCH_LIMIT = 20
 const HEAD_PREFIX = 'StudentHead/'
 
 const hashAnswer = (text: string) => createHash('sha256').update(text.trim().toLowerCase()).digest('hex')
-/** A stored picture's address without a signature or other query. */
-const plain = (url: string) => url.split(/[?#]/, 1)[0] ?? ''
 const given = (v: string | undefined) => v !== undefined && v.trim() !== ''
 
-/** The user's own head photos: the current one and the history. */
-function ownHeadPhotos(user: StudentRow): string[] {
-  return [user.head_url, ...parseJsonList(user.head_url_history).filter((u): u is string => typeof u === 'string')]
-    .filter((u) => u !== '')
-    .map(plain)
-}
-
-/** The stored picture `url` names when the user may make it the head photo: an own upload or an own earlier head photo. */
-async function ownPicture(
-  app: App,
-  user: StudentRow,
-  url: string,
-): Promise<{ bytes: Buffer; upload: boolean } | undefined> {
-  const bare = plain(url)
-  const uploads = `${app.settings.publicBaseUrl}/uploads/`
-  let upload = false
-  if (bare.startsWith(uploads)) {
-    if (!(await app.repos.membership.isOwnUpload(user.id, bare.slice(uploads.length)))) return undefined
-    upload = true
-  } else if (!ownHeadPhotos(user).includes(bare)) return undefined
-  const picture = await loadLocalPicture(app, bare)
-  return picture ? { bytes: picture.bytes, upload } : undefined
+/**
+ * The head photo is the face every study photo is compared with: a new one must show the person of the current
+ * one (the face pass mark), or a friend's face could study in the user's name. A user whose current head photo
+ * holds no usable face (none yet, none held here, no single face) sets one freely.
+ */
+async function samePersonAsReference(app: App, user: StudentRow, photo: Buffer): Promise<boolean> {
+  if (!user.head_url) return true
+  const reference = await loadLocalPicture(app, plainUrl(user.head_url))
+  if (!reference) return true
+  if (!(await app.faceEngine.describe(reference.bytes)).descriptor) return true
+  const { score } = await app.faceEngine.compare(photo, reference.bytes, {
+    refKey: `${plainUrl(user.head_url)}#${reference.version}`,
+  })
+  return faceAccepted(score)
 }
 
 const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -59,10 +49,12 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/bas_student/modify_head', { schema: schemas.modifyHead }, async (request) => {
     const user = request.user
     if (request.body.id !== '' && request.body.id !== user.id) return fail('只能修改本人的头像', 403)
-    const picture = await ownPicture(app, user, request.body.headUrl)
+    const picture = await loadOwnPicture(app, user, request.body.headUrl)
     if (!picture) return fail('头像图片不合法,请重新拍照')
     if ((await app.faceEngine.detectFaces(picture.bytes)) !== 1) return fail('人脸检测失败,请重新进行拍照!')
-    let url = plain(request.body.headUrl)
+    if (!(await samePersonAsReference(app, user, picture.bytes)))
+      return fail('新头像与当前头像不是同一人,请本人拍照更换')
+    let url = plainUrl(request.body.headUrl)
     if (picture.upload) {
       // the registered face is kept in the bucket beside the others, apart from the uploads anyone may read
       const kind = sniffImage(picture.bytes)
@@ -132,7 +124,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isIdCard(idCard)) return fail('身份证格式不正确')
     const proof = await proveOrg(user, request.body.org_name, request.body.code_suffix)
     if ('refused' in proof) return fail(proof.refused)
-    const head = plain(request.body.headUrl)
+    const head = plainUrl(request.body.headUrl)
     if (head === '' || !ownHeadPhotos(user).includes(head)) return fail('请上传个人照片')
     await app.repos.transaction(async (trx) => {
       await trx.membership.moveVisitorInto(user.id, proof.org.id, idCard, head)

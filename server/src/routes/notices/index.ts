@@ -14,14 +14,16 @@ const noticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.post('/news_stu_message/get_info', { schema: schemas.getInfo }, async (request) => {
-    const notice = await app.repos.notices.findOwnNotice(request.user.id, request.body.id)
+    const notice = await app.repos.notices.findOwnNotice(request.user.id, request.body.id, Date.now())
     return notice ? ok(notice) : fail('通知不存在')
   })
 
   app.post('/news_stu_message/modify_read_time', { schema: schemas.modifyReadTime }, async (request) => {
     const { id, read_time } = request.body
-    const done = await app.repos.notices.markNoticeRead(request.user.id, id, read_time)
-    return done ? ok(null, '操作成功') : fail('通知不存在')
+    const done = await app.repos.notices.markNoticeRead(request.user.id, id, read_time, Date.now())
+    if (done === 'none') return fail('通知不存在')
+    if (done === 'unopened') return fail('请先打开通知再阅读')
+    return ok(null, '操作成功')
   })
 }
 

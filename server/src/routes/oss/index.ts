@@ -2,7 +2,8 @@ import { createReadStream } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import type { FastifyReply } from 'fastify'
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { findObject, isSafeKey, PHOTO_PREFIX, putObject } from '../../services/objectStore.js'
+import { findObject, isSafeKey, PHOTO_PREFIX, photoOwnerOf, putObject } from '../../services/objectStore.js'
+import { TooManyRequests } from '../../plugins/throttle.js'
 import { sniffImage } from '../../services/images.js'
 import { isMalformedMultipart } from '../../plugins/envelope.js'
 import { faceUrlSigned, isPrivateKey } from '../../services/facePhotos.js'
@@ -28,6 +29,13 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app
   const noSuchBucket = { status: 404, code: 'NoSuchBucket', message: 'The specified bucket does not exist.' }
 
+  const creds = () => ({ accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret })
+  /** The stand-in's answer to a user over their share; other errors go on. */
+  const slowDown = (reply: FastifyReply, e: unknown) => {
+    if (!(e instanceof TooManyRequests)) throw e
+    return sendError(reply, { status: 503, code: 'SlowDown', message: e.message })
+  }
+
   app.post('/:bucket', { schema: { params: Type.Object({ bucket: Type.String() }) } }, async (request, reply) => {
     if (request.params.bucket !== settings.ossBucket) return sendError(reply, noSuchBucket)
     if (!request.isMultipart()) {
@@ -47,8 +55,25 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for await (const part of parts) {
         if (part.type === 'file') {
           // The file is the form's last part; a second file or anything after it is not read.
-          if (part.fieldname.toLowerCase() === 'file' && !file) file = await part.toBuffer()
-          else part.file.resume()
+          if (part.fieldname.toLowerCase() !== 'file' || file) {
+            part.file.resume()
+            continue
+          }
+          // Its bytes are read only for a form signed for them, from a user within their share of the minute.
+          const refused = checkPostPolicy({ fields, bucket: settings.ossBucket, fileSize: null }, creds(), Date.now())
+          if (refused) {
+            request.log.info({ code: refused.code }, 'object upload refused')
+            return sendError(reply, refused)
+          }
+          const owner = photoOwnerOf(fields.get('key') ?? '')
+          if (owner) {
+            try {
+              app.uploadQuota.begin(owner)
+            } catch (e) {
+              return slowDown(reply, e)
+            }
+          }
+          file = await part.toBuffer()
         } else if (!file) {
           const name = part.fieldname.toLowerCase()
           if (part.valueTruncated) {
@@ -86,14 +111,7 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = fields.get('key')
     if (!key) return sendError(reply, { status: 400, code: 'InvalidArgument', message: 'The form has no key field.' })
 
-    const refused = checkPostPolicy(
-      { fields, bucket: settings.ossBucket, fileSize: file.length },
-      {
-        accessKeyId: settings.ossAccessKeyId,
-        accessKeySecret: settings.ossAccessKeySecret,
-      },
-      Date.now(),
-    )
+    const refused = checkPostPolicy({ fields, bucket: settings.ossBucket, fileSize: file.length }, creds(), Date.now())
     if (refused) {
       request.log.info({ code: refused.code }, 'object upload refused')
       return sendError(reply, refused)
@@ -104,13 +122,22 @@ const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
         code: 'InvalidObjectName',
         message: 'The specified object name is not valid.',
       })
-    // The form is signed with a key that ships inside the app: it may only add face photos.
+    // The bucket takes face photos only, whatever a policy allows.
     if (!key.startsWith(PHOTO_PREFIX)) {
       return sendError(reply, {
         status: 403,
         code: 'AccessDenied',
         message: `Uploads may only write below ${PHOTO_PREFIX}.`,
       })
+    }
+
+    const owner = photoOwnerOf(key)
+    if (owner) {
+      try {
+        await app.uploadQuota.checkDay(owner, file.length)
+      } catch (e) {
+        return slowDown(reply, e)
+      }
     }
 
     // A photo once stored is never replaced: a comparison names it by its URL.

@@ -1,4 +1,5 @@
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { timingSafeEqual } from 'node:crypto'
+import { signPolicy } from '../../services/uploadPolicy.js'
 
 // The checks the object store applies to a signed form upload (PostObject): the access key is
 // known, the signature is the HMAC-SHA1 of the Base64 policy text, the policy has not expired and
@@ -14,7 +15,8 @@ export interface PostForm {
   /** text fields by lower-case name (the store reads field names without regard to case) */
   fields: Map<string, string>
   bucket: string
-  fileSize: number
+  /** null before the file is read: every condition but the size range is checked */
+  fileSize: number | null
 }
 
 export interface Credentials {
@@ -24,9 +26,7 @@ export interface Credentials {
 
 const err = (status: number, code: string, message: string): OssError => ({ status, code, message })
 
-export function signPolicy(policyBase64: string, secret: string): string {
-  return createHmac('sha1', secret).update(policyBase64, 'utf8').digest('base64')
-}
+export { signPolicy }
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8')
@@ -54,6 +54,7 @@ function checkCondition(cond: unknown, form: PostForm): OssError | null {
         if (!Number.isFinite(min) || !Number.isFinite(max) || min < 0 || max < min) {
           return err(400, 'InvalidPolicyDocument', 'Invalid Policy: content-length-range')
         }
+        if (form.fileSize === null) return null
         if (form.fileSize > max)
           return err(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
         if (form.fileSize < min)

@@ -5,8 +5,12 @@ import type { StudentRow } from '../../db/tables/core.js'
 import type { App } from '../../types.js'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 
 const PLATE = /^\S{7,8}$/
+/** A new photo's time is 0 (taken on the phone) or a moment near the server's clock. */
+const PHOTO_TIME_BEHIND_MS = 24 * 3600_000
+const PHOTO_TIME_AHEAD_MS = 10 * 60_000
 
 /** Why a body cannot be stored for this user, or null; photos already on the record may stay as they are. */
 async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: TrainPhoto[]): Promise<string | null> {
@@ -15,17 +19,24 @@ async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: T
   if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return '该车辆不属于本企业'
   if (b.pre_work_train_url_list.length < TRAIN_MIN_PHOTOS) return TRAIN_FEW_PHOTOS
   const known = new Set(kept.map((p) => p.url))
+  const now = Date.now()
   for (const p of b.pre_work_train_url_list) {
     if (known.has(p.url)) continue
+    if (p.time !== 0 && !(p.time >= now - PHOTO_TIME_BEHIND_MS && p.time <= now + PHOTO_TIME_AHEAD_MS))
+      return '照片时间超出合理范围'
     if (!(await app.repos.uploads.findOwnUpload(user.id, p.url, app.settings.publicBaseUrl)))
       return '照片不是本人上传的图片'
   }
   return null
 }
 
-const photosOf = (b: PostTrainSaveBody) => b.pre_work_train_url_list.map((p) => ({ url: p.url, time: p.time }))
+/** The photos to store: one already on the record keeps the time stored with it. */
+const photosOf = (b: PostTrainSaveBody, kept: TrainPhoto[] = []) =>
+  b.pre_work_train_url_list.map((p) => ({ url: p.url, time: kept.find((k) => k.url === p.url)?.time ?? p.time }))
 
 const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.get('/studyPareTrain/list', { schema: schemas.list }, async (request) =>
     ok(await app.repos.postTrains.listTrains(request.user.id, Date.now())),
   )
@@ -39,7 +50,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return record ? ok(record) : fail('记录不存在', 404)
   })
 
-  app.post('/studyPareTrain/save', { schema: schemas.save }, async (request) => {
+  app.post('/studyPareTrain/save', { schema: schemas.save, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     if ((await app.repos.postTrains.countRunning(user.id)) > 0) return fail('已有进行中的岗前培训记录，请先完成该记录')
@@ -57,7 +68,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return stored ? ok(null, '添加成功') : fail('已有进行中的岗前培训记录，请先完成该记录')
   })
 
-  app.post('/studyPareTrain/update', { schema: schemas.update }, async (request) => {
+  app.post('/studyPareTrain/update', { schema: schemas.update, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const id = b.id ?? ''
@@ -69,7 +80,7 @@ const postTrainRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const changed = await app.repos.postTrains.updateRunningTrain(
       user.id,
       id,
-      { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b) },
+      { plate_no: b.plate_no.trim(), remark: b.remark, photos: photosOf(b, current.pre_work_train_url_list) },
       Date.now(),
     )
     return changed ? ok(null, '修改成功') : fail('该记录已结束，不能修改')

@@ -3,6 +3,7 @@ import { servicesSchemas as schemas } from 'contract/api/services'
 import { FEEDBACK_MAX, FEEDBACK_PICTURES_MAX, FEEDBACK_REQUIRED_TEXT } from 'contract/rules/feedback'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
 import { mediaUrls } from '../../services/media.js'
 
 const FOREIGN = '只能查看本人的记录'
@@ -10,13 +11,15 @@ const FOREIGN = '只能查看本人的记录'
 // Help centre, feedback, course orders and the account histories: every list is the token's user's own, and
 // an id a body names that is not that user is refused rather than ignored.
 const servicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.post('/customer_service_staff/page_list', { schema: schemas.staffPage }, async (request) => {
     const page = await app.repos.services.staffPage(request.body)
     const urls = mediaUrls(app.settings, request)
     return ok({ ...page, list: page.list.map((s) => ({ ...s, qr_code: s.qr_code ? urls.cover(s.qr_code) : '' })) })
   })
 
-  app.post('/feedback/save', { schema: schemas.feedbackSave }, async (request) => {
+  app.post('/feedback/save', { schema: schemas.feedbackSave, config: posts }, async (request) => {
     const { feedback_content: content, type, imgs = [], stu_id } = request.body
     const user = request.user
     if (!isOwn(stu_id, user.id)) return fail('只能以本人身份反馈', 403)

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { studyLogSchemas as schemas } from 'contract/api/studyLogs'
+import { isCoordinate } from 'contract/rules/regions'
 import { fail, ok } from '../../plugins/envelope.js'
 
 const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,6 +18,8 @@ const studyLogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (!Number.isFinite(e.study_duration) || e.study_duration < 1) return fail('学习时长不足1秒，无需上传')
     if (e.end_time < e.start_time) return fail('学习记录的结束时间早于开始时间')
+    if (e.location_info.some((l) => !isCoordinate(l.latitude, 90) || !isCoordinate(l.longitude, 180)))
+      return fail('位置信息格式不正确')
 
     // The server's clock decides: nothing studied after now (less the phones' clock skew).
     const now = Date.now()

@@ -9,8 +9,16 @@ import {
 } from 'contract/rules/vehicles'
 import { newId } from '../../db/ids.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { perUser } from '../../plugins/throttle.js'
+
+const DAY_MS = 24 * 3600_000
+/** How far a planned departure may lie from now, and its return from the departure. */
+const PLAN_BEHIND_MS = DAY_MS
+const PLAN_AHEAD_MS = 366 * DAY_MS
 
 const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // texts a user stores, per user and minute: a flood must not push everyone else's out
+  const posts = { rateLimit: perUser(app.settings.postsPerUserPerMinute, 60_000) }
   app.get('/busVehicle/list', { schema: schemas.list }, async (request) =>
     ok(await app.repos.vehicles.listVehicles(request.user.org_id)),
   )
@@ -19,7 +27,7 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await app.repos.vehicles.pageDepartures(request.user.id, request.body)),
   )
 
-  app.post('/study_departure_vehicle/save', { schema: schemas.departureSave }, async (request) => {
+  app.post('/study_departure_vehicle/save', { schema: schemas.departureSave, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const missing = departureFieldsError(b)
@@ -30,6 +38,10 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!Number.isSafeInteger(leave) || !Number.isSafeInteger(back) || leave <= 0)
       return fail(DEPARTURE_TIME_TEXT.noDeparture)
     if (leave >= back) return fail(DEPARTURE_TIME_TEXT.badOrder)
+    // the picker offers times from the moment the form opened; a phone's clock may be off by hours, not by years
+    const now = Date.now()
+    if (leave < now - PLAN_BEHIND_MS || leave > now + PLAN_AHEAD_MS) return fail('预计发车时间超出合理范围')
+    if (back > leave + PLAN_AHEAD_MS) return fail('预计回车时间超出合理范围')
     if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return fail('该车辆不属于本企业')
     await app.repos.vehicles.insertDeparture({
       id: newId(),
@@ -74,7 +86,7 @@ const vehicleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return record ? ok(record) : fail('记录不存在', 404)
   })
 
-  app.post('/study_vehicle_examine/save', { schema: schemas.checkSave }, async (request) => {
+  app.post('/study_vehicle_examine/save', { schema: schemas.checkSave, config: posts }, async (request) => {
     const user = request.user
     const b = request.body
     const missing = checkFieldsError(b)
