@@ -1,7 +1,9 @@
 // Face comparison engine: a small pool of worker threads running the face models, and a cache of
 // reference descriptors so a user's registered face is computed once.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { builtFile } from '../../threads.js'
 import { checkImageSize, DEFAULT_MAX_PIXELS, ImageTooLargeError, type Rect } from './image.js'
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js'
 import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js'
@@ -77,9 +79,18 @@ interface Slot {
   dead: boolean
 }
 
-/** The worker's program (see builtFile). */
+/**
+ * The worker's program always runs compiled JavaScript: worker.js beside this module in the build, or the same
+ * file in the server's build when this module runs from source (tests, development), so no TypeScript loader is
+ * needed in a thread.
+ */
 export function workerFile(): string {
-  return builtFile(import.meta.url, 'worker.js')
+  const here = fileURLToPath(import.meta.url)
+  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'worker.js')
+  const serverRoot = path.resolve(path.dirname(here), '..', '..', '..')
+  const built = path.join(serverRoot, 'dist', 'services', 'face', 'worker.js')
+  if (!existsSync(built)) throw new Error(`worker.js is not built (${built}): run "npm run build -w server"`)
+  return built
 }
 
 function startWorker(init: WorkerInit): Worker {
