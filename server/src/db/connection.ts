@@ -1,9 +1,23 @@
 // The server's one SQLite connection: every write of the process goes through it, so SQLite never makes a writer
 // wait for another, and this process knows of every write (the write marks below) without asking the database.
+// Writes made outside a transaction go through the group commit: those of one moment share one commit and one
+// sync to disk, each in its own savepoint, and each is answered once that commit is done.
 import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { type Compilable, type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
+import {
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely'
 import type { DB, Database } from './schema.js'
 
 /** Past this size the write-ahead log is checkpointed and cut back between requests. */
@@ -16,12 +30,18 @@ export function openDatabase(file: string): DB {
   const c: Connection = {
     sqlite,
     file,
-    prepare: (sql) => statements.prepare(sql),
+    statements: statementCache(sqlite),
+    turns: new Turns(),
     written: new Map(),
     reach: new Map(),
   }
-  const statements = withStatementCache(c)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new OneWriterDriver(c),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+  const db = new Kysely<Database>({ dialect })
   connections.set(db, c)
   return db
 }
@@ -76,8 +96,9 @@ function truncateLog(sqlite: SQLite.Database): void {
 interface Connection {
   sqlite: SQLite.Database
   file: string
-  /** a statement of the cache Kysely's queries run through */
-  prepare: (sql: string) => SQLite.Statement
+  statements: ReturnType<typeof statementCache>
+  /** who has the connection now: a transaction, across its awaits, or a statement for its moment */
+  turns: Turns
   /** writes made to each table so far ('*' for statements whose table is not known) */
   written: Map<string, number>
   /** for a list of tables, every table a write to which may change their rows (see writeMark) */
@@ -101,6 +122,9 @@ function writtenBy(sql: string): string[] {
   return [target ? target.toLowerCase() : ANY_TABLE]
 }
 
+/** Whether a statement that writes changes rows (and may share a commit), rather than the schema or a setting. */
+const changesRows = (sql: string) => WRITE_TARGET.test(sql) || /^\s*with\b/i.test(sql)
+
 /**
  * A mark of the state of some tables: it changes with every write this process makes that may touch a row of
  * them (foreign keys that cascade and triggers included), so what was read from them under one mark holds as
@@ -109,7 +133,7 @@ function writtenBy(sql: string): string[] {
  */
 export function writeMark(db: DB, tables: readonly string[]): number | undefined {
   const c = connections.get(db)
-  if (!c || c.sqlite.inTransaction) return undefined
+  if (!c || c.sqlite.inTransaction || c.turns.owner) return undefined
   const key = tables.join(',')
   let reach = c.reach.get(key)
   if (!reach) {
@@ -162,15 +186,53 @@ function reachingTables(sqlite: SQLite.Database, tables: readonly string[]): Set
 }
 
 /**
+ * Who has the connection: a Kysely transaction keeps it across its awaits, and nothing else may run on it
+ * meanwhile (it would join the transaction); everything else has it for one synchronous moment. First come,
+ * first served.
+ */
+class Turns {
+  owner: object | undefined
+  private waiting: { who: object; go: () => void }[] = []
+
+  /** Takes the connection at once when it is free. */
+  tryTake(who: object): boolean {
+    if (this.owner !== undefined) return false
+    this.owner = who
+    return true
+  }
+
+  take(who: object): Promise<void> {
+    if (this.tryTake(who)) return Promise.resolve()
+    return new Promise((go) => this.waiting.push({ who, go }))
+  }
+
+  release(who: object): void {
+    if (this.owner !== who) return
+    const next = this.waiting.shift()
+    this.owner = next?.who
+    next?.go()
+  }
+}
+
+/** Runs the synchronous `fn` with the connection to itself: at once when it is free, else in its turn. */
+async function inTurn<T>(c: Connection, fn: () => T): Promise<T> {
+  const who = {}
+  if (!c.turns.tryTake(who)) await c.turns.take(who)
+  try {
+    return fn()
+  } finally {
+    c.turns.release(who)
+  }
+}
+
+/**
  * Runs `fn` on the raw better-sqlite3 connection when no transaction is open on it (at once, or after the open
  * one ends, like any query). `fn` is synchronous, so nothing else runs on the connection until it returns.
  * Not for a transaction handle: its queries already own the connection.
  */
 export async function withSqlite<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
   const c = connectionOf(db)
-  // A Kysely transaction keeps the connection across awaits; between them it must not see other writes.
-  if (!c.sqlite.inTransaction) return fn(c.sqlite)
-  return db.connection().execute(async () => fn(c.sqlite))
+  return inTurn(c, () => fn(c.sqlite))
 }
 
 function connectionOf(db: DB): Connection {
@@ -185,12 +247,7 @@ interface GroupedWrite {
   ok: (value: unknown) => void
   fail: (err: unknown) => void
 }
-interface Group {
-  writes: GroupedWrite[]
-  /** settles once the group's commit is done */
-  done: Promise<void>
-}
-const groups = new WeakMap<Connection, Group>()
+const groups = new WeakMap<Connection, GroupedWrite[]>()
 const committing = new WeakMap<Connection, Promise<void>>()
 
 /**
@@ -204,22 +261,25 @@ export function groupCommit<T>(
   fn: (sqlite: SQLite.Database) => T,
   writes: readonly string[] = [ANY_TABLE],
 ): Promise<T> {
-  const c = connectionOf(db)
+  return grouped(connectionOf(db), fn, writes)
+}
+
+function grouped<T>(c: Connection, fn: (sqlite: SQLite.Database) => T, writes: readonly string[]): Promise<T> {
   return new Promise<T>((ok, fail) => {
     let group = groups.get(c)
     if (!group) {
       const writesOfGroup: GroupedWrite[] = []
+      group = writesOfGroup
+      groups.set(c, group)
       const done = new Promise<void>((settled) =>
         setImmediate(() => {
           groups.delete(c)
-          void commitGroup(db, c, writesOfGroup).finally(settled)
+          void commitGroup(c, writesOfGroup).finally(settled)
         }),
       )
-      group = { writes: writesOfGroup, done }
-      groups.set(c, group)
       committing.set(c, done)
     }
-    group.writes.push({ fn, writes, ok: ok as (value: unknown) => void, fail })
+    group.push({ fn, writes, ok: ok as (value: unknown) => void, fail })
   })
 }
 
@@ -232,13 +292,13 @@ export async function settleWrites(db: DB): Promise<void> {
   }
 }
 
-async function commitGroup(db: DB, c: Connection, group: GroupedWrite[]): Promise<void> {
+async function commitGroup(c: Connection, group: GroupedWrite[]): Promise<void> {
   let outcomes: GroupOutcome[]
   try {
-    outcomes = await withSqlite(db, (sqlite) => {
+    outcomes = await inTurn(c, () => {
       for (const w of group) noteWrites(c, w.writes)
       return commitTogether(
-        sqlite,
+        c.sqlite,
         group.map((w) => w.fn),
       )
     })
@@ -291,33 +351,158 @@ export function statementsOf<S>(make: (sqlite: SQLite.Database) => S): (sqlite: 
   }
 }
 
+interface CachedStatement {
+  statement: SQLite.Statement
+  /** the tables it writes, or null when it only reads */
+  writes: string[] | null
+  /** whether it changes rows, so that it may share a commit */
+  rows: boolean
+}
+
 /**
  * Kysely prepares every query anew; keeping the compiled statements makes a signed-in request several
- * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice. Kysely runs
- * a statement right after it asks for it, so a write is counted in the write marks when it is asked for.
+ * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice.
  */
-function withStatementCache(c: Connection, max = 1000) {
-  const { sqlite } = c
-  const cache = new Map<string, { statement: SQLite.Statement; writes: string[] | null }>()
-  return {
-    close: () => sqlite.close(),
-    // Kysely reads this to tell a failed statement that ended the transaction from one that did not.
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(sql: string): SQLite.Statement {
-      let entry = cache.get(sql)
-      if (!entry) {
-        const statement = sqlite.prepare(sql)
-        entry = { statement, writes: statement.readonly ? null : writtenBy(sql) }
-        if (cache.size >= max) cache.delete(cache.keys().next().value as string)
-        cache.set(sql, entry)
-      }
-      if (entry.writes) noteWrites(c, entry.writes)
-      return entry.statement
-    },
+function statementCache(sqlite: SQLite.Database, max = 1000) {
+  const cache = new Map<string, CachedStatement>()
+  return (sql: string): CachedStatement => {
+    let entry = cache.get(sql)
+    if (!entry) {
+      const statement = sqlite.prepare(sql)
+      const writes = statement.readonly ? null : writtenBy(sql)
+      entry = { statement, writes, rows: writes !== null && changesRows(sql) }
+      if (cache.size >= max) cache.delete(cache.keys().next().value as string)
+      cache.set(sql, entry)
+    }
+    return entry
   }
 }
+
+/** Runs a statement as Kysely's own SQLite driver does. */
+function runStatement<R>(sqlite: SQLite.Database, statement: SQLite.Statement, parameters: readonly unknown[]) {
+  const inTransactionBefore = sqlite.inTransaction
+  try {
+    if (statement.reader) return { rows: statement.all(parameters) as R[] } satisfies QueryResult<R>
+    const { changes, lastInsertRowid } = statement.run(parameters)
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    } satisfies QueryResult<R>
+  } catch (error) {
+    if (inTransactionBefore && !sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+    throw error
+  }
+}
+
+/**
+ * A handle on the one connection, one per query or transaction Kysely runs. Inside its own transaction a
+ * statement runs at once; else it waits for a transaction that has the connection, and a write that changes
+ * rows joins the group commit.
+ */
+class Handle implements DatabaseConnection {
+  constructor(private readonly c: Connection) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { c } = this
+    if (c.turns.owner === this) return Promise.resolve(this.run<R>(query))
+    if (c.turns.tryTake(this)) {
+      try {
+        return this.runOrGroup<R>(query)
+      } finally {
+        c.turns.release(this)
+      }
+    }
+    return c.turns.take(this).then(() => {
+      try {
+        return this.runOrGroup<R>(query)
+      } finally {
+        c.turns.release(this)
+      }
+    })
+  }
+
+  private runOrGroup<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { c } = this
+    const entry = c.statements(query.sql)
+    if (entry.rows && !c.sqlite.inTransaction) {
+      return grouped(c, (sqlite) => runStatement<R>(sqlite, entry.statement, query.parameters), entry.writes!)
+    }
+    return Promise.resolve(this.run<R>(query))
+  }
+
+  private run<R>(query: CompiledQuery): QueryResult<R> {
+    const entry = this.c.statements(query.sql)
+    // counted right before it runs: a read under the old mark is over by now
+    if (entry.writes) noteWrites(this.c, entry.writes)
+    return runStatement<R>(this.c.sqlite, entry.statement, query.parameters)
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const { rows } = await this.executeQuery<R>(query)
+    for (const row of rows) yield { rows: [row] }
+  }
+}
+
+/** Kysely's driver for the one connection: a transaction has it to itself from its begin to its end. */
+class OneWriterDriver implements Driver {
+  constructor(private readonly c: Connection) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this.c)
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.c.turns.take(connection)
+    try {
+      this.c.sqlite.exec('begin')
+    } catch (err) {
+      this.c.turns.release(connection)
+      throw err
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection, 'commit')
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection, 'rollback')
+  }
+
+  private end(connection: DatabaseConnection, how: 'commit' | 'rollback'): void {
+    try {
+      // a failed statement may have ended it already
+      if (this.c.sqlite.inTransaction) this.c.sqlite.exec(how)
+    } finally {
+      this.c.turns.release(connection)
+    }
+  }
+
+  async savepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`savepoint ${quoted(name)}`)
+  }
+
+  async rollbackToSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`rollback to ${quoted(name)}`)
+  }
+
+  async releaseSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`release ${quoted(name)}`)
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.c.turns.release(connection)
+  }
+
+  async destroy(): Promise<void> {
+    this.c.sqlite.close()
+  }
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
  * A query built and compiled once, for paths every request takes: a call binds new values to the same SQL and
@@ -342,10 +527,9 @@ export function compiledQuery<Args extends unknown[], Row>(
     const parameters = order.map((i) => args[i])
     // With no transaction open, a read needs no turn on the connection: it runs at once on the cached statement.
     const c = connections.get(db)
-    if (c && !c.sqlite.inTransaction) {
-      const statement = c.prepare(compiled.sql)
-      // a write was counted when asked for; it runs below, through the executor, and is counted again there
-      if (statement.reader && statement.readonly) return statement.all(parameters) as Row[]
+    if (c && !c.sqlite.inTransaction && !c.turns.owner) {
+      const { statement, writes } = c.statements(compiled.sql)
+      if (!writes && statement.reader) return statement.all(parameters) as Row[]
     }
     const result = await db.executeQuery<Row>({ ...compiled, parameters })
     return result.rows
