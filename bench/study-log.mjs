@@ -105,8 +105,8 @@ async function startServer(clients) {
   }
 
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const { listenerHandles } = await load('plugins/intake.js')
-  const handles = await listenerHandles(app.server)
+  // the server takes in connections on its one listening socket
+  const handles = 1
   return { app, dataDir, users, handles, port: app.server.address().port, prefix: API_PREFIX }
 }
 

@@ -11,7 +11,6 @@ import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin, frameworkRefusal } from './plugins/envelope.js'
 import { faceEnginePlugin } from './plugins/faceEngine.js'
 import { headersPlugin } from './plugins/headers.js'
-import { intakePlugin } from './plugins/intake.js'
 import { throttlePlugin } from './plugins/throttle.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
@@ -59,7 +58,6 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   app.decorate('settings', settings)
 
   // Cross-cutting plugins first, in this order; then the API and the outside routes.
-  await app.register(intakePlugin)
   await app.register(envelopePlugin)
   await app.register(headersPlugin, { env: appEnv() })
   await app.register(throttlePlugin)

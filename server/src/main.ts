@@ -14,7 +14,7 @@ const app = await buildApp(settings)
 const s = app.settings
 await runSeed(app.db, s)
 await app.listen({ port: s.port, host: s.host })
-// The first face check should not wait for the models to load.
+// The first face check should not wait for the models to load: the warm workers start now.
 app.faceEngine.ready().catch((err: unknown) => app.log.warn({ err }, 'face engine did not start'))
 
 // Demo passwords are printed only while they are the documented defaults.

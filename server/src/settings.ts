@@ -82,7 +82,7 @@ export const SettingsSchema = Type.Object({
   mediaAuthTtlSeconds: whole(1),
   loginDataKey: text,
   mapKey: text,
-  /** face comparison worker threads */
+  /** most face comparison worker threads at once (two are kept warm, more start on demand) */
   faceWorkers: whole(1, 64),
   /** the descriptor distance that scores exactly the pass mark */
   faceMatchDistance: Type.Number({ exclusiveMinimum: 0, expect: 'a number above 0' }),

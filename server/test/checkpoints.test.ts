@@ -3,30 +3,66 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection.js'
+import SQLite from 'better-sqlite3'
+import { keepLogSmall, openDatabase } from '../src/db/connection.js'
+import type { DB } from '../src/db/schema.js'
 import { buildTestApp } from './helpers.js'
 
 describe('checkpoints of a database file', () => {
-  it('are taken beside the server, never by its own connection, and closing leaves no log behind', async () => {
+  const fill = async (db: DB, rows: number) => {
+    for (let i = 0; i < rows; i++) await sql`insert into filler values (randomblob(4000))`.execute(db)
+  }
+  const walSize = (file: string) => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0
+
+  it("are SQLite's own on the one connection: the log stays small, and closing leaves none behind", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvik-checkpoint-'))
     const file = join(dir, 'db.sqlite')
     const app = await buildTestApp({ databaseFile: file })
     try {
       const auto = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(app.db)
-      expect(auto.rows[0]!.wal_autocheckpoint).toBe(0)
+      expect(auto.rows[0]!.wal_autocheckpoint).toBe(1000)
       await sql`create table filler (x blob)`.execute(app.db)
       const before = statSync(file).size
-      for (let i = 0; i < 600; i++) await sql`insert into filler values (randomblob(4000))`.execute(app.db)
-      // the pages reach the database file although this connection never checkpoints
-      const deadline = Date.now() + 5000
-      while (statSync(file).size < before + 2_000_000 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 50))
-      expect(statSync(file).size).toBeGreaterThan(before + 2_000_000)
+      await fill(app.db, 3000)
+      // 12 MB written; the log is reset every 1000 pages and the pages reach the file
+      expect(walSize(file)).toBeLessThan(6_000_000)
+      expect(statSync(file).size).toBeGreaterThan(before + 8_000_000)
     } finally {
       await app.close()
     }
     expect(existsSync(`${file}-wal`)).toBe(false)
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('cut a log grown past its limit back between requests, once a reader that held it back lets go', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvik-truncate-'))
+    const file = join(dir, 'db.sqlite')
+    const db = openDatabase(file)
+    const stop = keepLogSmall(db, 1_000_000, 20)
+    const reader = new SQLite(file)
+    try {
+      await sql`create table filler (x blob)`.execute(db)
+      // a read transaction of another process keeps every page written after it in the log
+      reader.exec('begin')
+      reader.prepare('select count(*) from filler').get()
+      await fill(db, 1000)
+      expect(walSize(file)).toBeGreaterThan(4_000_000)
+      // still held: the checkpoint gives up at once instead of holding the server
+      const started = Date.now()
+      await new Promise((r) => setTimeout(r, 100))
+      expect(Date.now() - started).toBeLessThan(1000)
+      expect(walSize(file)).toBeGreaterThan(4_000_000)
+      reader.exec('commit')
+      const deadline = Date.now() + 5000
+      while (walSize(file) > 1_000_000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+      expect(walSize(file)).toBeLessThanOrEqual(1_000_000)
+      expect((await sql<{ n: number }>`select count(*) as n from filler`.execute(db)).rows[0]!.n).toBe(1000)
+    } finally {
+      reader.close()
+      stop()
+      await db.destroy()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it('sync every commit to disk, also when the file is opened again in write-ahead mode', async () => {

@@ -164,6 +164,23 @@ describe('face engine', () => {
     expect(() => decodeImage(png)).toThrow(/larger than/)
   }, 60_000)
 
+  it('starts workers as requests queue up, up to its limit, and ends the extra ones once idle', async () => {
+    const pool = createFaceEngine({ workers: 2, warmWorkers: 1, idleMs: 200, warmups: 0 })
+    try {
+      await pool.ready()
+      expect(pool.running()).toBe(1)
+      const answers = Promise.all(Array.from({ length: 4 }, () => pool.describe(demo)))
+      expect(pool.running()).toBe(2)
+      expect((await answers).map((r) => r.faces)).toEqual([1, 1, 1, 1])
+      const deadline = Date.now() + 10_000
+      while (pool.running() > 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50))
+      expect(pool.running()).toBe(1)
+      expect((await pool.describe(demo)).faces).toBe(1)
+    } finally {
+      await pool.close()
+    }
+  }, 60_000)
+
   it('keeps the event loop free while it computes', async () => {
     const big = await readFile(samplePicturePath('sample1.jpg'))
     let ticks = 0

@@ -198,7 +198,7 @@ describe('object store', () => {
 })
 
 describe('headers', () => {
-  it('gives the app a policy that fits it, never lets another site frame it, and never caches API replies', async () => {
+  it('gives the app a policy that fits it, never lets another site frame it, and keeps API replies lean and never cached', async () => {
     app = await buildTestApp()
     const page = await app.inject({ url: '/site/agreement.html' })
     const csp = String(page.headers['content-security-policy'])
@@ -214,6 +214,15 @@ describe('headers', () => {
     expect(other.headers['x-content-type-options']).toBe('nosniff')
     const reply = await app.inject({ method: 'POST', url: api('appDownload/viewTheLatestVersion') })
     expect(reply.headers['cache-control']).toBe('no-store')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    // a JSON reply carries no page policy
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+    ])
+      expect(reply.headers[name]).toBeUndefined()
   })
 })
 

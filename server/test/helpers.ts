@@ -5,12 +5,17 @@ import { API_PREFIX, buildApp, type App, type AppOverrides } from '../src/app.js
 import { runSeed } from '../src/db/seed.js'
 import { DEFAULT_DEMO_PASSWORD } from '../src/settings.js'
 
-/** The app on a fresh in-memory database with the demo seed, its uploads in a temporary folder. */
-export async function buildTestApp(overrides: AppOverrides = {}): Promise<App> {
+/**
+ * The app on a fresh in-memory database with the demo seed, its uploads in a temporary folder; with `onDisk`, on
+ * a database file in that folder, opened as the server opens it.
+ */
+export async function buildTestApp(overrides: AppOverrides & { onDisk?: boolean } = {}): Promise<App> {
+  const { onDisk, ...rest } = overrides
+  overrides = rest
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-test-'))
   const changed: string[] = []
   const app = await buildApp({
-    databaseFile: ':memory:',
+    databaseFile: onDisk ? join(dataDir, 'tolvik.sqlite') : ':memory:',
     dataDir,
     logLevel: 'silent',
     smsOutbox: true,

@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import SQLite from 'better-sqlite3'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.js'
 import type { DB } from '../src/db/schema.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
 import { deleteSession, findSessionUser, hashToken } from '../src/db/sessions.js'
-import { compiledQuery } from '../src/db/connection.js'
+import { compiledQuery, groupCommit } from '../src/db/connection.js'
 import { api, buildTestApp, login } from './helpers.js'
 
 let app: App | undefined
@@ -72,22 +68,18 @@ describe('token lookups reused between requests', () => {
     expect(await info()).toMatchObject({ code: 501 })
   })
 
-  it('sees commits of another connection to the same file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tolvik-lookup-'))
-    const file = join(dir, 'db.sqlite')
-    app = await buildTestApp({ databaseFile: file })
-    app.addHook('onClose', async () => rmSync(dir, { recursive: true, force: true }))
+  it('sees writes that reach the tables another way: a cascade from the account, a write on the raw connection', async () => {
+    app = await buildTestApp()
     const token = await login(app, '13800138000')
-    await findSessionUser(app.db, token)
-    const other = new SQLite(file)
-    try {
-      other.prepare("UPDATE students SET name = '李强' WHERE id = ?").run(DEMO_EMPLOYEE_ID)
-      expect(await findSessionUser(app.db, token)).toMatchObject({ name: '李强' })
-      other.prepare('DELETE FROM sessions').run()
-      expect(await findSessionUser(app.db, token)).toBeUndefined()
-    } finally {
-      other.close()
-    }
+    expect(await findSessionUser(app.db, token)).toMatchObject({ id: DEMO_EMPLOYEE_ID })
+    await groupCommit(app.db, (sqlite) =>
+      sqlite.prepare("UPDATE students SET name = '李强' WHERE id = ?").run(DEMO_EMPLOYEE_ID),
+    )
+    expect(await findSessionUser(app.db, token)).toMatchObject({ name: '李强' })
+    // the sessions go with their account through the foreign key alone
+    const { account_id } = await studentRow(app.db)
+    await app.db.deleteFrom('accounts').where('id', '=', account_id).execute()
+    expect(await findSessionUser(app.db, token)).toBeUndefined()
   })
 
   it('hands out exactly the student record, a fresh copy each time, also inside a transaction', async () => {

@@ -1,13 +1,27 @@
-// The SQLite connection the repositories run on, and the helpers of the hot paths (state mark, compiled query,
-// synchronous runs on the raw connection).
-import { mkdirSync } from 'node:fs'
-import { createRequire } from 'node:module'
+// The server's one SQLite connection: every write of the process goes through it, so SQLite never makes a writer
+// wait for another, and this process knows of every write (the write marks below) without asking the database.
+// Writes made outside a transaction go through the group commit: those of one moment share one commit and one
+// sync to disk, each in its own savepoint, and each is answered once that commit is done.
+import { mkdirSync, statSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
-import { type Compilable, type CompiledQuery, Kysely, SqliteDialect } from 'kysely'
+import {
+  type Compilable,
+  type CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  Kysely,
+  markAsAbortedTransactionErrorOrThrow,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely'
 import type { DB, Database } from './schema.js'
-import { release, takeForServer, type WriteLock } from './writeLock.js'
+
+/** Past this size the write-ahead log is checkpointed and cut back between requests. */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024
 
 export function openDatabase(file: string): DB {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
@@ -15,151 +29,199 @@ export function openDatabase(file: string): DB {
   configureConnection(sqlite, file)
   const c: Connection = {
     sqlite,
-    prepare: (sql) => statements.raw(sql),
-    marks: new Map(),
-    held: false,
+    file,
+    statements: statementCache(sqlite),
+    turns: new Turns(),
+    written: new Map(),
+    reach: new Map(),
   }
-  const statements = withStatementCache(c)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const dialect: Dialect = {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new OneWriterDriver(c),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+  const db = new Kysely<Database>({ dialect })
   connections.set(db, c)
   return db
 }
 
-/** What every connection to the database file sets: the server's own and the study writer's. */
-export function configureConnection(sqlite: SQLite.Database, file: string): void {
+/** What the connection sets each time the file is opened. */
+function configureConnection(sqlite: SQLite.Database, file: string): void {
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL')
     // Every commit is synced before its answer leaves; the driver's default for a file that opens already in
     // write-ahead mode would sync only at checkpoints, and a power cut could undo study the phone was told is saved.
     sqlite.pragma('synchronous = FULL')
+    // SQLite's own checkpoint (every 1000 pages, at a commit) stays on; a log that a checkpoint resets is cut
+    // back to this size instead of keeping the largest it ever reached.
+    sqlite.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`)
   }
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
 }
 
-// The worker's whole program: a connection of its own that copies the log into the database file now and then.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads')
-const SQLite = require(workerData.module)
-const sqlite = new SQLite(workerData.file)
-sqlite.pragma('busy_timeout = 5000')
-const checkpoint = () => sqlite.pragma('wal_checkpoint(PASSIVE)')
-const timer = setInterval(checkpoint, workerData.intervalMs)
-parentPort.on('message', () => {
-  clearInterval(timer)
-  sqlite.close()
-  parentPort.close()
-})
-`
-
 /**
- * Moves the checkpoints of a database file to a worker thread. A checkpoint copies the pages of the write-ahead log
- * into the database file and syncs it; run by the server's own connection (SQLite's default, when the log reaches
- * 1000 pages) it holds every request behind it for as long. A passive checkpoint beside the writer blocks nobody.
- * Should the worker stop on its own, the connection checkpoints itself again. Answers how to stop it.
+ * Keeps the write-ahead log of the database file small. SQLite's automatic checkpoint copies it into the file
+ * as it goes; should the log still pass `limitBytes` (a reader of another process held a checkpoint back, say),
+ * a truncating checkpoint runs between requests, never waiting for such a reader. Answers how to stop it.
  */
-export function checkpointElsewhere(db: DB, file: string, intervalMs = 250): () => Promise<void> {
-  const { sqlite } = connectionOf(db)
-  sqlite.pragma('wal_autocheckpoint = 0')
-  const module = createRequire(import.meta.url).resolve('better-sqlite3')
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { module, file, intervalMs } })
-  worker.unref()
-  let stopping = false
-  const ended = new Promise<void>((ok) => worker.once('exit', () => ok()))
-  const fallBack = () => {
-    if (!stopping && sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000')
-  }
-  worker.on('error', fallBack)
-  worker.on('exit', fallBack)
-  return async () => {
-    stopping = true
-    // held until it has closed its connection
-    worker.ref()
-    worker.postMessage('stop')
-    await ended
+export function keepLogSmall(db: DB, limitBytes = WAL_LIMIT_BYTES, everyMs = 1000): () => void {
+  const c = connectionOf(db)
+  if (c.file === ':memory:') return () => {}
+  const log = `${c.file}-wal`
+  let running = false
+  const timer = setInterval(() => {
+    if (running || (statSync(log, { throwIfNoEntry: false })?.size ?? 0) <= limitBytes) return
+    running = true
+    void withSqlite(db, (sqlite) => truncateLog(sqlite))
+      .catch(() => undefined)
+      .finally(() => (running = false))
+  }, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}
+
+/** A truncating checkpoint that gives up at once (and is tried again later) when a reader holds the log. */
+function truncateLog(sqlite: SQLite.Database): void {
+  const timeout = sqlite.pragma('busy_timeout', { simple: true }) as number
+  sqlite.pragma('busy_timeout = 0')
+  try {
+    sqlite.pragma('wal_checkpoint(TRUNCATE)')
+  } finally {
+    sqlite.pragma(`busy_timeout = ${timeout}`)
   }
 }
 
 interface Connection {
   sqlite: SQLite.Database
-  /** a statement of the cache Kysely's queries run through, as it is */
-  prepare: (sql: string) => SQLite.Statement
-  /** the statements that read the write marks, by the tables they read */
-  marks: Map<string, SQLite.Statement<[], string | null>>
-  /** shared with the study writer's thread while it runs (see shareWrites) */
-  lock?: WriteLock
-  /** whether this thread holds the lock now */
-  held: boolean
+  file: string
+  statements: ReturnType<typeof statementCache>
+  /** who has the connection now: a transaction, across its awaits, or a statement for its moment */
+  turns: Turns
+  /** writes made to each table so far ('*' for statements whose table is not known) */
+  written: Map<string, number>
+  /** for a list of tables, every table a write to which may change their rows (see writeMark) */
+  reach: Map<string, string[]>
 }
 const connections = new WeakMap<DB, Connection>()
 
+const ANY_TABLE = '*'
+
+function noteWrites(c: Connection, tables: readonly string[]): void {
+  for (const t of tables) c.written.set(t, (c.written.get(t) ?? 0) + 1)
+}
+
+// The table a write statement of the query builder (or a hand-written one) names first.
+const WRITE_TARGET =
+  /^\s*(?:(?:insert|replace)(?:\s+or\s+\w+)?\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+["`[]?(\w+)/i
+
+/** The tables a statement that writes may change: the one it names, or any when it names none plainly. */
+function writtenBy(sql: string): string[] {
+  const target = WRITE_TARGET.exec(sql)?.[1]
+  return [target ? target.toLowerCase() : ANY_TABLE]
+}
+
+/** Whether a statement that writes changes rows (and may share a commit), rather than the schema or a setting. */
+const changesRows = (sql: string) => WRITE_TARGET.test(sql) || /^\s*with\b/i.test(sql)
+
 /**
- * A mark of the state of some tables: it differs after any commit that wrote a row of them, by any connection
- * (the study writer, a script, a test), so what was read from them under one mark holds as long as the mark is
- * the same. The marks are counted by triggers that a migration makes for each such table. Undefined while a
- * transaction is open on the connection or for a transaction handle: reads taken then are not settled.
+ * A mark of the state of some tables: it changes with every write this process makes that may touch a row of
+ * them (foreign keys that cascade and triggers included), so what was read from them under one mark holds as
+ * long as the mark is the same. The connection is the only writer of the file. Undefined while a transaction is
+ * open on the connection or for a transaction handle: reads taken then are not settled.
  */
-export function dataStamp(db: DB, tables: readonly string[]): string | undefined {
+export function writeMark(db: DB, tables: readonly string[]): number | undefined {
   const c = connections.get(db)
-  if (!c || c.sqlite.inTransaction) return undefined
+  if (!c || c.sqlite.inTransaction || c.turns.owner) return undefined
   const key = tables.join(',')
-  let read = c.marks.get(key)
-  if (!read) {
-    read = marksOf(c.sqlite, tables)
-    c.marks.set(key, read)
+  let reach = c.reach.get(key)
+  if (!reach) {
+    reach = [...reachingTables(c.sqlite, tables), ANY_TABLE]
+    c.reach.set(key, reach)
   }
-  return read.get() ?? ''
+  let mark = 0
+  for (const t of reach) mark += c.written.get(t) ?? 0
+  return mark
 }
 
-function marksOf(sqlite: SQLite.Database, tables: readonly string[]): SQLite.Statement<[], string | null> {
-  const triggers = sqlite.prepare<[string, string, string], { n: number }>(
-    `select count(*) as n from sqlite_master where type = 'trigger' and name in (?, ?, ?)`,
+/** `tables` and every table whose writes reach them through a cascading foreign key or a trigger. */
+function reachingTables(sqlite: SQLite.Database, tables: readonly string[]): Set<string> {
+  const all = sqlite
+    .prepare<[], { name: string }>(`select name from sqlite_master where type = 'table'`)
+    .all()
+    .map((r) => r.name.toLowerCase())
+  const triggered = new Set(
+    sqlite
+      .prepare<[], { tbl_name: string }>(`select tbl_name from sqlite_master where type = 'trigger'`)
+      .all()
+      .map((r) => r.tbl_name.toLowerCase()),
   )
-  for (const table of tables) {
-    const names = ['insert', 'update', 'delete'].map((op) => `data_marks_${table}_${op}`) as [string, string, string]
-    if (triggers.get(...names)?.n !== 3) throw new Error(`dataStamp: no write marks kept for table ${table}`)
+  // parent -> the tables its writes change through a foreign key action
+  const actsOn = new Map<string, string[]>()
+  for (const child of all) {
+    const keys = sqlite.pragma(`foreign_key_list("${child.replace(/"/g, '""')}")`) as {
+      table: string
+      on_update: string
+      on_delete: string
+    }[]
+    for (const k of keys) {
+      const acts = [k.on_update, k.on_delete].some((a) => /^(cascade|set null|set default)$/i.test(a))
+      if (acts) actsOn.set(k.table.toLowerCase(), [...(actsOn.get(k.table.toLowerCase()) ?? []), child])
+    }
   }
-  return sqlite
-    .prepare<unknown[], string | null>(
-      `select group_concat(tbl || '=' || n, ',') from data_marks where tbl in (${tables.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .bind(...tables) as SQLite.Statement<[], string | null>
+  const reaching = new Set(tables.map((t) => t.toLowerCase()))
+  for (let grew = true; grew;) {
+    grew = false
+    for (const t of all) {
+      if (reaching.has(t)) continue
+      // a trigger may write anything
+      if (triggered.has(t) || (actsOn.get(t) ?? []).some((child) => reaching.has(child))) {
+        reaching.add(t)
+        grew = true
+      }
+    }
+  }
+  return reaching
 }
 
 /**
- * From now on this connection takes `lock` before it writes or opens a transaction, and lets go when no
- * transaction is left open: another thread writing the same file takes it too. Undone by `unshareWrites`.
+ * Who has the connection: a Kysely transaction keeps it across its awaits, and nothing else may run on it
+ * meanwhile (it would join the transaction); everything else has it for one synchronous moment. First come,
+ * first served.
  */
-export function shareWrites(db: DB, lock: WriteLock): void {
-  const c = connectionOf(db)
-  if (c.sqlite.inTransaction) throw new Error('shareWrites: a transaction is open')
-  c.lock = lock
-}
+class Turns {
+  owner: object | undefined
+  private waiting: { who: object; go: () => void }[] = []
 
-export function unshareWrites(db: DB): void {
-  const c = connectionOf(db)
-  if (c.held && c.lock) release(c.lock)
-  c.held = false
-  c.lock = undefined
-}
-
-/** Runs a statement under the shared write lock when it writes, opens a transaction or runs in one. */
-function guarded<T>(c: Connection, writes: boolean, run: () => T): T {
-  const lock = c.lock
-  if (!lock) return run()
-  if (!c.held) {
-    if (!writes && !c.sqlite.inTransaction) return run()
-    takeForServer(lock)
-    c.held = true
+  /** Takes the connection at once when it is free. */
+  tryTake(who: object): boolean {
+    if (this.owner !== undefined) return false
+    this.owner = who
+    return true
   }
+
+  take(who: object): Promise<void> {
+    if (this.tryTake(who)) return Promise.resolve()
+    return new Promise((go) => this.waiting.push({ who, go }))
+  }
+
+  release(who: object): void {
+    if (this.owner !== who) return
+    const next = this.waiting.shift()
+    this.owner = next?.who
+    next?.go()
+  }
+}
+
+/** Runs the synchronous `fn` with the connection to itself: at once when it is free, else in its turn. */
+async function inTurn<T>(c: Connection, fn: () => T): Promise<T> {
+  const who = {}
+  if (!c.turns.tryTake(who)) await c.turns.take(who)
   try {
-    return run()
+    return fn()
   } finally {
-    if (!c.sqlite.inTransaction) {
-      c.held = false
-      release(lock)
-    }
+    c.turns.release(who)
   }
 }
 
@@ -170,10 +232,7 @@ function guarded<T>(c: Connection, writes: boolean, run: () => T): T {
  */
 export async function withSqlite<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
   const c = connectionOf(db)
-  const run = () => guarded(c, true, () => fn(c.sqlite))
-  // A Kysely transaction keeps the connection across awaits; between them it must not see other writes.
-  if (!c.sqlite.inTransaction) return run()
-  return db.connection().execute(async () => run())
+  return inTurn(c, () => fn(c.sqlite))
 }
 
 function connectionOf(db: DB): Connection {
@@ -184,40 +243,65 @@ function connectionOf(db: DB): Connection {
 
 interface GroupedWrite {
   fn: (sqlite: SQLite.Database) => unknown
+  writes: readonly string[]
   ok: (value: unknown) => void
   fail: (err: unknown) => void
 }
 const groups = new WeakMap<Connection, GroupedWrite[]>()
+const committing = new WeakMap<Connection, Promise<void>>()
 
 /**
  * Runs the synchronous write `fn` in one transaction with the other writes asked for in the same turn of the
  * event loop, each in its own savepoint (a throw undoes its own writes only and rejects its own promise): one
  * commit, and one sync to disk, serves them all. Resolves once the commit is done, so an answer sent then holds.
+ * `writes` names the tables `fn` may write (for the write marks); left out, it may write any.
  */
-export function groupCommit<T>(db: DB, fn: (sqlite: SQLite.Database) => T): Promise<T> {
-  const c = connectionOf(db)
+export function groupCommit<T>(
+  db: DB,
+  fn: (sqlite: SQLite.Database) => T,
+  writes: readonly string[] = [ANY_TABLE],
+): Promise<T> {
+  return grouped(connectionOf(db), fn, writes)
+}
+
+function grouped<T>(c: Connection, fn: (sqlite: SQLite.Database) => T, writes: readonly string[]): Promise<T> {
   return new Promise<T>((ok, fail) => {
     let group = groups.get(c)
     if (!group) {
-      group = []
+      const writesOfGroup: GroupedWrite[] = []
+      group = writesOfGroup
       groups.set(c, group)
-      setImmediate(() => void commitGroup(db, c))
+      const done = new Promise<void>((settled) =>
+        setImmediate(() => {
+          groups.delete(c)
+          void commitGroup(c, writesOfGroup).finally(settled)
+        }),
+      )
+      committing.set(c, done)
     }
-    group.push({ fn, ok: ok as (value: unknown) => void, fail })
+    group.push({ fn, writes, ok: ok as (value: unknown) => void, fail })
   })
 }
 
-async function commitGroup(db: DB, c: Connection): Promise<void> {
-  const group = groups.get(c) ?? []
-  groups.delete(c)
+/** Resolves once every grouped write asked for so far is committed or refused (before the connection closes). */
+export async function settleWrites(db: DB): Promise<void> {
+  const c = connectionOf(db)
+  for (let last = committing.get(c); last; last = committing.get(c)) {
+    await last
+    if (committing.get(c) === last) committing.delete(c)
+  }
+}
+
+async function commitGroup(c: Connection, group: GroupedWrite[]): Promise<void> {
   let outcomes: GroupOutcome[]
   try {
-    outcomes = await withSqlite(db, (sqlite) =>
-      commitTogether(
-        sqlite,
+    outcomes = await inTurn(c, () => {
+      for (const w of group) noteWrites(c, w.writes)
+      return commitTogether(
+        c.sqlite,
         group.map((w) => w.fn),
-      ),
-    )
+      )
+    })
   } catch (err) {
     for (const w of group) w.fail(err)
     return
@@ -236,7 +320,7 @@ export type GroupOutcome = { ok: true; value: unknown } | { ok: false; err: unkn
  * only and is its outcome. An error that ends the whole transaction (disk full, I/O) is thrown: nothing of the
  * group stays.
  */
-export function commitTogether(sqlite: SQLite.Database, fns: ((sqlite: SQLite.Database) => unknown)[]): GroupOutcome[] {
+function commitTogether(sqlite: SQLite.Database, fns: ((sqlite: SQLite.Database) => unknown)[]): GroupOutcome[] {
   const outcomes: GroupOutcome[] = []
   const one = sqlite.transaction((fn: (sqlite: SQLite.Database) => unknown) => fn(sqlite))
   sqlite
@@ -267,56 +351,158 @@ export function statementsOf<S>(make: (sqlite: SQLite.Database) => S): (sqlite: 
   }
 }
 
+interface CachedStatement {
+  statement: SQLite.Statement
+  /** the tables it writes, or null when it only reads */
+  writes: string[] | null
+  /** whether it changes rows, so that it may share a commit */
+  rows: boolean
+}
+
 /**
  * Kysely prepares every query anew; keeping the compiled statements makes a signed-in request several
- * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice. While the
- * connection shares its writes with another thread, Kysely gets each statement behind the write lock.
+ * times cheaper. Queries run one at a time on this connection, so a statement is never busy twice.
  */
-function withStatementCache(c: Connection, max = 1000) {
-  const { sqlite } = c
-  const cache = new Map<string, SQLite.Statement>()
-  const lockedForm = new WeakMap<SQLite.Statement, SQLite.Statement>()
-  const raw = (sql: string): SQLite.Statement => {
-    let statement = cache.get(sql)
-    if (!statement) {
-      statement = sqlite.prepare(sql)
+function statementCache(sqlite: SQLite.Database, max = 1000) {
+  const cache = new Map<string, CachedStatement>()
+  return (sql: string): CachedStatement => {
+    let entry = cache.get(sql)
+    if (!entry) {
+      const statement = sqlite.prepare(sql)
+      const writes = statement.readonly ? null : writtenBy(sql)
+      entry = { statement, writes, rows: writes !== null && changesRows(sql) }
       if (cache.size >= max) cache.delete(cache.keys().next().value as string)
-      cache.set(sql, statement)
+      cache.set(sql, entry)
     }
-    return statement
-  }
-  return {
-    raw,
-    close: () => sqlite.close(),
-    // Kysely reads this to tell a failed statement that ended the transaction from one that did not.
-    get inTransaction() {
-      return sqlite.inTransaction
-    },
-    prepare(sql: string): SQLite.Statement {
-      const statement = raw(sql)
-      if (!c.lock) return statement
-      let locked = lockedForm.get(statement)
-      if (!locked) {
-        locked = underLock(c, statement, sql)
-        lockedForm.set(statement, locked)
-      }
-      return locked
-    },
+    return entry
   }
 }
 
-/** The part of a statement that Kysely uses, each run behind the write lock when it needs it. */
-function underLock(c: Connection, statement: SQLite.Statement, sql: string): SQLite.Statement {
-  // transaction control reads as read-only, but what follows it must hold the lock
-  const writes = !statement.readonly || /^\s*(begin|savepoint)\b/i.test(sql)
-  const form = {
-    reader: statement.reader,
-    all: (...params: unknown[]) => guarded(c, writes, () => statement.all(...params)),
-    run: (...params: unknown[]) => guarded(c, writes, () => statement.run(...params)),
-    iterate: (...params: unknown[]) => guarded(c, writes, () => [...statement.iterate(...params)])[Symbol.iterator](),
+/** Runs a statement as Kysely's own SQLite driver does. */
+function runStatement<R>(sqlite: SQLite.Database, statement: SQLite.Statement, parameters: readonly unknown[]) {
+  const inTransactionBefore = sqlite.inTransaction
+  try {
+    if (statement.reader) return { rows: statement.all(parameters) as R[] } satisfies QueryResult<R>
+    const { changes, lastInsertRowid } = statement.run(parameters)
+    return {
+      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+      numAffectedRows: changes != null ? BigInt(changes) : undefined,
+      rows: [],
+    } satisfies QueryResult<R>
+  } catch (error) {
+    if (inTransactionBefore && !sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+    throw error
   }
-  return form as unknown as SQLite.Statement
 }
+
+/**
+ * A handle on the one connection, one per query or transaction Kysely runs. Inside its own transaction a
+ * statement runs at once; else it waits for a transaction that has the connection, and a write that changes
+ * rows joins the group commit.
+ */
+class Handle implements DatabaseConnection {
+  constructor(private readonly c: Connection) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { c } = this
+    if (c.turns.owner === this) return Promise.resolve(this.run<R>(query))
+    if (c.turns.tryTake(this)) {
+      try {
+        return this.runOrGroup<R>(query)
+      } finally {
+        c.turns.release(this)
+      }
+    }
+    return c.turns.take(this).then(() => {
+      try {
+        return this.runOrGroup<R>(query)
+      } finally {
+        c.turns.release(this)
+      }
+    })
+  }
+
+  private runOrGroup<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const { c } = this
+    const entry = c.statements(query.sql)
+    if (entry.rows && !c.sqlite.inTransaction) {
+      return grouped(c, (sqlite) => runStatement<R>(sqlite, entry.statement, query.parameters), entry.writes!)
+    }
+    return Promise.resolve(this.run<R>(query))
+  }
+
+  private run<R>(query: CompiledQuery): QueryResult<R> {
+    const entry = this.c.statements(query.sql)
+    // counted right before it runs: a read under the old mark is over by now
+    if (entry.writes) noteWrites(this.c, entry.writes)
+    return runStatement<R>(this.c.sqlite, entry.statement, query.parameters)
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    const { rows } = await this.executeQuery<R>(query)
+    for (const row of rows) yield { rows: [row] }
+  }
+}
+
+/** Kysely's driver for the one connection: a transaction has it to itself from its begin to its end. */
+class OneWriterDriver implements Driver {
+  constructor(private readonly c: Connection) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this.c)
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.c.turns.take(connection)
+    try {
+      this.c.sqlite.exec('begin')
+    } catch (err) {
+      this.c.turns.release(connection)
+      throw err
+    }
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection, 'commit')
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.end(connection, 'rollback')
+  }
+
+  private end(connection: DatabaseConnection, how: 'commit' | 'rollback'): void {
+    try {
+      // a failed statement may have ended it already
+      if (this.c.sqlite.inTransaction) this.c.sqlite.exec(how)
+    } finally {
+      this.c.turns.release(connection)
+    }
+  }
+
+  async savepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`savepoint ${quoted(name)}`)
+  }
+
+  async rollbackToSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`rollback to ${quoted(name)}`)
+  }
+
+  async releaseSavepoint(_connection: DatabaseConnection, name: string): Promise<void> {
+    this.c.sqlite.exec(`release ${quoted(name)}`)
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    this.c.turns.release(connection)
+  }
+
+  async destroy(): Promise<void> {
+    this.c.sqlite.close()
+  }
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`
 
 /**
  * A query built and compiled once, for paths every request takes: a call binds new values to the same SQL and
@@ -341,9 +527,9 @@ export function compiledQuery<Args extends unknown[], Row>(
     const parameters = order.map((i) => args[i])
     // With no transaction open, a read needs no turn on the connection: it runs at once on the cached statement.
     const c = connections.get(db)
-    if (c && !c.sqlite.inTransaction) {
-      const statement = c.prepare(compiled.sql)
-      if (statement.reader && statement.readonly) return statement.all(parameters) as Row[]
+    if (c && !c.sqlite.inTransaction && !c.turns.owner) {
+      const { statement, writes } = c.statements(compiled.sql)
+      if (!writes && statement.reader) return statement.all(parameters) as Row[]
     }
     const result = await db.executeQuery<Row>({ ...compiled, parameters })
     return result.rows

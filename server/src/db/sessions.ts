@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { createHash, randomBytes } from 'node:crypto'
-import { compiledQuery, dataStamp } from './connection.js'
+import { compiledQuery, writeMark } from './connection.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
 
@@ -57,11 +57,11 @@ const sessionUser = compiledQuery((db: DB, tokenHash: string, now: number) =>
     .where(sql<boolean>`students.status not in (3, 5)`),
 )
 
-// Signed-in users by token hash, read under one stamp of the tables they come from; the first write to either
-// starts a new cache.
+// Signed-in users by token hash, read under one write mark of the tables they come from; the first write to
+// either starts a new cache.
 const SESSION_TABLES = ['sessions', 'students'] as const
 interface SessionCache {
-  stamp: string
+  stamp: number
   users: Map<string, { user: StudentRow; expiresAt: number }>
 }
 const sessionCaches = new WeakMap<DB, SessionCache>()
@@ -75,8 +75,8 @@ const MAX_CACHED_SESSIONS = 10_000
 export async function findSessionUser(db: DB, token: string): Promise<StudentRow | undefined> {
   const tokenHash = hashToken(token)
   const now = Date.now()
-  // Taken before the read: a write landing while the read waits leaves the entry under an old stamp.
-  const stamp = dataStamp(db, SESSION_TABLES)
+  // Taken before the read: a write landing while the read waits leaves the entry under an old mark.
+  const stamp = writeMark(db, SESSION_TABLES)
   if (stamp === undefined) return withoutExpiry((await sessionUser(db, tokenHash, now))[0])?.user
 
   let cache = sessionCaches.get(db)

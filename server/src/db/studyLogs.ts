@@ -1,11 +1,9 @@
 import { sql } from 'kysely'
 import { FACE_ACCEPT_SCORE } from 'contract/rules/face'
-import type SQLite from 'better-sqlite3'
 import { photoWindowMs, studyPhotoRefusal } from '../services/photoRules.js'
-import { type GroupOutcome, groupCommit, statementsOf } from './connection.js'
+import { groupCommit, statementsOf } from './connection.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
-import { studyWriterOf } from './studyWriter.js'
 import type { FaceComparisonRow } from './tables/face.js'
 
 /**
@@ -63,7 +61,7 @@ export interface StudyLogInput {
   study_duration: number
   phone_model: string
   logs_save_type: number
-  /** the entry's positions and photos as stored, in JSON (written on the server's thread, not the writer's) */
+  /** the entry's positions and photos as stored, in JSON */
   location_info_json: string
   images_json: string
   /** the photos that open and close the stretch, as the entry names them */
@@ -183,33 +181,21 @@ const statements = statementsOf((sqlite) => ({
 /** A save refused half-way: its writes are undone and it answers `message`. */
 class Refused extends Error {}
 
+/** The tables a save writes. */
+const SAVE_WRITES = ['face_comparisons', 'study_logs', 'student_lessons', 'student_coursewares']
+
 /**
  * Credits one stretch of study: looks up both photos, judges them against the stretch, and credits it, all in
  * one transaction so that concurrent sends of the same student cannot both see the lesson's old progress and a
- * photo cannot be bound twice. Runs on the study writer's thread when one runs beside this connection. The
- * caller has checked the identity fields and the entry's clock.
+ * photo cannot be bound twice. The caller has checked the identity fields and the entry's clock.
  */
 export async function saveStudyLog(db: DB, save: StudyLogSave): Promise<SaveOutcome> {
-  const writer = studyWriterOf(db)
-  if (writer) return writer.save(save)
   try {
-    return await groupCommit(db, (sqlite) => creditStretch(sqlite, save))
+    return await groupCommit(db, (sqlite) => credit(statements(sqlite), save), SAVE_WRITES)
   } catch (err) {
     if (err instanceof Refused) return { ok: false, message: err.message }
     throw err
   }
-}
-
-/** One save on `sqlite`, in the transaction of its group: throws when its writes must be undone. */
-export function creditStretch(sqlite: SQLite.Database, save: StudyLogSave): SaveOutcome {
-  return credit(statements(sqlite), save)
-}
-
-/** A save's outcome from its group's, or the error that failed it. */
-export function saveOutcomeOf(o: GroupOutcome): SaveOutcome | { error: string } {
-  if (o.ok) return o.value as SaveOutcome
-  if (o.err instanceof Refused) return { ok: false, message: o.err.message }
-  return { error: o.err instanceof Error ? (o.err.stack ?? o.err.message) : String(o.err) }
 }
 
 function credit(q: ReturnType<typeof statements>, { orgId, entry: e, now, skewMs }: StudyLogSave): SaveOutcome {

@@ -1,7 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http'
+import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import helmet from 'helmet'
 import { API_PREFIX } from '../paths.js'
 
 /** The origin of an absolute http(s) address, or nothing for a path on this server. */
@@ -28,67 +27,53 @@ export function appOrigins(env: Record<string, string | undefined>) {
   }
 }
 
-/** The headers a helmet middleware sets: they depend on nothing of the request, so they are taken once. */
-function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
-  const headers: Record<string, string> = {}
-  const res = {
-    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
-    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
-  }
-  middleware({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
-    if (err) throw err
-  })
-  return headers
-}
+// An API reply is JSON read by the app's own scripts: it is never cached and never sniffed into something else.
+// A page policy on it would only add bytes to every request.
+const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const
 
 /**
- * Security headers on every reply (helmet, worked out once at start): a Content-Security-Policy that fits the app
- * (its own scripts only; Vant's inline styles; blob: and data: pictures from the camera and canvas; videos; the
- * update download over https), no framing by other sites, nosniff. API replies are never cached. The site's own pages are framed
- * by the app's web-page screen, so they alone may be framed, by this origin.
+ * Security headers (helmet) on every reply but the API's: a Content-Security-Policy that fits the app (its own
+ * scripts only; Vant's inline styles; blob: and data: pictures from the camera and canvas; videos; the update
+ * download over https), no framing by other sites, nosniff. The site's own pages are framed by the app's
+ * web-page screen, so they alone may be framed, by this origin.
  */
 export const headersPlugin = fp(
   async (app: FastifyInstance, opts: { env: Record<string, string | undefined> }) => {
     const o = appOrigins(opts.env)
-    const security = headersOf(
-      helmet({
-        contentSecurityPolicy: {
-          useDefaults: false,
-          directives: {
-            defaultSrc: ["'self'"],
-            scriptSrc: ["'self'"],
-            styleSrc: ["'self'", "'unsafe-inline'"],
-            imgSrc: ["'self'", 'data:', 'blob:', ...o.img],
-            mediaSrc: ["'self'", 'blob:', ...o.media],
-            fontSrc: ["'self'", 'data:'],
-            // the update package may come from any https host the version record names
-            connectSrc: ["'self'", 'https:', ...o.connect],
-            frameSrc: ["'self'", ...o.frame],
-            workerSrc: ["'self'", 'blob:'],
-            objectSrc: ["'none'"],
-            baseUri: ["'self'"],
-            formAction: ["'self'"],
-            frameAncestors: ["'none'"],
-          },
-        },
-        frameguard: { action: 'deny' },
-        // the app is served over plain http on a phone's LAN in development; a deployment's proxy sets HSTS
-        strictTransportSecurity: false,
-        crossOriginEmbedderPolicy: false,
-      }),
-    )
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(security)
-      done()
+    const directives = {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', ...o.img],
+      mediaSrc: ["'self'", 'blob:', ...o.media],
+      fontSrc: ["'self'", 'data:'],
+      // the update package may come from any https host the version record names
+      connectSrc: ["'self'", 'https:', ...o.connect],
+      frameSrc: ["'self'", ...o.frame],
+      workerSrc: ["'self'", 'blob:'],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    }
+    await app.register(fastifyHelmet, {
+      // applied below, so API replies go without it
+      global: false,
+      contentSecurityPolicy: { useDefaults: false, directives },
+      frameguard: { action: 'deny' },
+      // the app is served over plain http on a phone's LAN in development; a deployment's proxy sets HSTS
+      strictTransportSecurity: false,
+      crossOriginEmbedderPolicy: false,
     })
-    app.addHook('onSend', (request, reply, payload, done) => {
-      if (request.url.startsWith(API_PREFIX)) reply.header('Cache-Control', 'no-store')
-      else if (request.url.startsWith('/site/')) {
-        const csp = String(reply.getHeader('content-security-policy') ?? '')
-        reply.header('Content-Security-Policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"))
-        reply.header('X-Frame-Options', 'SAMEORIGIN')
-      }
-      done(null, payload)
+    const site = {
+      contentSecurityPolicy: { useDefaults: false, directives: { ...directives, frameAncestors: ["'self'"] } },
+      frameguard: { action: 'sameorigin' as const },
+    }
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith(API_PREFIX)) reply.headers(API_HEADERS)
+      else if (request.url.startsWith('/site/')) reply.helmet(site)
+      else reply.helmet()
+      done()
     })
   },
   { name: 'headers', fastify: '5.x' },

@@ -1,7 +1,9 @@
 // Face comparison engine: a small pool of worker threads running the face models, and a cache of
 // reference descriptors so a user's registered face is computed once.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
-import { builtFile } from '../../threads.js'
 import { checkImageSize, DEFAULT_MAX_PIXELS, ImageTooLargeError, type Rect } from './image.js'
 import type { WorkerFace, WorkerInit, WorkerMessage, WorkerOp, WorkerRequest } from './protocol.js'
 import { DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreFromDistance } from './score.js'
@@ -10,8 +12,15 @@ export { ACCEPT_SCORE, DEFAULT_MATCH_DISTANCE, NO_MATCH_SCORE, euclidean, scoreF
 export type { Rect } from './image.js'
 
 export interface FaceEngineOptions {
-  /** Worker threads; each runs one request at a time. Default 1 (the server passes the setting FACE_WORKERS). */
+  /**
+   * Most worker threads at once; each runs one request at a time. Default 1 (the server passes the setting
+   * FACE_WORKERS). Up to `warmWorkers` start at once and stay; more start as requests queue up.
+   */
   workers?: number
+  /** Workers started at once and kept. Default 2. */
+  warmWorkers?: number
+  /** A worker beyond the warm ones that has had nothing to do this long ends. Default 3 minutes. */
+  idleMs?: number
   /** Pictures above this many pixels are refused unread. Default 4096x4096. */
   maxPixels?: number
   /** Descriptor distance that scores exactly 40. Default 0.5. */
@@ -57,12 +66,21 @@ export interface FaceEngine {
   detectFaces(image: Buffer): Promise<number>
   /** Every face found, largest first. */
   locateFaces(image: Buffer): Promise<LocatedFace[]>
-  /** Resolves when every worker has its models loaded and warmed up. */
+  /** Resolves when the warm workers have their models loaded and warmed up. */
   ready(): Promise<void>
   close(): Promise<void>
 }
 
-interface Pending {
+/** The engine of worker threads. */
+export interface FacePool extends FaceEngine {
+  /** Workers alive now, loading or ready. */
+  running(): number
+}
+
+/** A request waiting for a worker, or running on one. */
+interface Job {
+  op: WorkerOp
+  image: Uint8Array
   resolve(faces: WorkerFace[]): void
   reject(err: Error): void
 }
@@ -71,15 +89,27 @@ class BadImageError extends Error {}
 
 interface Slot {
   worker: Worker
-  pending: Map<number, Pending>
+  /** what it runs now (one request at a time), under its message id */
+  job?: { id: number } & Job
   ready: Promise<void>
   isReady: boolean
   dead: boolean
+  /** when it last had nothing left to do */
+  idleSince: number
 }
 
-/** The worker's program (see builtFile). */
+/**
+ * The worker's program always runs compiled JavaScript: worker.js beside this module in the build, or the same
+ * file in the server's build when this module runs from source (tests, development), so no TypeScript loader is
+ * needed in a thread.
+ */
 export function workerFile(): string {
-  return builtFile(import.meta.url, 'worker.js')
+  const here = fileURLToPath(import.meta.url)
+  if (path.extname(here) === '.js') return path.join(path.dirname(here), 'worker.js')
+  const serverRoot = path.resolve(path.dirname(here), '..', '..', '..')
+  const built = path.join(serverRoot, 'dist', 'services', 'face', 'worker.js')
+  if (!existsSync(built)) throw new Error(`worker.js is not built (${built}): run "npm run build -w server"`)
+  return built
 }
 
 function startWorker(init: WorkerInit): Worker {
@@ -88,21 +118,26 @@ function startWorker(init: WorkerInit): Worker {
 
 const area = (f: { box: Rect }) => f.box.width * f.box.height
 
-export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
+export function createFaceEngine(opts: FaceEngineOptions = {}): FacePool {
   const size = Math.max(1, Math.floor(opts.workers ?? 1))
+  const warm = Math.min(size, Math.max(1, Math.floor(opts.warmWorkers ?? 2)))
+  const idleMs = opts.idleMs ?? 3 * 60_000
   const matchDistance = opts.matchDistance ?? DEFAULT_MATCH_DISTANCE
   const maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS
   const init: WorkerInit = { minConfidence: opts.minConfidence ?? 0.5, maxPixels, warmups: opts.warmups ?? 2 }
   const cacheSize = opts.cacheSize ?? 1000
-  const slots: (Slot | null)[] = new Array(size).fill(null)
+  // the workers alive (loading or ready); the first `warm` of them are kept
+  const slots: Slot[] = []
+  // requests no worker has taken yet, in the order they came
+  const queue: Job[] = []
   const refCache = new Map<string, Float32Array>()
   const refInFlight = new Map<string, Promise<DescribeResult>>()
   let nextId = 1
   let closed = false
+  let idleTimer: NodeJS.Timeout | undefined
 
-  function spawn(index: number): Slot {
+  function spawn(): Slot {
     const worker = startWorker(init)
-    const pending = new Map<number, Pending>()
     let markReady!: () => void
     let markFailed!: (err: Error) => void
     const ready = new Promise<void>((res, rej) => {
@@ -110,59 +145,105 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
       markFailed = rej
     })
     ready.catch(() => undefined)
-    const slot: Slot = { worker, pending, ready, isReady: false, dead: false }
+    const slot: Slot = { worker, ready, isReady: false, dead: false, idleSince: Date.now() }
 
     const fail = (err: Error) => {
       if (slot.dead) return
       slot.dead = true
-      if (slots[index] === slot) slots[index] = null
+      const at = slots.indexOf(slot)
+      if (at >= 0) slots.splice(at, 1)
       markFailed(err)
-      for (const p of pending.values()) p.reject(err)
-      pending.clear()
+      slot.job?.reject(err)
+      slot.job = undefined
       void worker.terminate()
+      // Models that cannot load in one worker load in none: what waits would wait for ever.
+      if (!slots.some((s) => s.isReady)) for (const job of queue.splice(0)) job.reject(err)
+      // a warm worker that stopped starts again with the next request
+      if (queue.length > 0) dispatch()
     }
 
     worker.on('message', (msg: WorkerMessage) => {
       if (msg.type === 'ready') {
         slot.isReady = true
+        slot.idleSince = Date.now()
         markReady()
-        if (pending.size === 0) worker.unref()
+        dispatch()
       } else if (msg.type === 'failed') fail(new Error(`face models failed to load: ${msg.error}`))
       else {
-        const p = pending.get(msg.id)
-        if (!p) return
-        pending.delete(msg.id)
-        if ('faces' in msg) p.resolve(msg.faces)
-        else p.reject(msg.badImage ? new BadImageError(msg.error) : new Error(msg.error))
+        const job = slot.job
+        if (!job || job.id !== msg.id) return
+        slot.job = undefined
+        slot.idleSince = Date.now()
+        if ('faces' in msg) job.resolve(msg.faces)
+        else job.reject(msg.badImage ? new BadImageError(msg.error) : new Error(msg.error))
+        dispatch()
       }
     })
     worker.on('error', (err) => fail(err))
     worker.on('exit', (code) => fail(new Error(`face worker stopped (exit code ${code})`)))
-    // Referenced while loading and while requests are out; an idle pool must not keep the process alive.
+    slots.push(slot)
+    if (slots.length > warm) watchIdle()
     return slot
   }
 
-  function slotAt(index: number): Slot {
-    if (closed) throw new Error('face engine is closed')
-    let slot = slots[index]
-    if (!slot) slot = slots[index] = spawn(index)
-    return slot
-  }
-
-  // A worker still loading (one started again after a crash) is busier than any ready one.
-  const busier = (a: Slot, b: Slot) => (a.isReady !== b.isReady ? !a.isReady : a.pending.size > b.pending.size)
-
-  /** The least busy worker. */
-  function pick(): Slot {
-    let best = slotAt(0)
-    for (let i = 1; i < size; i++) {
-      const s = slotAt(i)
-      if (busier(best, s)) best = s
+  /**
+   * Hands waiting requests to the ready workers that are free, and starts more workers while requests wait
+   * beyond the ones loading. A worker is referenced while it loads or runs: an idle pool must not keep the
+   * process alive.
+   */
+  function dispatch(): void {
+    if (closed) return
+    for (const slot of slots) {
+      if (!slot.isReady || slot.job) continue
+      const job = queue.shift()
+      if (!job) {
+        slot.worker.unref()
+        continue
+      }
+      const id = nextId++
+      slot.job = { ...job, id }
+      slot.worker.ref()
+      const req: WorkerRequest = { id, op: job.op, image: job.image }
+      slot.worker.postMessage(req)
     }
-    return best
+    let loading = 0
+    for (const s of slots) if (!s.isReady) loading++
+    while (queue.length > loading && slots.length < size) {
+      spawn()
+      loading++
+    }
+  }
+
+  /** Starts the warm workers that are not running (at start, or after one stopped). */
+  function keepWarm(): void {
+    while (slots.length < warm) spawn()
+  }
+
+  /** Ends, now and then, the workers beyond the warm ones that have had nothing to do for `idleMs`. */
+  function watchIdle(): void {
+    if (idleTimer) return
+    idleTimer = setInterval(
+      () => {
+        const now = Date.now()
+        for (const slot of slots.slice(warm)) {
+          if (slot.isReady && !slot.job && now - slot.idleSince >= idleMs) {
+            slots.splice(slots.indexOf(slot), 1)
+            slot.dead = true
+            void slot.worker.terminate()
+          }
+        }
+        if (slots.length <= warm) {
+          clearInterval(idleTimer)
+          idleTimer = undefined
+        }
+      },
+      Math.max(10, Math.min(idleMs, 30_000)),
+    )
+    idleTimer.unref()
   }
 
   async function call(op: WorkerOp, image: Buffer): Promise<WorkerFace[]> {
+    if (closed) throw new Error('face engine is closed')
     // A picture too large to decode is refused here, before it is copied to a worker.
     try {
       checkImageSize(image, maxPixels)
@@ -170,20 +251,11 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
       if (err instanceof ImageTooLargeError) throw new BadImageError(err.message)
       throw err
     }
-    const slot = pick()
-    const id = nextId++
-    const req: WorkerRequest = { id, op, image: new Uint8Array(image.buffer, image.byteOffset, image.byteLength) }
     return new Promise<WorkerFace[]>((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject })
-      // Keep the process alive while a request is out.
-      slot.worker.ref()
-      slot.worker.postMessage(req)
-    }).finally(() => {
-      if (slot.pending.size === 0)
-        void slot.ready.then(
-          () => slot.worker.unref(),
-          () => undefined,
-        )
+      const bytes = new Uint8Array(image.buffer, image.byteOffset, image.byteLength)
+      queue.push({ op, image: bytes, resolve, reject })
+      keepWarm()
+      dispatch()
     })
   }
 
@@ -264,19 +336,22 @@ export function createFaceEngine(opts: FaceEngineOptions = {}): FaceEngine {
     locateFaces,
 
     async ready() {
-      const all: Promise<void>[] = []
-      for (let i = 0; i < size; i++) all.push(slotAt(i).ready)
-      await Promise.all(all)
+      if (closed) throw new Error('face engine is closed')
+      keepWarm()
+      await Promise.all(slots.slice(0, warm).map((s) => s.ready))
     },
+
+    running: () => slots.length,
 
     async close() {
       closed = true
-      const running = slots.filter((s): s is Slot => s !== null)
-      slots.fill(null)
+      clearInterval(idleTimer)
+      const running = slots.splice(0)
+      for (const job of queue.splice(0)) job.reject(new Error('face engine is closed'))
       await Promise.all(
         running.map((s) => {
-          for (const p of s.pending.values()) p.reject(new Error('face engine is closed'))
-          s.pending.clear()
+          s.job?.reject(new Error('face engine is closed'))
+          s.job = undefined
           s.dead = true
           return s.worker.terminate()
         }),

@@ -5,8 +5,6 @@ import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
-import { studyWriterOf } from '../src/db/studyWriter.js'
-import { newWriteLock, release, takeForServer, takeForWriter, WriteLockTimeout } from '../src/db/writeLock.js'
 import { buildTestApp } from './helpers.js'
 import { acceptPhoto, employee, entry, lesson, post } from './studyHelpers.js'
 
@@ -54,41 +52,10 @@ const credited = async () =>
       .executeTakeFirst()
   )?.completion_time
 
-describe('the study writer, beside a database file', () => {
-  it('credits a stretch and its longer resend once, and refuses an end photo that closed another stretch', async () => {
-    expect(studyWriterOf(app.db)).toBeDefined()
-    const first = await stretch(0, 20)
-    expect((await save({ ...first, study_duration: 10 })).data).toMatchObject({ credited: 10, completion_time: 10 })
-    expect((await save(first)).data).toMatchObject({ credited: 10, completion_time: 20 })
-
-    // another stretch on a fresh start photo, closed by the photo that closed the first one
-    await acceptPhoto(app, `${P}other-a.jpg`, undefined, 88, first.start_time + 200)
-    const reused = entry({
-      start_time: first.start_time + 600,
-      end_time: first.start_time + 5600,
-      study_duration: 5,
-      images: [
-        { ctime: 1, img_path: `${P}other-a.jpg`, type: 1 },
-        { ctime: 2, img_path: `${P}w0-b.jpg`, type: 3 },
-      ],
-    })
-    expect(await save(reused)).toMatchObject({
-      success: false,
-      message: '结束照片已用于其他学习记录或考试，请重新拍照',
-    })
-    // the refused save's own binding of its start photo is undone with it
-    const other = await app.db
-      .selectFrom('face_comparisons')
-      .select('used_for')
-      .where('url', '=', `${P}other-a.jpg`)
-      .executeTakeFirstOrThrow()
-    expect(other.used_for).toBe('')
-    expect(await credited()).toBe(20)
-  })
-
-  it("keeps the server's own transactions going while saves commit beside them, and counts each stretch once", async () => {
+describe("study-log saves on a database file, beside the server's other writes", () => {
+  it("keeps the server's transactions whole while saves commit between them, and counts each stretch once", async () => {
     const entries = await Promise.all(Array.from({ length: 40 }, (_, n) => stretch(n)))
-    // each reads, then writes after an await: a commit of the writer in between must not fail it
+    // each reads, then writes after an await: a group commit must wait for it, and it must not fail
     const touch = () =>
       app.db.transaction().execute(async (trx) => {
         const row = await trx
@@ -120,22 +87,5 @@ describe('the study writer, beside a database file', () => {
       db.close()
     }
     app = await buildTestApp()
-  })
-
-  it("saves on the server's own connection once its thread has ended", async () => {
-    await studyWriterOf(app.db)!.thread.terminate()
-    expect(studyWriterOf(app.db)).toBeUndefined()
-    expect((await save(await stretch(0, 5))).data).toMatchObject({ credited: 5, completion_time: 5 })
-  })
-})
-
-describe('the write lock', () => {
-  it("lets the server's thread wait a bounded time only, and take it once the writer lets go", () => {
-    const lock = newWriteLock()
-    takeForWriter(lock)
-    expect(() => takeForServer(lock, 20)).toThrow(WriteLockTimeout)
-    release(lock)
-    takeForServer(lock, 20)
-    release(lock)
   })
 })
