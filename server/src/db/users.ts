@@ -7,6 +7,9 @@ export interface UserRecordSource extends StudentRow {
   username: string | null
 }
 
+/** `status` of a record whose person has left the enterprise. */
+const LEFT = 2
+
 /** The camelCase user record the app keeps as `userinfo`. Never carries a password. */
 export function toUserRecord(row: UserRecordSource, token?: string) {
   return {
@@ -19,7 +22,8 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
     idCard: row.id_card,
     sex: row.sex,
     orgId: row.org_id,
-    orgName: row.org_name ?? '',
+    // after leaving, the record no longer names the enterprise as the employer (home title, menus)
+    orgName: row.status === LEFT ? '' : (row.org_name ?? ''),
     headUrl: row.head_url,
     headUrlHistory: parseJsonList(row.head_url_history),
     signImgPath: row.sign_img_path,
