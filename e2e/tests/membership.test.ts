@@ -229,6 +229,10 @@ describe('avatar and enterprise membership', () => {
     await layer.locator('[data-test="join-submit"]').click()
     await page.locator('.van-toast').filter({ hasText: '加入企业成功' }).waitFor()
     await waitForScreen(page, 'pages/login/login')
+    // the stored credentials went, yet the relaunched login names the account just used
+    const relaunched = screen(page, 'pages/login/login')
+    assert.equal(await relaunched.getByPlaceholder('请输入账号').inputValue(), DEMO_VISITOR.username)
+    assert.equal(await relaunched.getByPlaceholder('请输入密码').inputValue(), '')
     await page.evaluate(() => localStorage.clear())
     await signIn(page, DEMO_VISITOR)
     const user = await userinfo(page)
