@@ -129,6 +129,12 @@ describe('list and test button', () => {
     expect(listTap(status)).toEqual(tap)
   })
 
+  it('a class over but open for its test is tagged for the test and still opens its detail', () => {
+    expect(classTag(2, 2)).toEqual({ text: '待考核', kind: 'open' })
+    expect(classTag('2', '1').text).toBe('去打卡')
+    expect(classTag(3, 2).text).toBe('已结束')
+  })
+
   it.each([
     [2, 2, 0, true],
     ['2', '2', 2, true],

@@ -25,6 +25,7 @@ function fakeList(state: PagedState) {
     pageIndex: 1,
     reload: vi.fn(async () => {}),
     loadMore: vi.fn(async () => {}),
+    refreshRow: vi.fn(async () => {}),
   }) as PagedList<number> & {
     loadMore: ReturnType<typeof vi.fn>
   }

@@ -19,6 +19,7 @@ describe('avatar screen rules', () => {
     ['', undefined, false],
     ['', '', false],
     ['u2', 'a', true],
+    ['/oss/b/h.jpg?Expires=2&Signature=bb', '/oss/b/h.jpg?Expires=1&Signature=aa', false],
   ])('candidate %s with head photo %s guards back: %s', (show, head, want) => {
     expect(avatarBackGuarded(show, head)).toBe(want)
   })

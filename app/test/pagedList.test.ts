@@ -128,6 +128,31 @@ describe('paged list', () => {
     expect(list.rows).toEqual([7])
   })
 
+  it('refreshes one row from the page that holds it, leaving the other rows and the paging as they were', async () => {
+    let views = 0
+    const fetch = vi.fn(async (pageIndex: number, pageSize: number): Promise<PageReply<{ id: number; n: number }>> => {
+      const start = (pageIndex - 1) * pageSize
+      return { ok: true, rows: [0, 1].map((k) => ({ id: start + k, n: start + k === 3 ? views : 0 })), total: 6 }
+    })
+    const list = createPagedList({ pageSize: 2, fetch })
+    await list.reload()
+    await list.loadMore()
+    const kept = list.rows[0]
+    views = 5
+    await list.refreshRow((r) => r.id === 3)
+    expect(fetch).toHaveBeenLastCalledWith(2, 2)
+    expect(list.rows.map((r) => [r.id, r.n])).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [3, 5],
+    ])
+    expect(list.rows[0]).toBe(kept)
+    expect(list.pageIndex).toBe(3)
+    await list.refreshRow((r) => r.id === 99)
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
   it('reads page payloads and plain lists; refusals and transport results are not pages', () => {
     expect(pageFromPayload({ code: 200, success: true, message: '', data: { list: [1, 2], total: 9 } })).toEqual({
       ok: true,

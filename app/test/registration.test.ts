@@ -9,6 +9,7 @@ vi.mock('@/runtime', async () => {
 })
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
+import { takeHandedAccount } from '@/logic/accountHandover'
 import {
   confirmIdentity,
   emptyRegForm,
@@ -138,6 +139,9 @@ describe('registration rules', () => {
     // no second login screen over the first
     expect(rt.current.nav.back).toHaveBeenCalledWith(1)
     expect(rt.current.nav.push).not.toHaveBeenCalled()
+    // which is filled with the account just registered, once
+    expect(takeHandedAccount()).toEqual({ username: valid.tel, password: valid.password })
+    expect(takeHandedAccount()).toBeNull()
   })
 
   it('opens the login screen in its place when registration was not opened from it', async () => {
@@ -214,6 +218,7 @@ describe('role choice', () => {
   })
 
   it('relaunches login 1200 ms after a confirmation, and only after an accepted one', async () => {
+    takeHandedAccount()
     reply({ body: refused('验证码错误，还可尝试4次') })
     expect(await confirmIdentity('r1', '13800138001', '000000')).toBe('refused')
     expect(toasts()).toEqual([['验证码错误，还可尝试4次', 'none']])
@@ -221,9 +226,11 @@ describe('role choice', () => {
     expect(await confirmIdentity('r1', '13800138001', '000000')).toBe('failed')
     vi.runAllTimers()
     expect(rt.current.nav.relaunch).not.toHaveBeenCalled()
+    expect(takeHandedAccount()).toBeNull()
 
     reply({ body: ok() })
-    expect(await confirmIdentity('r1', '13800138001', '123456')).toBe('accepted')
+    expect(await confirmIdentity('r1', '13800138001', '123456', '13800138001')).toBe('accepted')
+    expect(takeHandedAccount()).toEqual({ username: '13800138001', password: '' })
     expect(sent().at(-1)!.body).toEqual({ code: '123456', id: 'r1', tel: '13800138001' })
     expect(toasts().at(-1)).toEqual(['身份确认成功!', 'success'])
     vi.advanceTimersByTime(1199)

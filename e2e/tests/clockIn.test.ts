@@ -111,7 +111,7 @@ describe('class clock-in and its opening test', () => {
     await list.locator('.cl-row').nth(2).waitFor()
     assert.equal((await tag(UPCOMING).textContent())?.trim(), '未开始')
     assert.equal((await tag(RUNNING).textContent())?.trim(), '去打卡')
-    assert.equal((await tag(FINISHED).textContent())?.trim(), '去打卡')
+    assert.equal((await tag(FINISHED).textContent())?.trim(), '待考核', 'over, open only for its test')
     await shot(page, 'clock-list')
     await list.locator('.cl-row').filter({ hasText: UPCOMING }).click()
     await page.locator('.van-toast').filter({ hasText: '课程还未开启' }).waitFor()

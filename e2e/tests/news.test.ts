@@ -124,6 +124,13 @@ describe('news tab, article detail and square', () => {
     // a second visit waits its minute again and earns nothing more
     await page.goBack()
     await waitForScreen(page, NEWS)
+    // the row of the article just read shows the read count its detail showed
+    await tab
+      .locator('.news-card')
+      .nth(1)
+      .locator('.news-card-reads')
+      .filter({ hasText: String(article.read_count + 1) })
+      .waitFor()
     await tab.locator('.news-card').nth(1).click()
     await waitForScreen(page, DETAIL)
     await detail.locator('.nd-title').filter({ hasText: article.title }).waitFor()

@@ -144,6 +144,9 @@ describe('registration, role choice and guide', () => {
       ['pages/login/login'],
     )
     await shot(page, 'registered')
+    // filled with the account just registered
+    assert.equal(await top(page).getByPlaceholder('请输入账号').inputValue(), '13912345678')
+    assert.equal(await top(page).getByPlaceholder('请输入密码').inputValue(), 'Zhao@2026')
 
     await passwordLogin(page, '13912345678', 'Zhao@2026')
     await waitForTop(page, 'pages/index/guidePaper/guidePaper')
@@ -200,6 +203,11 @@ describe('registration, role choice and guide', () => {
     await toast(page, '身份确认成功!')
     await waitForTop(page, 'pages/login/login')
     assert.equal(await page.locator('section.screen-layer').count(), 1, 'the login screen was relaunched')
+    assert.equal(
+      await top(page).getByPlaceholder('请输入账号').inputValue(),
+      ROLE_ACCOUNT.username,
+      'named the account',
+    )
 
     await passwordLogin(page, ROLE_ACCOUNT.username, ROLE_ACCOUNT.password)
     await waitForTop(page, 'pages/iteration/index')

@@ -207,4 +207,30 @@ describe('video study', () => {
       await shot(page, `study-clock-${skewMs < 0 ? 'behind' : 'ahead'}`)
     })
   }
+
+  test("the end photo's back control keeps the stretch, offered at the next visit", async () => {
+    const page = await phone()
+    await openCourse(page)
+    await startStudy(page)
+    await play(page)
+    await watch(page, 2)
+
+    // no snapshot yet: leaving asks for the end photo; the user declines it with the camera's back control
+    await userBack(page)
+    await waitForScreen(page, CAMERA)
+    const kept = JSON.parse((await entity(page)) ?? 'null')
+    assert.ok(kept && kept.study_duration >= 1, 'the stretch is kept under entity')
+    await screen(page, CAMERA).locator('.cam-back').click()
+    await waitForScreen(page, DETAIL)
+    assert.equal(JSON.parse((await entity(page)) ?? 'null')?.start_time, kept.start_time, 'still kept on the detail')
+
+    await startStudy(page)
+    const offer = page.locator('.van-dialog').filter({ hasText: '发现学习未上传' })
+    await offer.waitFor({ timeout: 10_000 })
+    const saved = page.waitForResponse((r) => new URL(r.url()).pathname === SAVE)
+    await offer.getByRole('button', { name: '立即上传' }).click()
+    const res = await saved
+    assert.equal((await res.json()).success, true)
+    assert.equal(JSON.parse(res.request().postData() ?? '[]')[0].start_time, kept.start_time)
+  })
 })

@@ -231,6 +231,8 @@ describe('the student record', () => {
         { name: '道路货物运输驾驶员', coding: '02001' },
         { name: '道路旅客运输驾驶员', coding: '01001' },
       ],
+      // the details screen names the types the editor wrote
+      certificationType: '道路货物运输驾驶员,道路旅客运输驾驶员',
       areaPath: '浙江省/宁波市/鄞州区',
     })
   })

@@ -86,7 +86,10 @@ describe('classes and clock-in records', () => {
     const status = Object.fromEntries(data.map((r: any) => [r.id, r.status]))
     expect(status).toMatchObject({ [DEMO_CLASS.finished]: 2, [DEMO_CLASS.running]: 2, [DEMO_CLASS.upcoming]: 1 })
     expect(data.some((r: any) => r.id === foreign.classes_id)).toBe(false)
-    expect(Object.keys(data[0]).sort()).toEqual(['course_name', 'end_time', 'id', 'start_time', 'status'])
+    expect(Object.keys(data[0]).sort()).toEqual(['course_name', 'end_time', 'id', 'is_finish', 'start_time', 'status'])
+    // the finished class is open for its test only, as its record says
+    const finish = Object.fromEntries(data.map((r: any) => [r.id, r.is_finish]))
+    expect(finish).toMatchObject({ [DEMO_CLASS.finished]: 2, [DEMO_CLASS.running]: 1 })
   })
 
   it("answers the running class's record: points by the server's clock, the location and the numbers", async () => {

@@ -345,8 +345,11 @@ describe('enterprise records and leaving', () => {
     expect(
       (await post(visitor, '/bas_student/alterationStudentJobStatus', { url: vurl, org_id: DEMO_ORG_ID })).success,
     ).toBe(false)
+    expect((await get(token, '/bas_student/getNewestUserInfo')).data.orgName).toBe(DEMO_ORG_NAME)
     expect((await leave(DEMO_ORG_ID)).success).toBe(true)
     expect((await list()).every((r) => r.status === 2)).toBe(true)
+    // the refreshed record no longer names the enterprise left
+    expect((await get(token, '/bas_student/getNewestUserInfo')).data).toMatchObject({ orgName: '', status: 2 })
     expect((await post(visitor, 'bas_student/getBasStudentJobList')).data).toEqual([])
   })
 })

@@ -104,6 +104,24 @@ describe('study records', () => {
     expect(res.data.list.map((r: any) => r.video_name)).toContain(lesson.tea_title)
   })
 
+  it('sends the face photos of a stretch studied in the app at addresses signed for their owner', async () => {
+    const row = (await post(employee, 'study_tb_logs/pageList', page(1))).data.list[0]
+    const start = `${app.settings.ossBucketUrl}/StudentRelevant/2026/12/01/start.jpg`
+    const images = [
+      { ctime: 1, img_path: start, type: 1 },
+      { ctime: 2, img_path: start.replace('start', 'end'), type: 3 },
+    ]
+    await app.db
+      .updateTable('study_logs')
+      .set({ images: JSON.stringify(images) })
+      .where('id', '=', row.id)
+      .execute()
+    const info = await post(employee, '/study_tb_logs/getInfo', { id: row.id })
+    const paths: string[] = info.data.images.map((i: any) => i.img_path)
+    expect(paths.map((p) => p.split('?')[0])).toEqual(images.map((i) => i.img_path))
+    for (const p of paths) expect(p).toMatch(/\?Expires=\d+&Signature=[0-9a-f]{64}$/)
+  })
+
   it('pages past the end are empty', async () => {
     expect((await post(employee, 'study_tb_logs/pageList', { pageIndex: 2, pageSize: 3 })).data.list).toHaveLength(1)
     expect((await post(employee, 'study_tb_logs/pageList', page(9))).data).toEqual({ list: [], total: 4 })

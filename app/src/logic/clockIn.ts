@@ -37,10 +37,14 @@ export const TEXT = {
 
 export type TagKind = 'waiting' | 'open' | 'ended'
 
-/** The tag of a class row: 1 "未开始", 2 "去打卡", anything else "已结束". */
-export function classTag(status: unknown): { text: string; kind: TagKind } {
+/**
+ * The tag of a class row: 1 "未开始", 2 "去打卡", anything else "已结束". A class that is over stays open only for
+ * its test, which its detail offers beside "打卡任务已全部结束": the tag says so instead of asking for a clock-in.
+ */
+export function classTag(status: unknown, isFinish?: unknown): { text: string; kind: TagKind } {
   if (sameCode(status, 1)) return { text: '未开始', kind: 'waiting' }
-  if (sameCode(status, 2)) return { text: '去打卡', kind: 'open' }
+  if (sameCode(status, 2))
+    return sameCode(isFinish, 2) ? { text: '待考核', kind: 'open' } : { text: '去打卡', kind: 'open' }
   return { text: '已结束', kind: 'ended' }
 }
 

@@ -1,5 +1,6 @@
 // Rules of the avatar, join-enterprise, change-unit and enterprise-records screens that need no DOM.
 import { CODE_SUFFIX_LENGTH, ID_CARD_PATTERN, shownCodePart } from 'contract/rules/membership'
+import { samePicture } from './privatePictures'
 
 export const AVATAR_TEXT = {
   unsaved: '您刚刚修改了头像并未保存，是否保存头像修改?',
@@ -17,7 +18,8 @@ export function historyShown(list: unknown): string[] {
 
 /** The back key stays on the avatar screen while the candidate differs from the saved head photo. */
 export function avatarBackGuarded(showUrl: string, headUrl: string | undefined): boolean {
-  return showUrl !== (headUrl ?? '')
+  // a fresh signature of the same picture is no change
+  return !samePicture(showUrl, headUrl)
 }
 
 export const JOIN_TEXT = {

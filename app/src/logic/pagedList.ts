@@ -48,6 +48,11 @@ export interface PagedList<T> {
   reload(): Promise<void>
   /** Asks for the next page when more may follow, or retries a refused page. */
   loadMore(): Promise<void>
+  /**
+   * Asks again for the page that holds the first row `match` picks and takes that row's fresh copy from it
+   * (counts changed by a detail screen); the other rows stay as they are.
+   */
+  refreshRow(match: (row: T) => boolean): Promise<void>
 }
 
 export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
@@ -92,6 +97,19 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     loadMore(): Promise<void> {
       if (s.state === 'loading' || s.state === 'done') return Promise.resolve()
       return load(!firstLoaded || (s.state === 'error' && failedFirst))
+    },
+    async refreshRow(match: (row: T) => boolean): Promise<void> {
+      const at = s.rows.findIndex(match)
+      if (at < 0) return
+      let reply: PageReply<T>
+      try {
+        reply = await opts.fetch(Math.floor(at / opts.pageSize) + 1, opts.pageSize)
+      } catch {
+        return
+      }
+      if (!alive() || !reply.ok) return
+      const fresh = reply.rows.find(match)
+      if (fresh !== undefined) s.rows = s.rows.map((r) => (match(r) ? fresh : r))
     },
   })
 }

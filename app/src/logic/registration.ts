@@ -8,6 +8,7 @@ import { sameCode } from 'contract/rules/codes'
 import { REG_FIELD_RULES, REG_TEXT, regFormError } from 'contract/rules/registration'
 import { ROUTES } from '@/config/pages'
 import { NAV_DELAY_MS, requestCode, type CodeRequestOutcome } from '@/logic/login'
+import { handOverAccount } from '@/logic/accountHandover'
 
 // ---- visitor registration -------------------------------------------------------------------------
 
@@ -115,6 +116,8 @@ export async function register(form: RegForm): Promise<boolean> {
     return false
   }
   ui.toast('注册成功，即将跳转登录页面', { icon: 'success', duration: 2000 })
+  // the visitor signs in with the phone number as the account name
+  handOverAccount(form.tel, form.password)
   setTimeout(returnToLogin, REG_SUCCESS_DELAY_MS)
   return true
 }
@@ -164,6 +167,7 @@ export async function confirmIdentity(
   id: StudentRecord['id'],
   tel: string,
   code: string,
+  username = '',
 ): Promise<'accepted' | 'refused' | 'failed'> {
   const res = await confirmRole(id, tel, code)
   if (!isEnvelope(res)) return 'failed'
@@ -172,6 +176,7 @@ export async function confirmIdentity(
     return 'refused'
   }
   ui.toast('身份确认成功!', { icon: 'success' })
+  handOverAccount(username)
   setTimeout(() => nav.relaunch(ROUTES.login), NAV_DELAY_MS)
   return 'accepted'
 }

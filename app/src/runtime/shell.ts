@@ -40,8 +40,16 @@ export const appShell = {
       console.warn('openUrl: refused scheme')
       return
     }
-    const w = /^https?:|^\/|^\./i.test(url) || !hasScheme ? window.open(url, '_blank', 'noopener') : null
-    if (!w) window.location.href = url
+    if (/^https?:|^\/|^\./i.test(url) || !hasScheme) {
+      // 'noopener' would make window.open answer null even when the page opened, so the opener link is cut here
+      const w = window.open(url, '_blank')
+      if (w) {
+        w.opener = null
+        return
+      }
+    }
+    // another app's scheme, or a refused pop-up
+    window.location.href = url
   },
   restart(): void {
     window.location.reload()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { downloadFile, files, httpRequest, httpUpload } from '@/runtime'
+import { appShell, downloadFile, files, httpRequest, httpUpload } from '@/runtime'
 import { parseUserAgent } from '@/runtime/device'
 
 describe('device record from the user agent', () => {
@@ -107,5 +107,26 @@ describe('transport', () => {
     expect(r).toMatchObject({ status: 200, size: 10 })
     expect(r.filePath.endsWith('.apk')).toBe(true)
     expect(await files.get(r.filePath)!.text()).toBe('abcdefghij')
+  })
+})
+
+describe('opening an address', () => {
+  it('opens a web page once, in a new window cut from the app, and the app stays where it is', () => {
+    const opened = { opener: {} as unknown }
+    const open = vi.fn(() => opened)
+    vi.stubGlobal('open', open)
+    const before = window.location.href
+    appShell.openUrl('/site/appstore.html')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(open).toHaveBeenCalledWith('/site/appstore.html', '_blank')
+    expect(opened.opener).toBeNull()
+    expect(window.location.href).toBe(before)
+  })
+
+  it('refuses script addresses', () => {
+    const open = vi.fn()
+    vi.stubGlobal('open', open)
+    appShell.openUrl('javascript:alert(1)')
+    expect(open).not.toHaveBeenCalled()
   })
 })

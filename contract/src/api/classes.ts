@@ -11,6 +11,8 @@ export const ClassRow = Type.Object({
   end_time: Type.Number(),
   /** 1 not started, 2 open for clock-in (and for its test), 3 ended */
   status: Type.Number(),
+  /** 2 once the class is over (as in its clock-in record): an open row then waits only for its test */
+  is_finish: Type.Optional(Type.Number()),
 })
 export type ClassRow = Static<typeof ClassRow>
 export const ClassListReply = Reply(Type.Array(ClassRow))

@@ -7,8 +7,20 @@ export interface UserRecordSource extends StudentRow {
   username: string | null
 }
 
+/** `status` of a record whose person has left the enterprise. */
+const LEFT = 2
+
+/** The names of the qualification types chosen in the profile editor, joined as the editor shows them. */
+function credentialNames(list: unknown[]): string {
+  return list
+    .map((c) => (typeof c === 'object' && c !== null ? (c as { name?: unknown }).name : undefined))
+    .filter((n): n is string => typeof n === 'string' && n !== '')
+    .join(',')
+}
+
 /** The camelCase user record the app keeps as `userinfo`. Never carries a password. */
 export function toUserRecord(row: UserRecordSource, token?: string) {
+  const credentials = parseJsonList(row.credential_types)
   return {
     id: row.id,
     token: token ?? '',
@@ -19,7 +31,8 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
     idCard: row.id_card,
     sex: row.sex,
     orgId: row.org_id,
-    orgName: row.org_name ?? '',
+    // after leaving, the record no longer names the enterprise as the employer (home title, menus)
+    orgName: row.status === LEFT ? '' : (row.org_name ?? ''),
     headUrl: row.head_url,
     headUrlHistory: parseJsonList(row.head_url_history),
     signImgPath: row.sign_img_path,
@@ -34,8 +47,9 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
     certificateNo: row.certificate_no,
     certificateCompany: row.certificate_company,
     driLicense: row.dri_license,
-    certificationType: row.certification_type,
-    credential_type: parseJsonList(row.credential_types),
+    // the types the profile editor writes, so that every screen names the same ones
+    certificationType: credentialNames(credentials) || row.certification_type,
+    credential_type: credentials,
     credentialType: row.credential_type,
     areaPath: row.area_path,
     addressText: row.address_text,

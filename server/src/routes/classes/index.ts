@@ -57,6 +57,7 @@ const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
         start_time: m.klass.start_time,
         end_time: m.klass.end_time,
         status: classStatus(m.klass, m.points, m.isQualified === 1, now),
+        is_finish: isFinished(m.klass, now) ? 2 : 1,
       })),
     )
   })

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { recordSchemas as schemas } from 'contract/api/records'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
+import { signFaceUrl } from '../../services/facePhotos.js'
 import { mediaUrls } from '../../services/media.js'
 
 const FOREIGN = '无权查看其他学员的记录'
@@ -25,8 +26,13 @@ const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/study_tb_logs/getInfo', { schema: schemas.studyLogInfo }, async (request) => {
     const row = await records.findOwnStudyLog(request.user.id, request.body.id)
     if (!row) return fail('学习记录不存在')
-    const { cover, ...rest } = row
-    return ok({ ...rest, file_url: cover ? mediaUrls(app.settings, request).cover(cover) : '' })
+    const { cover, images, ...rest } = row
+    return ok({
+      ...rest,
+      // face photos of a stretch are private: their owner reads them at addresses signed as they are sent
+      images: images.map((i) => ({ ...i, img_path: signFaceUrl(app.settings, i.img_path) })),
+      file_url: cover ? mediaUrls(app.settings, request).cover(cover) : '',
+    })
   })
 
   app.post('/study_exams_record/page_list', { schema: schemas.courseExamPage }, async (request) => {
@@ -68,7 +74,7 @@ const recordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const row = await records.findOwnCertificate(request.user.id, request.body.id)
     if (!row) return fail('证书不存在')
     const { stu_id: _stu, org_id: _org, ...cert } = row
-    return ok(cert)
+    return ok({ ...cert, path: signFaceUrl(app.settings, cert.path) })
   })
 }
 
