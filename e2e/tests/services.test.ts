@@ -193,12 +193,12 @@ describe('services and payments', () => {
     const balance = screen(page, BALANCE)
     assert.equal(await balance.locator('.ta-figure').textContent(), String(figures.number))
     await balance.getByText('没有更多了').waitFor()
-    const changes = (await balance.locator('.ta-count').allTextContents()).map(Number)
+    const changes = (await balance.locator('.ta-count').allTextContents()).map((t) => parseInt(t, 10))
     assert.equal(
       changes.reduce((a, b) => a + b, 0),
       figures.number,
     )
-    assert.equal(await balance.locator('.ta-end').first().textContent(), `余额 ${figures.number}`)
+    assert.equal(await balance.locator('.ta-end').first().textContent(), `余额 ${figures.number}币`)
     await shot(page, 'services-balance')
 
     await balance.getByRole('button', { name: '充值' }).click()
