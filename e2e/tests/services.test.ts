@@ -146,7 +146,7 @@ describe('services and payments', () => {
     const value = (title: string) =>
       detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
     assert.equal(await value('付款方式'), '账户余额付款')
-    assert.equal(await value('实际额度'), '20')
+    assert.equal(await value('实际额度'), '20币')
     await page.waitForTimeout(1000)
     await shot(page, 'services-order-coins')
 

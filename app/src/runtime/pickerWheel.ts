@@ -2,21 +2,20 @@
 // the mouse wheel. A wheel over a column selects the option above or below the selected one, the way a tap on that
 // option does, one option per notch; a touchpad's small deltas add up to a notch first.
 
-const NOTCH = 50
+// a mouse notch is 100 px in Chrome, Edge and Firefox on Windows and Linux
+const NOTCH = 100
 const COLUMN = '.van-picker-column'
 const ITEM = 'van-picker-column__item'
 
-function step(column: Element, down: boolean): void {
+/** Selects the enabled option `steps` away from the selected one (down when positive), as a tap on it would. */
+function move(column: Element, steps: number): void {
   const items = [...column.querySelectorAll<HTMLElement>(`.${ITEM}`)]
-  if (!items.length) return
-  const at = items.findIndex((li) => li.classList.contains(`${ITEM}--selected`))
-  for (
-    let i = (at < 0 ? (down ? -1 : items.length) : at) + (down ? 1 : -1);
-    i >= 0 && i < items.length;
-    i += down ? 1 : -1
-  ) {
-    if (!items[i]!.classList.contains(`${ITEM}--disabled`)) return items[i]!.click()
-  }
+  const enabled = items.filter((li) => !li.classList.contains(`${ITEM}--disabled`))
+  if (!enabled.length) return
+  const at = enabled.findIndex((li) => li.classList.contains(`${ITEM}--selected`))
+  const from = at < 0 ? (steps > 0 ? -1 : enabled.length) : at
+  const to = Math.min(Math.max(from + steps, 0), enabled.length - 1)
+  if (to !== at) enabled[to]!.click()
 }
 
 /** Lets the mouse wheel turn every picker column of the document; returns the removal. */
@@ -33,10 +32,10 @@ export function installPickerWheel(doc: Document): () => void {
     }
     // lines and pages count as whole notches
     sum += e.deltaMode === 0 ? e.deltaY : Math.sign(e.deltaY) * NOTCH
-    while (Math.abs(sum) >= NOTCH) {
-      step(target, sum > 0)
-      sum -= Math.sign(sum) * NOTCH
-    }
+    const steps = Math.trunc(sum / NOTCH)
+    if (steps === 0) return
+    sum -= steps * NOTCH
+    move(target, steps)
   }
   doc.addEventListener('wheel', onWheel, { passive: false })
   return () => doc.removeEventListener('wheel', onWheel)

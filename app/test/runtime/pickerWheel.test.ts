@@ -38,8 +38,9 @@ describe('the mouse wheel over a picker column', () => {
     // deltas add up, the ends hold
     ['a', [100], 'c'],
     ['c', [-100], 'a'],
-    ['a', [20, 20], 'a'],
-    ['a', [20, 20, 20], 'c'],
+    ['a', [200], 'd'],
+    ['a', [40, 40], 'a'],
+    ['a', [40, 40, 40], 'c'],
     ['d', [100], 'd'],
     ['a', [-100], 'a'],
   ])('from %s, wheel %j selects %s', async (start, deltas, expected) => {
