@@ -89,7 +89,7 @@ const employee: Step[] = [
   { name: 'carRegistrationList', open: U + 'mainFunctions/carRegistration/list', scroll: true },
   { name: 'carRegistrationAdd', open: U + 'mainFunctions/carRegistration/addRecord', scroll: true },
   { name: 'carCheckList', open: U + 'mainFunctions/carCheck/list' },
-  { name: 'carCheckDetail', taps: ['.cl-card'], scroll: true },
+  { name: 'carCheckDetail', taps: ['.cl-link'], scroll: true },
   { name: 'carCheckAdd', open: U + 'mainFunctions/carCheck/addCarRecord', scroll: true },
 ]
 
@@ -102,6 +102,10 @@ const top = (page: Page) => page.locator('section.screen-layer:visible').last()
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => undefined)
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   await page.waitForTimeout(700)
 }
 
@@ -170,6 +174,15 @@ try {
     for (const step of steps) await take(page, prefix, step)
     await ctx.close()
   }
+  // the person with two records: the refused login leads to the role choice
+  const ctx = await phoneContext(browser, server.url)
+  const page = await ctx.newPage()
+  await openApp(page)
+  await loginByPassword(page, '13800138001', DEMO_EMPLOYEE.password)
+  await waitForScreen(page, 'pages/login/roleFilter').catch(() => undefined)
+  await settle(page)
+  await page.screenshot({ path: join(outDir, 'role-roleFilter.png') })
+  await ctx.close()
 } finally {
   await browser.close()
   await server.stop()
