@@ -7,6 +7,7 @@ import './styles/common.css'
 import App from './App.vue'
 import { useUserStore } from './store/user'
 import { installScripts } from './script/install'
+import { installPickerWheel } from './runtime/pickerWheel'
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -15,3 +16,4 @@ app.use(installScripts)
 // the store reads its persisted state and the device record once, before any screen
 useUserStore()
 app.mount('#app')
+installPickerWheel(document)

@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createReadingTimer, cutAtCity, orientationFor, placeText, sourceOf, toggleLike } from '@/logic/news'
+import {
+  createReadingTimer,
+  cutAtCity,
+  modelAfterPlace,
+  orientationFor,
+  placeText,
+  sourceOf,
+  toggleLike,
+} from '@/logic/news'
 
 // The body sanitiser is checked in Chromium (e2e/tests/news.test.ts): happy-dom's parser is not one DOMPurify can stand on.
 
@@ -13,6 +21,17 @@ describe('comment place', () => {
   ])('%s shows %s', (location, shown) => {
     expect(placeText(cutAtCity(location))).toBe(shown)
   })
+})
+
+describe('the phone model after the place', () => {
+  it.each([
+    ['北京市', 'iPhone 15', 'iPhone 15'],
+    ['北京市', '', '未知'],
+    ['未知', 'iPhone 15', 'iPhone 15'],
+    // "未知" is not said twice in a row
+    ['未知', '', ''],
+    ['未知', undefined, ''],
+  ])('%s with %j shows %j', (place, model, shown) => expect(modelAfterPlace(place, model)).toBe(shown))
 })
 
 describe('small rules', () => {

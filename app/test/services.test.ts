@@ -68,14 +68,14 @@ describe('order detail cells', () => {
     })
     expect(unpaid).toEqual({
       订单编号: 'D1',
-      实付金额: '0',
-      实付额度: '0',
+      实付金额: '￥0',
+      实付额度: '0币',
       付款方式: '未支付',
-      实际金额: '12',
-      实际额度: '12',
+      实际金额: '￥12',
+      实际额度: '12币',
       支付时间: '暂无',
     })
-    expect(values({ price: 100 })).toMatchObject({ 付款方式: '暂无', 实际金额: '1', 实付金额: '' })
+    expect(values({ price: 100 })).toMatchObject({ 付款方式: '暂无', 实际金额: '￥1', 实付金额: '' })
     expect(values(null)).toMatchObject({ 付款方式: '暂无', 支付时间: '暂无', 订单编号: '' })
     expect(values({ payment_method: 3, payment_time: Date.UTC(2025, 1, 3, 12) })['付款方式']).toBe('微信付款')
     expect(orderHeadline(null)).toBe('')
@@ -88,9 +88,9 @@ describe('order detail cells', () => {
 
 describe('account screens', () => {
   it.each([
-    [1, 5, '+5'],
-    [2, 5, '-5'],
-    [3, 5, '5'],
+    [1, 5, '+5币'],
+    [2, 5, '-5币'],
+    [3, 5, '5币'],
   ])('balance mode %s of %s reads %s', (mode, count, text) => expect(balanceChange({ mode, count })).toBe(text))
 
   it('headline figures from the query, 0 when empty; the recharge price is ten times the coins', () => {

@@ -116,6 +116,13 @@ async function cropPhoto(page: Page, route: string): Promise<void> {
     ])
   await touch(cdp, 'touchEnd', [])
   assert.match(await state(), /scale\(1\.[1-9]/, 'the pinch scaled the picture up')
+  // a desktop mouse: the wheel scales further about the pointer
+  const scaleOf = (t: string) => Number(/scale\(([\d.]+)\)/.exec(t)?.[1])
+  const pinched = scaleOf(await state())
+  await page.mouse.move(c.x, c.y)
+  await page.mouse.wheel(0, -200)
+  await page.waitForTimeout(200)
+  assert.ok(scaleOf(await state()) > pinched, 'the wheel scaled the picture up')
   await shot(page, `${route.split('/').pop()}-cropper`)
   // a turn: four quarter turns come back upright
   for (let i = 1; i <= 4; i++) {

@@ -30,7 +30,7 @@ async function drag(page: Page, el: Locator, from: [number, number], to: [number
 describe('a desktop browser with a mouse and no touch screen', () => {
   const suite = serverAndBrowser()
 
-  test('the guide turns under mouse drags to "立即体验", a picker turns under a drag, and no page load asks for a missing file', async () => {
+  test('the guide turns under mouse drags to "立即体验", a picker turns under a drag and the wheel, and no page load asks for a missing file', async () => {
     const ctx = await suite.browser.newContext({
       baseURL: suite.server.url,
       viewport: { width: 1280, height: 800 },
@@ -43,7 +43,7 @@ describe('a desktop browser with a mouse and no touch screen', () => {
     page.on('response', (r) => r.status() === 404 && missing.push(r.url()))
     await openApp(page)
 
-    // registration's post picker: a drag up by two rows chooses the third post
+    // registration's post picker: a drag up by two rows comes to the third post, a wheel notch back up to the second
     await screen(page, 'pages/login/login').getByText('游客注册').click()
     await waitForScreen(page, 'pages/login/reg')
     const reg = screen(page, 'pages/login/reg')
@@ -51,13 +51,15 @@ describe('a desktop browser with a mouse and no touch screen', () => {
     const column = page.locator('.van-picker-column').first()
     await column.locator('.van-picker-column__item').nth(2).waitFor()
     await page.waitForTimeout(500) // the popup's slide-in
-    const third = (await column.locator('.van-picker-column__item').nth(2).innerText()).trim()
+    const second = (await column.locator('.van-picker-column__item').nth(1).innerText()).trim()
     const row = (await column.locator('.van-picker-column__item').first().boundingBox())!.height
     const box = (await column.boundingBox())!
     await drag(page, column, [0.5, 0.5], [0.5, 0.5 - (2 * row) / box.height])
     await page.waitForTimeout(1200) // the column settles on the row it was let go at
+    await page.mouse.wheel(0, -100)
+    await page.waitForTimeout(600)
     await page.getByRole('button', { name: '确认' }).click()
-    assert.equal(await reg.getByPlaceholder('请选择岗位').inputValue(), third)
+    assert.equal(await reg.getByPlaceholder('请选择岗位').inputValue(), second)
     await page.locator('.van-nav-bar__left:visible').click()
     await waitForScreen(page, 'pages/login/login')
 

@@ -146,7 +146,7 @@ describe('services and payments', () => {
     const value = (title: string) =>
       detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
     assert.equal(await value('付款方式'), '账户余额付款')
-    assert.equal(await value('实际额度'), '20')
+    assert.equal(await value('实际额度'), '20币')
     await page.waitForTimeout(1000)
     await shot(page, 'services-order-coins')
 
@@ -193,12 +193,12 @@ describe('services and payments', () => {
     const balance = screen(page, BALANCE)
     assert.equal(await balance.locator('.ta-figure').textContent(), String(figures.number))
     await balance.getByText('没有更多了').waitFor()
-    const changes = (await balance.locator('.ta-count').allTextContents()).map(Number)
+    const changes = (await balance.locator('.ta-count').allTextContents()).map((t) => parseInt(t, 10))
     assert.equal(
       changes.reduce((a, b) => a + b, 0),
       figures.number,
     )
-    assert.equal(await balance.locator('.ta-end').first().textContent(), `余额 ${figures.number}`)
+    assert.equal(await balance.locator('.ta-end').first().textContent(), `余额 ${figures.number}币`)
     await shot(page, 'services-balance')
 
     await balance.getByRole('button', { name: '充值' }).click()

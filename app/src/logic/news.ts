@@ -25,6 +25,12 @@ export const cutAtCity = (location: string | undefined | null): string => {
 /** What a comment row shows for its (already cut) location. */
 export const placeText = (cut: string) => (cut ? cut + '市' : '未知')
 
+/** The phone model shown after a comment's place: "未知" when empty, nothing when the place is "未知" as well. */
+export function modelAfterPlace(place: string, model: unknown): string {
+  const shown = typeof model === 'string' && model !== '' ? model : '未知'
+  return place === '未知' && shown === '未知' ? '' : shown
+}
+
 export interface LikeState {
   status: KudosStatus
   praise_count: number

@@ -47,14 +47,15 @@ export const statusColour = (status: unknown) => (sameCode(status, 1) ? '#fa3534
 
 const figure = (v: unknown, show: (v: unknown) => string) => (v === undefined || v === null || v === '' ? '' : show(v))
 
-/** The seven cells of the order detail; a figure the record leaves empty (or no record yet) shows nothing. */
+/** The seven cells of the order detail, money and coins with their units; a figure the record leaves empty (or no
+ * record yet) shows nothing. */
 export function orderCells(o: Partial<OrderFields> | null): { title: string; value: string }[] {
   const r = o ?? {}
   const paid = Number(r.payment_time)
   return [
     { title: '订单编号', value: String(r.code ?? '') },
-    { title: '实付金额', value: figure(r.payment_amount, yuan) },
-    { title: '实付额度', value: figure(r.payment_quota_count, String) },
+    { title: '实付金额', value: figure(r.payment_amount, money) },
+    { title: '实付额度', value: figure(r.payment_quota_count, coins) },
     {
       title: '付款方式',
       value:
@@ -62,8 +63,8 @@ export function orderCells(o: Partial<OrderFields> | null): { title: string; val
           ? filters.payment_method(r.payment_method as string | number)
           : '暂无',
     },
-    { title: '实际金额', value: figure(r.price, yuan) },
-    { title: '实际额度', value: figure(r.quota_count, String) },
+    { title: '实际金额', value: figure(r.price, money) },
+    { title: '实际额度', value: figure(r.quota_count, coins) },
     { title: '支付时间', value: paid > 0 ? filters.time(paid, 'yyyy-MM-dd') : '暂无' },
   ]
 }
@@ -78,10 +79,10 @@ interface OrderFields {
   payment_time: unknown
 }
 
-/** The change of a balance row: "+" when coins were added, "-" when taken, no sign otherwise. */
+/** The change of a balance row in coins: "+" when coins were added, "-" when taken, no sign otherwise. */
 export function balanceChange(row: { mode?: unknown; count?: unknown }): string {
   const sign = sameCode(row.mode, 1) ? '+' : sameCode(row.mode, 2) ? '-' : ''
-  return sign + String(row.count ?? '')
+  return sign + coins(row.count)
 }
 
 /** A headline figure from the route query: 0 when it is empty. */
@@ -104,7 +105,7 @@ export const FAQS: readonly { title: string; answer: string }[] = [
   { title: '5.忘记密码怎么办？', answer: '请联系所在企业，由企业在管理系统中为您重置密码。' },
   {
     title: '6.找不到需要学习的课件怎么办？',
-    answer: '首页只展示部分课件，点击首页右上角的“全部课件”即可查看其余课件。',
+    answer: '首页只展示部分课件，点击首页“正在学习”右侧的“查看全部”即可查看全部课件。',
   },
   { title: '7.在哪里查看学习记录？', answer: '在个人中心点击“学习记录”即可查看。' },
   { title: '8.在哪里查看考试试卷？', answer: '在个人中心点击“我的成绩”，再点击每条考试记录即可查看对应试卷。' },

@@ -1,0 +1,1 @@
+export { default as Words } from './Words.vue'
