@@ -114,6 +114,19 @@ describe('learning records', () => {
     await cert.locator('.ci-seal').waitFor()
     await cert.locator('.ci-sign img').waitFor()
     await shot(page, 'certificate')
+    // the drawing: an 18-digit number on one line, the title and the foot clear of the corner ornaments
+    const fit = await cert.evaluate((l) => {
+      const box = (sel: string) => l.querySelector(sel)!.getBoundingClientRect()
+      const id = l.querySelector<HTMLElement>('.ci-id')!
+      const doc = box('.ci-doc')
+      const corner = (doc.width * 112) / 700
+      return {
+        idOneLine: id.scrollWidth <= id.clientWidth && box('.ci-id').height === box('.ci-person td').height,
+        titleClear: box('.ci-title').top - doc.top >= corner - 0.5,
+        footClear: doc.bottom - box('.ci-foot').bottom >= corner - 0.5,
+      }
+    })
+    assert.deepEqual(fit, { idOneLine: true, titleClear: true, footClear: true })
 
     for (const [i, absent] of [
       [1, '签名'],
