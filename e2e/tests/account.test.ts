@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen, typeInto } from '../lib/app.ts'
 import { clearMainPost } from '../lib/demoState.ts'
 
 const API = '/appinside_api_v2-2.0/'
@@ -91,7 +91,7 @@ async function openTab(page: Page): Promise<void> {
 async function recheck(page: Page, password: string): Promise<void> {
   const popup = page.locator('.pwcheck:visible')
   await popup.waitFor()
-  await popup.locator('input').fill(password)
+  await typeInto(popup.locator('input'), password)
   await popup.getByRole('button', { name: '确认' }).click()
 }
 
@@ -253,6 +253,13 @@ describe('password change and logout', () => {
     await screen(page, TAB).locator('.uc-user').click()
     await waitForScreen(page, MENU)
     await screen(page, MENU).getByText('修改密码').click()
+    // here "取消" keeps what was typed for the next opening
+    const popup = page.locator('.pwcheck:visible')
+    await typeInto(popup.locator('input'), 'half')
+    await popup.getByRole('button', { name: '取消' }).tap()
+    await popup.waitFor({ state: 'hidden' })
+    await screen(page, MENU).getByText('修改密码').click()
+    assert.equal(await popup.locator('input').inputValue(), 'half')
     await recheck(page, 'not-my-password')
     await toast(page, '密码不正确！')
     await recheck(page, DEMO_EMPLOYEE.password)
@@ -260,12 +267,17 @@ describe('password change and logout', () => {
     await waitForScreen(page, 'pages/usercenter/Information/changePassword')
     const form = screen(page, 'pages/usercenter/Information/changePassword')
 
-    await form.getByPlaceholder('请输入密码').fill('abcdef12')
-    await form.getByPlaceholder('请再次输入密码').fill('abcdef12')
+    // one tap on "修改" from an empty focused field: its rule's message takes no room from the button
+    await form.getByPlaceholder('请输入密码').tap()
+    await form.getByRole('button', { name: '修改' }).tap()
+    await toast(page, '请输入密码')
+
+    await typeInto(form.getByPlaceholder('请输入密码'), 'abcdef12')
+    await typeInto(form.getByPlaceholder('请再次输入密码'), 'abcdef12')
     await form.getByRole('button', { name: '修改' }).click()
     await toast(page, '由大小写，数字，特殊字符（最少含三种）组成')
-    await form.getByPlaceholder('请输入密码').fill(NEW_PASSWORD)
-    await form.getByPlaceholder('请再次输入密码').fill(NEW_PASSWORD)
+    await typeInto(form.getByPlaceholder('请输入密码'), NEW_PASSWORD)
+    await typeInto(form.getByPlaceholder('请再次输入密码'), NEW_PASSWORD)
     await form.getByRole('button', { name: '修改' }).click()
     const modal = page.locator('.van-dialog:visible')
     await modal.getByText('当前操作将修改您的账号密码, 修改成功后需重新登陆，是否继续?').waitFor()
@@ -324,7 +336,7 @@ describe('account deletion', () => {
     await modal.getByRole('button', { name: '注销' }).click()
     // cancelling the popup forgets what was typed
     const popup = page.locator('.pwcheck:visible')
-    await popup.locator('input').fill('half')
+    await typeInto(popup.locator('input'), 'half')
     await popup.getByRole('button', { name: '取消' }).click()
     await popup.waitFor({ state: 'hidden' })
     await settings.getByText('删除账号').click()

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 import { backdateFirstRead, pointsEntries } from '../lib/demoState.ts'
 import { news, square } from '../../server/src/db/seed-data/news.ts'
 import { articleIdOf, squareIdOf } from '../../server/src/db/seed/news.ts'
@@ -99,7 +99,7 @@ describe('news tab, article detail and square', () => {
     await page.locator('.van-toast').filter({ hasText: '请填写内容才能发表评论' }).waitFor()
     await geocoded
     const text = '端到端资讯评论<script>x()</script>'
-    await detail.getByPlaceholder('说点什么...').fill(text)
+    await typeInto(detail.getByPlaceholder('说点什么...'), text)
     const saved = page.waitForResponse((r) => r.url().includes('bus_comments/save'))
     await detail.getByRole('button', { name: '发表' }).dblclick()
     const savedBody = await (await saved).json()

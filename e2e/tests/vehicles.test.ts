@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { allowTestNavigation, pushRoute, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { allowTestNavigation, pushRoute, screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 
 const BASE = 'pages/usercenter/mainFunctions/'
 const TRAIN_LIST = BASE + 'postTrain/trainList'
@@ -79,7 +79,7 @@ describe('post-training records, departures and vehicle checks', () => {
     assert.equal((await edit.locator('.ct-char').allTextContents()).join(''), '浙A12345')
     assert.equal(await edit.locator('.car-number-input').count(), 0)
     assert.equal(await page.locator('.screen-navbar .van-nav-bar__title').last().textContent(), '修改记录')
-    await edit.getByPlaceholder('请输入备注').fill('出车前安全检查培训（补充照片）')
+    await typeInto(edit.getByPlaceholder('请输入备注'), '出车前安全检查培训（补充照片）')
     const chooser = page.waitForEvent('filechooser')
     await edit.locator('.pt-add').click()
     const fc = await chooser
@@ -159,11 +159,11 @@ describe('post-training records, departures and vehicle checks', () => {
     await form.getByRole('button', { name: '确定' }).click()
     await toast(page, '请选择车牌号码')
     await choosePlate(page, DEP_ADD, '浙B3M567')
-    await form.getByPlaceholder('请输入跟车人名称').fill('赵刚')
-    await form.getByPlaceholder('请输入出车前公里数').fill('56400')
-    await form.getByPlaceholder('请输入出车地').fill('下沙物流园')
-    await form.getByPlaceholder('请输入目的地').fill('绍兴柯桥')
-    await form.getByPlaceholder('请输入借车事由').fill('配送面料')
+    await typeInto(form.getByPlaceholder('请输入跟车人名称'), '赵刚')
+    await typeInto(form.getByPlaceholder('请输入出车前公里数'), '56400')
+    await typeInto(form.getByPlaceholder('请输入出车地'), '下沙物流园')
+    await typeInto(form.getByPlaceholder('请输入目的地'), '绍兴柯桥')
+    await typeInto(form.getByPlaceholder('请输入借车事由'), '配送面料')
     await form.getByRole('button', { name: '确定' }).click()
     await toast(page, '请选择预计发车时间')
 
@@ -193,11 +193,11 @@ describe('post-training records, departures and vehicle checks', () => {
     await row.getByRole('button', { name: '结束出车记录' }).click()
     const popup = page.locator('.van-popup:visible.dl-finish')
     const reading = popup.getByPlaceholder('请输入出车后公里数')
-    await reading.fill('56300')
+    await typeInto(reading, '56300')
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '出车后公里数不能小于出车前公里数')
     await shot(page, 'departure-finish')
-    await reading.fill('56488')
+    await typeInto(reading, '56488')
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '操作成功!')
     await row.getByRole('button', { name: '查看详情' }).waitFor()
@@ -220,7 +220,7 @@ describe('post-training records, departures and vehicle checks', () => {
     await waitForScreen(page, CHECK_ADD)
     const form = screen(page, CHECK_ADD)
     await choosePlate(page, CHECK_ADD, '浙A8H216')
-    await form.getByPlaceholder('请输入检查项目').fill('刹车片与轮胎')
+    await typeInto(form.getByPlaceholder('请输入检查项目'), '刹车片与轮胎')
     await form.locator('.van-switch').click()
 
     // uploads are held and released out of order
