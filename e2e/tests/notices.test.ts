@@ -5,15 +5,7 @@ import SQLite from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import {
-  FUNCTION_GRID,
-  allowTestNavigation,
-  openFunctionGrid,
-  screen,
-  signIn,
-  topRoute,
-  waitForScreen,
-} from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { hasScreen } from '../lib/screens.ts'
 import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
 
@@ -185,7 +177,6 @@ describe('notices and the function grid', () => {
 
   test('the function grid opens each of its fifteen screens, and back returns to the grid', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
-    await allowTestNavigation(ctx)
     const page = await ctx.newPage()
     await signIn(page)
     await closePrompts(page)

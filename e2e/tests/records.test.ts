@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
 import { DEMO_CERT_TITLE } from '../../server/src/db/seed/records.ts'
 
 const R = 'pages/usercenter/myFunctions/myStudy/'
@@ -28,7 +28,6 @@ async function closePrompts(page: Page): Promise<void> {
 /** Signed in, with the function grid's item `name` opened. */
 async function openFromGrid(suite: ReturnType<typeof serverAndBrowser>, name: string, route: string): Promise<Page> {
   const ctx = await phoneContext(suite.browser, suite.server.url)
-  await allowTestNavigation(ctx)
   const page = await ctx.newPage()
   await signIn(page)
   await closePrompts(page)
