@@ -2,7 +2,7 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
 import { FUNCTION_GRID, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
@@ -125,6 +125,31 @@ describe('notices and the function grid', () => {
       .filter({ hasText: String(unread - 2) })
       .waitFor()
     assert.equal(notice(DOC_NOTICE).is_read, 2)
+    await ctx.close()
+  })
+
+  test('a refused page after a tab change shows the failure under the new tab, not the rows of the old one', async () => {
+    const ctx = await phoneContext(suite.browser, suite.server.url)
+    const page = await ctx.newPage()
+    await signIn(page)
+    await closePrompts(page)
+    await screen(page, HOME).locator('.notice-bell').click()
+    await waitForScreen(page, LIST)
+    const list = screen(page, LIST)
+    await list.locator('.nt-row').first().waitFor()
+    const refuse = (route: Route) =>
+      route.request().postDataJSON()?.isRead === 2
+        ? route.fulfill({ json: { code: 500, success: false, message: '服务繁忙', data: null } })
+        : route.continue()
+    await page.route('**/news_stu_message/page_list', refuse)
+    await list.getByRole('tab', { name: '已读' }).click()
+    const retry = list.getByText('加载失败，点击重试')
+    await retry.waitFor()
+    assert.equal(await list.locator('.nt-row').count(), 0)
+    await shot(page, 'notice-refused')
+    await page.unroute('**/news_stu_message/page_list', refuse)
+    await retry.click()
+    await list.locator('.nt-row').first().waitFor()
     await ctx.close()
   })
 
