@@ -148,8 +148,13 @@ describe('personal centre', () => {
     await ctx.close()
   })
 
-  test('a document picture uploaded into a slot, then replaced', async () => {
+  test('a document picture uploaded into a slot after the camera notice, then replaced', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
+    // a phone whose camera was never asked for (the browser's fake camera answers "granted" at once)
+    await ctx.addInitScript(`(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      navigator.permissions.query = (d) => (d && d.name === 'camera' ? Promise.resolve({ state: 'prompt' }) : query(d))
+    })()`)
     const page = await ctx.newPage()
     await signedIn(page)
     await closeHomePrompt(page)
@@ -167,7 +172,15 @@ describe('personal centre', () => {
     const held = async () => (await ask(page, suite.server.url, 'bas_student/get_info', {})).data.stu_qualification_img
     // the toast stands only until the reload a second later covers it with its loading indicator
 
-    await input.setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
+    // Android with the camera not yet asked: the tap on the empty slot says why, and opens the picture choice
+    const choose = async (name: string) => {
+      const chooser = page.waitForEvent('filechooser')
+      await slot.locator('.van-uploader__input-wrapper').click()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+    }
+    await choose('front.png')
+    await page.locator('.camera-notice').filter({ hasText: '及用于更换个人证件。' }).waitFor()
+    await shot(page, 'usercenter-documents-notice')
     const heldOnce = async (ok: (url: string) => boolean) => {
       for (let i = 0; i < 100; i++) {
         const url: string = (await held()).img_front_url
@@ -188,7 +201,7 @@ describe('personal centre', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await slot.getByText('点击上传从业资格证/两类人员证书正面').waitFor()
     assert.equal((await held()).img_front_url, first)
-    await input.setInputFiles({ name: 'front2.png', mimeType: 'image/png', buffer: PNG })
+    await choose('front2.png')
     const second = await heldOnce((url) => url !== first)
     assert.notEqual(second, first)
     await toast(page, '上传成功！')

@@ -143,6 +143,8 @@ describe('services and payments', () => {
     await waitForScreen(page, ORDER)
     const detail = screen(page, ORDER)
     await detail.locator('.od-figure', { hasText: '18币' }).waitFor()
+    // a screen shorter than the window gets exactly the room under its bar: nothing to scroll
+    assert.ok(await screen(page, ORDER).evaluate((l) => l.scrollHeight <= l.clientHeight))
     const value = (title: string) =>
       detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
     assert.equal(await value('付款方式'), '账户余额付款')

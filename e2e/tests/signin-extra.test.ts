@@ -131,6 +131,10 @@ describe('registration, role choice and guide', () => {
     await waitForTop(page, 'pages/usercenter/otherFunctions/Agreement/index')
     const frame = page.frameLocator('section.screen-layer:visible iframe')
     await frame.getByRole('heading', { name: /用户协议/ }).waitFor()
+    assert.equal(
+      new URL((await top(page).locator('iframe').getAttribute('src'))!, suite.server.url).pathname,
+      '/site/user-protocol.html',
+    )
     await top(page).getByRole('button', { name: '返回' }).click()
     await waitForTop(page, 'pages/login/reg')
     assert.equal(await reg.getByPlaceholder('请输入您的真实姓名').inputValue(), '赵敏')

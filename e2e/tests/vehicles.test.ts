@@ -233,6 +233,8 @@ describe('post-training records, departures and vehicle checks', () => {
     await list.locator('.fab').click()
     await waitForScreen(page, CHECK_ADD)
     const form = screen(page, CHECK_ADD)
+    // the short form fits under its bar: a drag does not slide its first line under the bar
+    assert.ok(await form.evaluate((l) => l.scrollHeight <= l.clientHeight))
     await choosePlate(page, CHECK_ADD, '浙A8H216')
     await typeInto(form.getByPlaceholder('请输入检查项目'), '刹车片与轮胎')
     await form.locator('.van-switch').click()
