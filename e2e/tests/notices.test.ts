@@ -208,6 +208,7 @@ describe('notices and the function grid', () => {
     await openFunctionGrid(page)
     const grid = screen(page, FUNCTION_GRID)
     const visited: string[] = []
+    await grid.locator('.fa-title').first().waitFor()
     assert.deepEqual(await grid.locator('.fa-title').allTextContents(), ['我的学习', '主要功能', '服务与隐私'])
     await shot(page, 'function-grid')
 

@@ -114,17 +114,22 @@ describe('learning records', () => {
     await cert.locator('.ci-sign img').waitFor()
     await shot(page, 'certificate')
     // the drawing: an 18-digit number on one line, the title and the foot clear of the corner ornaments
-    const fit = await cert.evaluate((l) => {
-      const box = (sel: string) => l.querySelector(sel)!.getBoundingClientRect()
-      const id = l.querySelector<HTMLElement>('.ci-id')!
-      const doc = box('.ci-doc')
-      const corner = (doc.width * 112) / 700
-      return {
-        idOneLine: id.scrollWidth <= id.clientWidth && box('.ci-id').height === box('.ci-person td').height,
-        titleClear: box('.ci-title').top - doc.top >= corner - 0.5,
-        footClear: doc.bottom - box('.ci-foot').bottom >= corner - 0.5,
-      }
-    })
+    const box = (sel: string) =>
+      cert
+        .locator(sel)
+        .first()
+        .boundingBox()
+        .then((b) => b!)
+    const [doc, title, foot, id, name] = await Promise.all(
+      ['.ci-doc', '.ci-title', '.ci-foot', '.ci-id', '.ci-person td'].map(box),
+    )
+    const corner = (doc!.width * 112) / 700
+    const fit = {
+      idOneLine:
+        (await cert.locator('.ci-id').evaluate((e) => e.scrollWidth <= e.clientWidth)) && id!.height === name!.height,
+      titleClear: title!.y - doc!.y >= corner - 0.5,
+      footClear: doc!.y + doc!.height - (foot!.y + foot!.height) >= corner - 0.5,
+    }
     assert.deepEqual(fit, { idOneLine: true, titleClear: true, footClear: true })
 
     for (const [i, absent] of [
