@@ -230,7 +230,7 @@ export async function run({ seconds = 10, clients = 50 } = {}) {
           body: '{}',
         },
         { method: 'GET', path: '/oss/tolvik-student/AppIconRelevant/useing/back.png' },
-        { method: 'GET', path: '/site/agreement.html' },
+        { method: 'GET', path: '/site/user-protocol.html' },
         {
           method: 'POST',
           path: `${prefix}/auth/login`,

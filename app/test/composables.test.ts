@@ -24,6 +24,7 @@ function fakeList(state: PagedState) {
     state,
     pageIndex: 1,
     reload: vi.fn(async () => {}),
+    restart: vi.fn(async () => {}),
     loadMore: vi.fn(async () => {}),
     refreshRow: vi.fn(async () => {}),
   }) as PagedList<number> & {

@@ -109,6 +109,21 @@ describe('paged list', () => {
     expect(list.rows).toHaveLength(10)
   })
 
+  it('a restart drops the rows of the question before: a refused page 1 leaves the list empty in error', async () => {
+    const srv = server(25)
+    const list = createPagedList({ pageSize: 10, fetch: srv.fetch })
+    await list.reload()
+    srv.fetch.mockResolvedValueOnce({ ok: false })
+    const asked = list.restart()
+    expect(list.rows).toEqual([])
+    await asked
+    expect(list.state).toBe('error')
+    expect(list.rows).toEqual([])
+    await list.loadMore()
+    expect(srv.asked.slice(-1)).toEqual([1])
+    expect(list.rows).toHaveLength(10)
+  })
+
   it('a reload drops the reply of an older ask, and a closed screen takes no reply', async () => {
     const g = gated()
     let alive = true

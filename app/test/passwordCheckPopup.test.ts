@@ -10,10 +10,10 @@ vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMo
 
 import PasswordCheck from '@/components/PasswordCheck.vue'
 
-async function open(pass = vi.fn()) {
+async function open(pass = vi.fn(), extra: Record<string, unknown> = {}) {
   rt.current.secure.set('login', { username: '13800138000', password: 'Tolvik@2026' })
   const wrapper = mount(PasswordCheck, {
-    props: { show: true, pass, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
+    props: { show: true, pass, ...extra, 'onUpdate:show': (v: boolean) => wrapper.setProps({ show: v }) },
     attachTo: document.body,
   })
   await flushPromises()
@@ -49,14 +49,17 @@ describe('password re-check popup', () => {
     wrapper.unmount()
   })
 
-  it('"取消" closes the popup and empties what was typed', async () => {
-    const { wrapper, input, type, button } = await open()
+  it.each([
+    ['empties what was typed', {}, ''],
+    ['keeps what was typed with keepOnCancel', { keepOnCancel: true }, 'half typed'],
+  ])('"取消" closes the popup and %s', async (_what, extra, left) => {
+    const { wrapper, input, type, button } = await open(vi.fn(), extra)
     await type('half typed')
     button('取消').click()
     await flushPromises()
     expect(wrapper.props('show')).toBe(false)
     await wrapper.setProps({ show: true })
-    expect(input().value).toBe('')
+    expect(input().value).toBe(left)
     wrapper.unmount()
   })
 })

@@ -274,8 +274,8 @@ describe('guide', () => {
 
 describe('web pages', () => {
   it.each([
-    ['/site/agreement.html', 'ios', '/site/agreement.html#wechat_redirect'],
-    ['/site/agreement.html', 'android', '/site/agreement.html'],
+    ['/site/user-protocol.html', 'ios', '/site/user-protocol.html#wechat_redirect'],
+    ['/site/user-protocol.html', 'android', '/site/user-protocol.html'],
     ['https://example.org/p.html#top', 'ios', 'https://example.org/p.html#top'],
   ])('%s on %s loads %s', (address, os, url) => expect(webPageUrl(address, os)).toBe(url))
 })

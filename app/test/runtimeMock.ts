@@ -32,6 +32,7 @@ export function makeRuntime() {
     ui: {
       showLoading: vi.fn(),
       hideLoading: vi.fn(),
+      whenLoadingGone: vi.fn(() => Promise.resolve()),
       toast: vi.fn(),
       modal: vi.fn(async () => ({ confirm: true, cancel: false })),
       notify: vi.fn(),

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 
 export const DEMO_EMPLOYEE = { username: '13800138000', password: 'Tolvik@2026', phone: '13800138000' }
 export const DEMO_VISITOR = { username: '13800138002', password: 'Tolvik@2026', phone: '13800138002' }
@@ -25,10 +25,22 @@ export async function openApp(page: Page): Promise<void> {
   await waitForScreen(page, 'pages/login/login', 30_000)
 }
 
+/**
+ * Types as a finger and a keyboard do: taps the field, clears what it holds with the keyboard, types the text
+ * into whatever the tap focused. A field that takes no focus from a tap gets nothing.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click()
+  const keyboard = field.page().keyboard
+  await keyboard.press('ControlOrMeta+A')
+  await keyboard.press('Backspace')
+  if (text) await keyboard.type(text)
+}
+
 export async function loginByPassword(page: Page, username: string, password: string): Promise<void> {
   const login = screen(page, 'pages/login/login')
-  await login.getByPlaceholder('请输入账号').fill(username)
-  await login.getByPlaceholder('请输入密码').fill(password)
+  await typeInto(login.getByPlaceholder('请输入账号'), username)
+  await typeInto(login.getByPlaceholder('请输入密码'), password)
   await tickAgreement(page)
   await login.getByRole('button', { name: '登录', exact: true }).click()
 }
@@ -91,7 +103,15 @@ export async function openFunctionGrid(page: Page): Promise<void> {
   await waitForScreen(page, FUNCTION_GRID)
 }
 
-/** Opens a screen by route through the test hook. */
+/** The personal information menu as a user opens it: personal-centre tab, the header row. */
+export async function openInformationMenu(page: Page): Promise<void> {
+  await page.locator('.app-tabbar__item').filter({ hasText: '个人中心' }).click()
+  await waitForScreen(page, 'pages/usercenter/index')
+  await screen(page, 'pages/usercenter/index').locator('.uc-user').click()
+  await waitForScreen(page, 'pages/usercenter/Information/Information')
+}
+
+/** Opens a screen by route through the test hook: only for a screen no control of the app opens. */
 export async function pushRoute(page: Page, url: string): Promise<void> {
   await page.evaluate(
     (u) => (window as unknown as { __tolvikTest: { push(u: string): void } }).__tolvikTest.push(u),

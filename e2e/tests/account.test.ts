@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
+import { DEMO_EMPLOYEE, loginByPassword, screen, signIn, topRoute, waitForScreen, typeInto } from '../lib/app.ts'
 import { clearMainPost } from '../lib/demoState.ts'
 
 const API = '/appinside_api_v2-2.0/'
@@ -91,7 +91,7 @@ async function openTab(page: Page): Promise<void> {
 async function recheck(page: Page, password: string): Promise<void> {
   const popup = page.locator('.pwcheck:visible')
   await popup.waitFor()
-  await popup.locator('input').fill(password)
+  await typeInto(popup.locator('input'), password)
   await popup.getByRole('button', { name: '确认' }).click()
 }
 
@@ -148,8 +148,13 @@ describe('personal centre', () => {
     await ctx.close()
   })
 
-  test('a document picture uploaded into a slot, then replaced', async () => {
+  test('a document picture uploaded into a slot after the camera notice, then replaced', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
+    // a phone whose camera was never asked for (the browser's fake camera answers "granted" at once)
+    await ctx.addInitScript(`(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      navigator.permissions.query = (d) => (d && d.name === 'camera' ? Promise.resolve({ state: 'prompt' }) : query(d))
+    })()`)
     const page = await ctx.newPage()
     await signedIn(page)
     await closeHomePrompt(page)
@@ -167,7 +172,15 @@ describe('personal centre', () => {
     const held = async () => (await ask(page, suite.server.url, 'bas_student/get_info', {})).data.stu_qualification_img
     // the toast stands only until the reload a second later covers it with its loading indicator
 
-    await input.setInputFiles({ name: 'front.png', mimeType: 'image/png', buffer: PNG })
+    // Android with the camera not yet asked: the tap on the empty slot says why, and opens the picture choice
+    const choose = async (name: string) => {
+      const chooser = page.waitForEvent('filechooser')
+      await slot.locator('.van-uploader__input-wrapper').click()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+    }
+    await choose('front.png')
+    await page.locator('.camera-notice').filter({ hasText: '及用于更换个人证件。' }).waitFor()
+    await shot(page, 'usercenter-documents-notice')
     const heldOnce = async (ok: (url: string) => boolean) => {
       for (let i = 0; i < 100; i++) {
         const url: string = (await held()).img_front_url
@@ -188,7 +201,7 @@ describe('personal centre', () => {
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await slot.getByText('点击上传从业资格证/两类人员证书正面').waitFor()
     assert.equal((await held()).img_front_url, first)
-    await input.setInputFiles({ name: 'front2.png', mimeType: 'image/png', buffer: PNG })
+    await choose('front2.png')
     const second = await heldOnce((url) => url !== first)
     assert.notEqual(second, first)
     await toast(page, '上传成功！')
@@ -253,6 +266,13 @@ describe('password change and logout', () => {
     await screen(page, TAB).locator('.uc-user').click()
     await waitForScreen(page, MENU)
     await screen(page, MENU).getByText('修改密码').click()
+    // here "取消" keeps what was typed for the next opening
+    const popup = page.locator('.pwcheck:visible')
+    await typeInto(popup.locator('input'), 'half')
+    await popup.getByRole('button', { name: '取消' }).tap()
+    await popup.waitFor({ state: 'hidden' })
+    await screen(page, MENU).getByText('修改密码').click()
+    assert.equal(await popup.locator('input').inputValue(), 'half')
     await recheck(page, 'not-my-password')
     await toast(page, '密码不正确！')
     await recheck(page, DEMO_EMPLOYEE.password)
@@ -260,12 +280,17 @@ describe('password change and logout', () => {
     await waitForScreen(page, 'pages/usercenter/Information/changePassword')
     const form = screen(page, 'pages/usercenter/Information/changePassword')
 
-    await form.getByPlaceholder('请输入密码').fill('abcdef12')
-    await form.getByPlaceholder('请再次输入密码').fill('abcdef12')
+    // one tap on "修改" from an empty focused field: its rule's message takes no room from the button
+    await form.getByPlaceholder('请输入密码').tap()
+    await form.getByRole('button', { name: '修改' }).tap()
+    await toast(page, '请输入密码')
+
+    await typeInto(form.getByPlaceholder('请输入密码'), 'abcdef12')
+    await typeInto(form.getByPlaceholder('请再次输入密码'), 'abcdef12')
     await form.getByRole('button', { name: '修改' }).click()
     await toast(page, '由大小写，数字，特殊字符（最少含三种）组成')
-    await form.getByPlaceholder('请输入密码').fill(NEW_PASSWORD)
-    await form.getByPlaceholder('请再次输入密码').fill(NEW_PASSWORD)
+    await typeInto(form.getByPlaceholder('请输入密码'), NEW_PASSWORD)
+    await typeInto(form.getByPlaceholder('请再次输入密码'), NEW_PASSWORD)
     await form.getByRole('button', { name: '修改' }).click()
     const modal = page.locator('.van-dialog:visible')
     await modal.getByText('当前操作将修改您的账号密码, 修改成功后需重新登陆，是否继续?').waitFor()
@@ -324,7 +349,7 @@ describe('account deletion', () => {
     await modal.getByRole('button', { name: '注销' }).click()
     // cancelling the popup forgets what was typed
     const popup = page.locator('.pwcheck:visible')
-    await popup.locator('input').fill('half')
+    await typeInto(popup.locator('input'), 'half')
     await popup.getByRole('button', { name: '取消' }).click()
     await popup.waitFor({ state: 'hidden' })
     await settings.getByText('删除账号').click()

@@ -7,15 +7,7 @@ import SQLite from 'better-sqlite3'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import {
-  allowTestNavigation,
-  openFunctionGrid,
-  screen,
-  signIn,
-  topRoute,
-  waitForScreen,
-  FUNCTION_GRID,
-} from '../lib/app.ts'
+import { openFunctionGrid, screen, signIn, topRoute, waitForScreen, FUNCTION_GRID } from '../lib/app.ts'
 import { shoot, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
@@ -75,7 +67,6 @@ describe('class clock-in and its opening test', () => {
   }): Promise<{ ctx: BrowserContext; page: Page }> {
     const ctx = await phoneContext(browser, server.url)
     if (geolocation) await ctx.setGeolocation(geolocation)
-    await allowTestNavigation(ctx)
     const page = await ctx.newPage()
     await signIn(page)
     const dialog = page.locator('.van-dialog:visible')

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, shot } from '../lib/browser.ts'
 import { startServer, type RunningServer } from '../lib/server.ts'
-import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
 import { shoot as capture, untilScreen } from '../lib/camera.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
 import { writeFakeCameraVideo } from '../../server/test/support/fakeCamera.ts'
@@ -197,7 +197,6 @@ describe('exams in the browser', () => {
   test('course detail -> face check -> assessment -> hand in through the camera -> score; a third try is refused; both under my scores with their papers marked', async () => {
     const ctx = await phoneContext(browser, server.url)
     // the scores screen opens from the function grid
-    await allowTestNavigation(ctx)
     const page = await ctx.newPage()
     await signIn(page)
     await dismiss(page, '温馨提示')

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { DEMO_EMPLOYEE, loginByPassword, openApp, screen, waitForScreen } from '../lib/app.ts'
+import { DEMO_EMPLOYEE, loginByPassword, openApp, screen, waitForScreen, typeInto } from '../lib/app.ts'
 
 const LOGIN = 'pages/login/login'
 const REG = 'pages/login/reg'
@@ -103,7 +103,7 @@ describe('first screens', () => {
     await reg.getByRole('button', { name: '其他资料' }).click()
     await reg.getByLabel('驾驶证号 |').waitFor()
     assert.deepEqual(await unnamedControls(page), [], 'registration')
-    await reg.getByLabel('联系方式 |').fill(DEMO_EMPLOYEE.phone)
+    await typeInto(reg.getByLabel('联系方式 |'), DEMO_EMPLOYEE.phone)
     await page.getByRole('dialog', { name: '提示' }).waitFor()
     await shot(page, 'reg-duplicate')
     await ctx.close()

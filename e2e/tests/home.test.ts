@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 
 const API = '/appinside_api_v2-2.0/'
 
@@ -101,7 +101,7 @@ describe('home tab, course detail and comments', () => {
     const form = screen(page, 'pages/index/comments')
     if (lessons.length) await form.locator('.cm-tag-name').filter({ hasText: lessons[0].tea_title }).waitFor()
     const text = '端到端测试评价<b>不是标记</b>'
-    await form.getByPlaceholder('输入评价内容').fill(text)
+    await typeInto(form.getByPlaceholder('输入评价内容'), text)
     await form.getByRole('button', { name: '发表评价' }).click()
     await waitForScreen(page, 'pages/index/tdinfo')
     // shown as typed, never as markup

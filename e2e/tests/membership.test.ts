@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import type { CDPSession, Page } from 'playwright-core'
 import { shot } from '../lib/browser.ts'
-import { DEMO_VISITOR, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { DEMO_VISITOR, openInformationMenu, screen, signIn, typeInto, waitForScreen } from '../lib/app.ts'
 import { cameraSuite } from '../lib/cameraSuite.ts'
 import type { RunningServer } from '../lib/server.ts'
 import { demoFaceJpeg } from '../../server/src/services/face/demoFace.ts'
@@ -18,7 +18,8 @@ const JOIN = INFO + 'changeEnterprise'
 const UNIT = INFO + 'changeUnit'
 const RECORDS = INFO + 'enterpriseMessage'
 const CAMERA = 'pages/index/photograph'
-const HOME = 'pages/iteration/index'
+const MENU = INFO + 'Information'
+const TAB = 'pages/usercenter/index'
 const TARGET = ENTERPRISES[1]
 
 function query<T>(server: RunningServer, sql: string, ...args: unknown[]): T {
@@ -40,12 +41,17 @@ function run(server: RunningServer, sql: string, ...args: unknown[]): void {
   }
 }
 
-async function open(page: Page, route: string): Promise<void> {
-  await page.evaluate(
-    (r) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$nav.push(r),
-    route,
-  )
+/** Opens an entry of the personal information menu as a user does: tab, header row, entry. */
+async function openFromMenu(page: Page, entry: string, route: string): Promise<void> {
+  await openInformationMenu(page)
+  await screen(page, MENU).getByText(entry, { exact: true }).click()
   await waitForScreen(page, route)
+}
+
+/** Taps the four code boxes and types the code with the keyboard. */
+async function typeCode(page: Page, code: string): Promise<void> {
+  await screen(page, JOIN).locator('[data-test="join-code"]').tap()
+  await page.keyboard.type(code)
 }
 
 const userinfo = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userinfo') ?? '{}'))
@@ -162,10 +168,18 @@ describe('avatar and enterprise membership', () => {
       'SELECT head_url FROM students WHERE id = ?',
       DEMO_EMPLOYEE_ID,
     ).head_url
-    await open(page, AVATAR)
+    await openInformationMenu(page)
+    await screen(page, MENU).locator('.info-head').click()
+    await waitForScreen(page, AVATAR)
     await shot(page, 'avatar')
     const layer = screen(page, AVATAR)
+    // the screen fits under its bar: a drag does not scroll it
+    const [scrolled, shown] = await layer.evaluate((l) => [l.scrollHeight, l.clientHeight])
+    assert.ok(scrolled <= shown, `the avatar screen is ${scrolled - shown} px taller than its layer`)
     await layer.locator('[data-test="avatar-shoot"]').click()
+    // the cropper covers the whole phone frame
+    const cover = await layer.locator('[data-test="cropper"]').boundingBox()
+    assert.deepEqual(cover, { x: 0, y: 0, width: 390, height: 844 })
     await cropPhoto(page, AVATAR)
     await page.waitForFunction(
       (b) =>
@@ -186,7 +200,7 @@ describe('avatar and enterprise membership', () => {
     await shot(page, 'avatar-candidate')
     await layer.locator('[data-test="avatar-save"]').click()
     await page.locator('.van-toast').filter({ hasText: '操作成功' }).waitFor({ timeout: 30_000 })
-    await waitForScreen(page, HOME)
+    await waitForScreen(page, MENU)
     const after = query<{ head_url: string; head_url_history: string }>(
       suite.server,
       'SELECT head_url, head_url_history FROM students WHERE id = ?',
@@ -199,32 +213,75 @@ describe('avatar and enterprise membership', () => {
     assert.equal(String((await userinfo(page)).headUrl).split('?')[0], after.head_url)
   })
 
-  test('a visitor joins the demo enterprise with its code and signs in as its employee', async () => {
+  test('a visitor joins the demo enterprise by typing the code into the boxes, and signs in as its employee', async () => {
     const page = await suite.phoneWithFace(await demoFaceJpeg(), 'visitor')
     // phoneWithFace signs in the employee: sign in as the visitor instead
     run(suite.server, 'UPDATE students SET if_reveal_guide = 2 WHERE org_id = ?', 'f89e7426ec594cb6877a299e6b24878b')
     await page.evaluate(() => localStorage.clear())
     await signIn(page, DEMO_VISITOR)
-    const prompt = page.locator('.van-dialog').filter({ hasText: '前去完善' })
+    const homePrompt = page.locator('.van-dialog').filter({ hasText: '前去完善' })
+    await homePrompt.waitFor()
+    await homePrompt.getByRole('button', { name: '稍后完善' }).click()
+    await homePrompt.waitFor({ state: 'hidden' })
+    // the personal centre's prompt opens once its figures are in: never under the fading loading mask
+    await page.evaluate(`(() => {
+      window.__underMask = false
+      const look = () => {
+        const prompt = [...document.querySelectorAll('.van-dialog')].find(
+          (d) => d.offsetParent && d.textContent.includes('前去完善'))
+        const mask = [...document.querySelectorAll('.van-toast--loading')].some(
+          (t) => t.offsetParent && Number(getComputedStyle(t).opacity) > 0)
+        if (prompt && mask) window.__underMask = true
+        if (!window.__stopLook) requestAnimationFrame(look)
+      }
+      look()
+    })()`)
+    await page.locator('.app-tabbar__item').filter({ hasText: '个人中心' }).click()
+    const prompt = page.locator('.van-dialog:visible').filter({ hasText: '前去完善' })
     await prompt.waitFor()
+    await page.waitForTimeout(500)
+    assert.equal(
+      await page.evaluate('window.__stopLook = true, window.__underMask'),
+      false,
+      'the prompt stood under the mask',
+    )
     await prompt.getByRole('button', { name: '前去完善' }).click()
     await waitForScreen(page, JOIN)
     const layer = screen(page, JOIN)
-    await layer.locator('[data-test="join-org"]').click()
-    await page.locator('[data-test="join-search"] input').fill('长风道路')
-    await page.locator('[data-test="join-result"]').first().waitFor()
-    await shot(page, 'join-search')
-    await page.locator('[data-test="join-result"]').filter({ hasText: DEMO_ORG_NAME }).click()
-    assert.equal((await layer.locator('[data-test="join-shown"]').innerText()).replace(/\s/g, ''), '91330100MA2CFR')
-    const code = layer.locator('[data-test="join-code-input"]')
-    await code.fill('0000')
-    const notice = page.locator('.van-dialog').filter({ hasText: '企业统一信用代码验证失败1次' })
-    await notice.waitFor()
-    await shot(page, 'join-code-refused')
-    await notice.locator('.van-dialog__confirm').click()
-    await code.fill('7X4K')
-    await layer.getByPlaceholder('请输入身份证号码').waitFor()
-    await layer.getByPlaceholder('请输入身份证号码').fill('110101199001011237')
+
+    const choose = async () => {
+      await layer.locator('[data-test="join-org"]').click()
+      await typeInto(page.locator('[data-test="join-search"] input'), '长风道路')
+      await page.locator('[data-test="join-result"]').first().waitFor()
+      await page.locator('[data-test="join-result"]').filter({ hasText: DEMO_ORG_NAME }).click()
+      assert.equal((await layer.locator('[data-test="join-shown"]').innerText()).replace(/\s/g, ''), '91330100MA2CFR')
+    }
+    const notice = (text: string) => page.locator('.van-dialog:visible').filter({ hasText: text })
+    await choose()
+    await shot(page, 'join-code')
+    // four wrong codes on this visit, each counted by the screen
+    for (let i = 1; i <= 4; i++) {
+      await typeCode(page, '0000')
+      await notice(`企业统一信用代码验证失败${i}次`).waitFor()
+      if (i === 1) await shot(page, 'join-code-refused')
+      await notice(`企业统一信用代码验证失败${i}次`).locator('.van-dialog__confirm').click()
+      await notice(`企业统一信用代码验证失败${i}次`).waitFor({ state: 'hidden' })
+    }
+    // a new visit starts its own count, but the server holds joining after the account's fifth failure: its word
+    await page.goBack()
+    await waitForScreen(page, TAB)
+    await openFromMenu(page, '变更企业', JOIN)
+    await choose()
+    await typeCode(page, '0000')
+    const held = notice('企业统一信用代码验证失败次数过多,请稍后再试')
+    await held.waitFor()
+    assert.equal(await notice('企业统一信用代码验证失败1次').count(), 0)
+    await held.locator('.van-dialog__confirm').click()
+    await held.waitFor({ state: 'hidden' })
+    // the hold has passed
+    run(suite.server, 'UPDATE join_attempts SET locked_until = 0, failures = 0')
+    await typeCode(page, '7x4k')
+    await typeInto(layer.getByPlaceholder('请输入身份证号码'), '110101199001011237')
     await layer.locator('[data-test="join-photo-add"]').click()
     await waitForScreen(page, AVATAR)
     await screen(page, AVATAR).locator('[data-test="avatar-shoot"]').click()
@@ -254,15 +311,18 @@ describe('avatar and enterprise membership', () => {
     page.on('response', async (r) => {
       if (r.url().includes('auth/captcha')) captchas.push((await r.json()).data?.key)
     })
-    await open(page, UNIT)
+    // the menu opens the change for an employee without courses opened
+    await openFromMenu(page, '变更单位', UNIT)
     const layer = screen(page, UNIT)
     await layer.locator('[data-test="unit-captcha"][src^="data:image/svg+xml"]').waitFor()
-    await layer.getByPlaceholder('请输入企业名称').fill(TARGET.name)
-    await layer.getByPlaceholder('请输入营业执照号').fill(TARGET.license_code)
-    await layer.getByRole('button', { name: '校验企业' }).click()
+    await typeInto(layer.getByPlaceholder('请输入企业名称'), TARGET.name)
+    await typeInto(layer.getByPlaceholder('请输入营业执照号'), TARGET.license_code)
+    // one tap on the button from the empty focused captcha field: its message moves nothing under the finger
+    await layer.getByPlaceholder('请输入验证码').tap()
+    await layer.getByRole('button', { name: '校验企业' }).tap()
     await page.locator('.van-toast').filter({ hasText: '请输入验证码' }).waitFor()
     // a wrong captcha is refused and replaced
-    await layer.getByPlaceholder('请输入验证码').fill('zzzz')
+    await typeInto(layer.getByPlaceholder('请输入验证码'), 'zzzz')
     await layer.getByRole('button', { name: '校验企业' }).click()
     await page.locator('.van-toast').filter({ hasText: '企业校验失败!' }).waitFor()
     await page.waitForFunction((n) => n, undefined).catch(() => undefined)
@@ -277,7 +337,7 @@ describe('avatar and enterprise membership', () => {
       captchas[1],
     )
     await shot(page, 'change-unit')
-    await layer.getByPlaceholder('请输入验证码').fill('K7M2')
+    await typeInto(layer.getByPlaceholder('请输入验证码'), 'K7M2')
     await layer.getByRole('button', { name: '校验企业' }).click()
     await page.locator('.van-toast').filter({ hasText: '校验成功' }).waitFor()
     assert.equal(await layer.locator('[data-test="unit-name"] input').inputValue(), TARGET.name)
@@ -286,7 +346,8 @@ describe('avatar and enterprise membership', () => {
     const changed = page.locator('.van-toast').filter({ hasText: '变更单位成功!' }).waitFor({ timeout: 90_000 })
     await faceCheck(page)
     await changed
-    await waitForScreen(page, HOME)
+    // back past the change-unit screen to the menu it was opened from
+    await waitForScreen(page, MENU)
     const user = await userinfo(page)
     assert.equal(user.orgName, TARGET.name)
   })
@@ -294,7 +355,7 @@ describe('avatar and enterprise membership', () => {
   test('the records screen shows every enterprise and leaving one passes the face check', async () => {
     const page = await suite.phoneWithFace(await demoFaceJpeg(), 'employee-records')
     await answerNotice(page)
-    await open(page, RECORDS)
+    await openFromMenu(page, '企业信息详情', RECORDS)
     const layer = screen(page, RECORDS)
     const cards = layer.locator('[data-test="record"]')
     await cards.first().waitFor()

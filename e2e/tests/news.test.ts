@@ -1,9 +1,9 @@
 import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { screen, signIn, waitForScreen } from '../lib/app.ts'
+import { screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 import { backdateFirstRead, pointsEntries } from '../lib/demoState.ts'
 import { news, square } from '../../server/src/db/seed-data/news.ts'
 import { articleIdOf, squareIdOf } from '../../server/src/db/seed/news.ts'
@@ -99,7 +99,7 @@ describe('news tab, article detail and square', () => {
     await page.locator('.van-toast').filter({ hasText: '请填写内容才能发表评论' }).waitFor()
     await geocoded
     const text = '端到端资讯评论<script>x()</script>'
-    await detail.getByPlaceholder('说点什么...').fill(text)
+    await typeInto(detail.getByPlaceholder('说点什么...'), text)
     const saved = page.waitForResponse((r) => r.url().includes('bus_comments/save'))
     await detail.getByRole('button', { name: '发表' }).dblclick()
     const savedBody = await (await saved).json()
@@ -176,6 +176,26 @@ describe('news tab, article detail and square', () => {
       assert.deepEqual(await titles(), want)
       if (category === '事故案例') await shot(page, 'square-tab')
     }
+
+    // a refused page of the category chosen leaves none of the last one's rows under its label
+    const refuse = (route: Route) =>
+      route.fulfill({ json: { code: 500, success: false, message: '服务繁忙', data: null } })
+    await page.route('**/news_square/page_list', refuse)
+    await tab.locator('.van-tab').filter({ hasText: '交通相关' }).click()
+    const retry = tab.getByText('加载失败，点击重试')
+    await retry.waitFor()
+    assert.equal(await tab.locator('.sq-card').count(), 0)
+    await shot(page, 'square-refused')
+    await page.unroute('**/news_square/page_list', refuse)
+    await retry.click()
+    const traffic = square.filter((s) => s.video_type === '交通相关').map((s) => s.title)
+    await tab.locator('.sq-card-title').filter({ hasText: traffic[0] }).waitFor()
+    assert.deepEqual(await titles(), traffic)
+    await tab.locator('.van-tab').filter({ hasText: '政策解读' }).click()
+    await tab
+      .locator('.sq-card-title')
+      .filter({ hasText: square.find((s) => s.video_type === '政策解读')!.title })
+      .waitFor()
 
     const item = square.filter((s) => s.video_type === '政策解读')[0]!
     await tab.locator('.sq-card').first().click()

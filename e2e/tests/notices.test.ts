@@ -2,18 +2,10 @@ import { describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import {
-  FUNCTION_GRID,
-  allowTestNavigation,
-  openFunctionGrid,
-  screen,
-  signIn,
-  topRoute,
-  waitForScreen,
-} from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, topRoute, waitForScreen } from '../lib/app.ts'
 import { hasScreen } from '../lib/screens.ts'
 import { DEMO_EMPLOYEE_ID } from '../../server/src/db/seed/core.ts'
 
@@ -136,6 +128,31 @@ describe('notices and the function grid', () => {
     await ctx.close()
   })
 
+  test('a refused page after a tab change shows the failure under the new tab, not the rows of the old one', async () => {
+    const ctx = await phoneContext(suite.browser, suite.server.url)
+    const page = await ctx.newPage()
+    await signIn(page)
+    await closePrompts(page)
+    await screen(page, HOME).locator('.notice-bell').click()
+    await waitForScreen(page, LIST)
+    const list = screen(page, LIST)
+    await list.locator('.nt-row').first().waitFor()
+    const refuse = (route: Route) =>
+      route.request().postDataJSON()?.isRead === 2
+        ? route.fulfill({ json: { code: 500, success: false, message: '服务繁忙', data: null } })
+        : route.continue()
+    await page.route('**/news_stu_message/page_list', refuse)
+    await list.getByRole('tab', { name: '已读' }).click()
+    const retry = list.getByText('加载失败，点击重试')
+    await retry.waitFor()
+    assert.equal(await list.locator('.nt-row').count(), 0)
+    await shot(page, 'notice-refused')
+    await page.unroute('**/news_stu_message/page_list', refuse)
+    await retry.click()
+    await list.locator('.nt-row').first().waitFor()
+    await ctx.close()
+  })
+
   test('a notice body shows as sanitised rich text: no script runs, no handler, no script link, nothing laid over the app', async () => {
     const db = new SQLite(join(suite.server.dataDir, 'tolvik.sqlite'))
     try {
@@ -185,13 +202,13 @@ describe('notices and the function grid', () => {
 
   test('the function grid opens each of its fifteen screens, and back returns to the grid', async () => {
     const ctx = await phoneContext(suite.browser, suite.server.url)
-    await allowTestNavigation(ctx)
     const page = await ctx.newPage()
     await signIn(page)
     await closePrompts(page)
     await openFunctionGrid(page)
     const grid = screen(page, FUNCTION_GRID)
     const visited: string[] = []
+    await grid.locator('.fa-title').first().waitFor()
     assert.deepEqual(await grid.locator('.fa-title').allTextContents(), ['我的学习', '主要功能', '服务与隐私'])
     await shot(page, 'function-grid')
 

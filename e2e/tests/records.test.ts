@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { FUNCTION_GRID, allowTestNavigation, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, waitForScreen } from '../lib/app.ts'
 import { DEMO_CERT_TITLE } from '../../server/src/db/seed/records.ts'
 
 const R = 'pages/usercenter/myFunctions/myStudy/'
@@ -28,7 +28,6 @@ async function closePrompts(page: Page): Promise<void> {
 /** Signed in, with the function grid's item `name` opened. */
 async function openFromGrid(suite: ReturnType<typeof serverAndBrowser>, name: string, route: string): Promise<Page> {
   const ctx = await phoneContext(suite.browser, suite.server.url)
-  await allowTestNavigation(ctx)
   const page = await ctx.newPage()
   await signIn(page)
   await closePrompts(page)
@@ -114,6 +113,24 @@ describe('learning records', () => {
     await cert.locator('.ci-seal').waitFor()
     await cert.locator('.ci-sign img').waitFor()
     await shot(page, 'certificate')
+    // the drawing: an 18-digit number on one line, the title and the foot clear of the corner ornaments
+    const box = (sel: string) =>
+      cert
+        .locator(sel)
+        .first()
+        .boundingBox()
+        .then((b) => b!)
+    const [doc, title, foot, id, name] = await Promise.all(
+      ['.ci-doc', '.ci-title', '.ci-foot', '.ci-id', '.ci-person td'].map(box),
+    )
+    const corner = (doc!.width * 112) / 700
+    const fit = {
+      idOneLine:
+        (await cert.locator('.ci-id').evaluate((e) => e.scrollWidth <= e.clientWidth)) && id!.height === name!.height,
+      titleClear: title!.y - doc!.y >= corner - 0.5,
+      footClear: doc!.y + doc!.height - (foot!.y + foot!.height) >= corner - 0.5,
+    }
+    assert.deepEqual(fit, { idOneLine: true, titleClear: true, footClear: true })
 
     for (const [i, absent] of [
       [1, '签名'],

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { allowTestNavigation, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { allowTestNavigation, screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 
 const API = '/appinside_api_v2-2.0/'
 const TAB = 'pages/usercenter/index'
@@ -96,8 +96,10 @@ describe('services and payments', () => {
     await page.waitForTimeout(300)
     await picker.locator('.van-picker__confirm').click()
     await form.locator('.van-cell', { hasText: '问题类型' }).getByText('考试问题').waitFor()
-    await form.getByPlaceholder('必填，请输入反馈内容').fill('考试交卷后成绩显示较慢。')
-    await form.locator('input[type="file"]').setInputFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+    await typeInto(form.getByPlaceholder('必填，请输入反馈内容'), '考试交卷后成绩显示较慢。')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('.van-uploader__upload').click()
+    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
     await form.locator('.van-uploader__preview-image').waitFor()
     await page.waitForFunction(() => !document.querySelector('.van-uploader__mask'))
     await shot(page, 'services-feedback')
@@ -143,6 +145,8 @@ describe('services and payments', () => {
     await waitForScreen(page, ORDER)
     const detail = screen(page, ORDER)
     await detail.locator('.od-figure', { hasText: '18币' }).waitFor()
+    // a screen shorter than the window gets exactly the room under its bar: nothing to scroll
+    assert.ok(await screen(page, ORDER).evaluate((l) => l.scrollHeight <= l.clientHeight))
     const value = (title: string) =>
       detail.locator('.van-cell', { hasText: title }).locator('.van-cell__value').textContent()
     assert.equal(await value('付款方式'), '账户余额付款')

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import type { RunningServer } from '../lib/server.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
+import { typeInto } from '../lib/app.ts'
 
 const API = '/appinside_api_v2-2.0/'
 const ROLE_ACCOUNT = { username: '13800138001', password: 'Tolvik@2026' }
@@ -23,8 +24,8 @@ async function openLogin(page: Page) {
 
 async function passwordLogin(page: Page, username: string, password: string) {
   const login = top(page)
-  await login.getByPlaceholder('请输入账号').fill(username)
-  await login.getByPlaceholder('请输入密码').fill(password)
+  await typeInto(login.getByPlaceholder('请输入账号'), username)
+  await typeInto(login.getByPlaceholder('请输入密码'), password)
   const box = login.locator('.sign-agree [role="checkbox"]')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -81,7 +82,7 @@ describe('registration, role choice and guide', () => {
     // an 11-digit number is checked at once, and the loading mask blocks taps until the reply is in
     const fillPhone = async (tel: string) => {
       const checked = page.waitForResponse((r) => r.url().includes('bas_student/getBasStudentInfoByTel'))
-      await reg.getByPlaceholder('请输入您的联系方式').fill(tel)
+      await typeInto(reg.getByPlaceholder('请输入您的联系方式'), tel)
       await checked
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     }
@@ -102,7 +103,7 @@ describe('registration, role choice and guide', () => {
     await fillPhone('13912345678')
     await submit()
     await toast(page, '请输入姓名')
-    await reg.getByPlaceholder('请输入您的真实姓名').fill('赵敏')
+    await typeInto(reg.getByPlaceholder('请输入您的真实姓名'), '赵敏')
     await submit()
     await toast(page, '请选择主要岗位')
     await reg.getByPlaceholder('请选择岗位').click()
@@ -111,14 +112,14 @@ describe('registration, role choice and guide', () => {
     assert.notEqual(await reg.getByPlaceholder('请选择岗位').inputValue(), '')
     await submit()
     await toast(page, '请输入昵称')
-    await reg.getByPlaceholder('请输入昵称').fill('小赵')
-    await reg.getByPlaceholder('请输入密码').fill('abcdef')
+    await typeInto(reg.getByPlaceholder('请输入昵称'), '小赵')
+    await typeInto(reg.getByPlaceholder('请输入密码'), 'abcdef')
     await submit()
     await toast(page, '由大小写，数字，特殊字符（最少含三种）组成')
-    await reg.getByPlaceholder('请输入密码').fill('Zhao@2026')
+    await typeInto(reg.getByPlaceholder('请输入密码'), 'Zhao@2026')
     await submit()
     await toast(page, '请再次输入密码')
-    await reg.getByPlaceholder('请再次输入密码').fill('Zhao@2025')
+    await typeInto(reg.getByPlaceholder('请再次输入密码'), 'Zhao@2025')
     await submit()
     await toast(page, '请勾选同意协议')
     await reg.locator('.sign-agree [role="checkbox"]').click()
@@ -130,11 +131,15 @@ describe('registration, role choice and guide', () => {
     await waitForTop(page, 'pages/usercenter/otherFunctions/Agreement/index')
     const frame = page.frameLocator('section.screen-layer:visible iframe')
     await frame.getByRole('heading', { name: /用户协议/ }).waitFor()
+    assert.equal(
+      new URL((await top(page).locator('iframe').getAttribute('src'))!, suite.server.url).pathname,
+      '/site/user-protocol.html',
+    )
     await top(page).getByRole('button', { name: '返回' }).click()
     await waitForTop(page, 'pages/login/reg')
     assert.equal(await reg.getByPlaceholder('请输入您的真实姓名').inputValue(), '赵敏')
 
-    await reg.getByPlaceholder('请再次输入密码').fill('Zhao@2026')
+    await typeInto(reg.getByPlaceholder('请再次输入密码'), 'Zhao@2026')
     await submit()
     await toast(page, '注册成功，即将跳转登录页面')
     await waitForTop(page, 'pages/login/login')
@@ -184,21 +189,21 @@ describe('registration, role choice and guide', () => {
     await card.getByRole('button', { name: '使用该身份' }).click()
     const popup = page.locator('.role-popup')
     await popup.waitFor()
-    await popup.getByPlaceholder('请输入手机号码').fill(ROLE_ACCOUNT.username)
+    await typeInto(popup.getByPlaceholder('请输入手机号码'), ROLE_ACCOUNT.username)
     await popup.getByRole('button', { name: '获取验证码' }).click()
     await toast(page, '验证码已发送')
     await popup.getByText(/\d+秒重新获取/).waitFor()
     const code = await outboxCode(suite.server, ROLE_ACCOUNT.username)
 
     // a wrong code is refused and both inputs are emptied
-    await popup.getByPlaceholder('您收到的验证码').fill(code === '000000' ? '111111' : '000000')
+    await typeInto(popup.getByPlaceholder('您收到的验证码'), code === '000000' ? '111111' : '000000')
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '验证码错误')
     assert.equal(await popup.getByPlaceholder('请输入手机号码').inputValue(), '')
     assert.equal(await popup.getByPlaceholder('您收到的验证码').inputValue(), '')
 
-    await popup.getByPlaceholder('请输入手机号码').fill(ROLE_ACCOUNT.username)
-    await popup.getByPlaceholder('您收到的验证码').fill(code)
+    await typeInto(popup.getByPlaceholder('请输入手机号码'), ROLE_ACCOUNT.username)
+    await typeInto(popup.getByPlaceholder('您收到的验证码'), code)
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '身份确认成功!')
     await waitForTop(page, 'pages/login/login')

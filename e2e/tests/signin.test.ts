@@ -10,6 +10,7 @@ import {
   screen,
   tickAgreement,
   topRoute,
+  typeInto,
   waitForScreen,
 } from '../lib/app.ts'
 
@@ -55,12 +56,12 @@ describe('launch and sign-in', () => {
     await openApp(page)
     const login = screen(page, 'pages/login/login')
     await login.getByText('手机验证码登录').click()
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO_EMPLOYEE.phone)
+    await typeInto(login.getByPlaceholder('请输入手机号码'), DEMO_EMPLOYEE.phone)
     await login.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('验证码已发送').waitFor()
     await login.getByText(/\d+秒重新获取/).waitFor()
     const code = await latestSmsCode(suite.server.url, DEMO_EMPLOYEE.phone)
-    await login.getByPlaceholder('您收到的验证码').fill(code)
+    await typeInto(login.getByPlaceholder('您收到的验证码'), code)
     await tickAgreement(page)
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await waitForScreen(page, 'pages/iteration/index')

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
 import { phoneContext, shot } from '../lib/browser.ts'
 import { serverAndBrowser } from '../lib/suite.ts'
-import { allowTestNavigation, pushRoute, screen, signIn, waitForScreen } from '../lib/app.ts'
+import { FUNCTION_GRID, openFunctionGrid, screen, signIn, waitForScreen, typeInto } from '../lib/app.ts'
 
 const BASE = 'pages/usercenter/mainFunctions/'
 const TRAIN_LIST = BASE + 'postTrain/trainList'
@@ -33,7 +33,6 @@ async function picture(page: Page, width: number, height: number, name: string) 
 
 async function openSignedIn(suite: ReturnType<typeof serverAndBrowser>): Promise<Page> {
   const ctx = await phoneContext(suite.browser, suite.server.url)
-  await allowTestNavigation(ctx)
   const page = await ctx.newPage()
   await signIn(page)
   // the home tab's first-ready prompt comes a moment after the tab; its one button goes on
@@ -47,6 +46,13 @@ async function openSignedIn(suite: ReturnType<typeof serverAndBrowser>): Promise
     await confirm.click()
   await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
   return page
+}
+
+/** Opens an entry of the function grid as a user does. */
+async function openFromGrid(page: Page, entry: string, route: string): Promise<void> {
+  await openFunctionGrid(page)
+  await screen(page, FUNCTION_GRID).getByText(entry, { exact: true }).click()
+  await waitForScreen(page, route)
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text }).waitFor()
@@ -64,11 +70,15 @@ describe('post-training records, departures and vehicle checks', () => {
 
   test('a post-training record in progress is changed and finished; a new one is added with a plate typed on the keyboard and two photos', async () => {
     const page = await openSignedIn(suite)
-    await pushRoute(page, TRAIN_LIST)
-    await waitForScreen(page, TRAIN_LIST)
+    let listAsks = 0
+    page.on('request', (r) => void (new URL(r.url()).pathname.endsWith('/studyPareTrain/list') && listAsks++))
+    await openFromGrid(page, '岗前培训', TRAIN_LIST)
     const list = screen(page, TRAIN_LIST)
     await list.locator('.tl-card').nth(2).waitFor()
     assert.equal(await list.locator('.fab').count(), 0)
+    // one ask of the list per show, though its rows fit the screen
+    await page.waitForTimeout(1000)
+    assert.equal(listAsks, 1)
     await shot(page, 'post-train-list')
 
     // the record in progress opens the editor with its plate read-only and its photos
@@ -79,7 +89,7 @@ describe('post-training records, departures and vehicle checks', () => {
     assert.equal((await edit.locator('.ct-char').allTextContents()).join(''), '浙A12345')
     assert.equal(await edit.locator('.car-number-input').count(), 0)
     assert.equal(await page.locator('.screen-navbar .van-nav-bar__title').last().textContent(), '修改记录')
-    await edit.getByPlaceholder('请输入备注').fill('出车前安全检查培训（补充照片）')
+    await typeInto(edit.getByPlaceholder('请输入备注'), '出车前安全检查培训（补充照片）')
     const chooser = page.waitForEvent('filechooser')
     await edit.locator('.pt-add').click()
     const fc = await chooser
@@ -92,6 +102,8 @@ describe('post-training records, departures and vehicle checks', () => {
     await edit.getByRole('button', { name: '修改记录' }).click()
     await toast(page, '修改成功')
     await waitForScreen(page, TRAIN_LIST)
+    await page.waitForTimeout(1000)
+    assert.equal(listAsks, 2, 'the show after the editor asks once')
 
     await list.locator('.tl-card', { hasText: '进行中' }).click()
     await waitForScreen(page, TRAIN_EDIT)
@@ -117,7 +129,7 @@ describe('post-training records, departures and vehicle checks', () => {
     for (const k of ['A', 'D', '1', '2', '3', '4']) await key(k).click()
     assert.equal(await kb.locator('.cni-pad').count(), 0)
     assert.equal(await boxes(), '浙AD1234 ')
-    // seven characters read as a fuel-vehicle plate, which the enterprise does not have
+    // seven characters read as a fuel-vehicle plate
     await add.getByRole('button', { name: '保存记录' }).click()
     await toast(page, '至少上传两张照片!')
     await kb.locator('[data-box="7"]').click()
@@ -125,6 +137,10 @@ describe('post-training records, departures and vehicle checks', () => {
     assert.equal(await boxes(), '浙AD12345')
     await add.getByRole('button', { name: '保存记录' }).click()
     await toast(page, '至少上传两张照片!')
+    // back to seven: a plate that is no vehicle of the enterprise is taken as well
+    await kb.locator('[data-box="7"]').click()
+    await kb.locator('.cni-key--del').click()
+    assert.equal(await boxes(), '浙AD1234 ')
     for (const [w, h] of [
       [300, 200],
       [200, 300],
@@ -141,15 +157,14 @@ describe('post-training records, departures and vehicle checks', () => {
     await add.getByRole('button', { name: '保存记录' }).click()
     await toast(page, '添加成功')
     await waitForScreen(page, TRAIN_LIST)
-    await list.locator('.tl-card', { hasText: '浙AD12345' }).filter({ hasText: '进行中' }).waitFor()
+    await list.locator('.tl-card', { hasText: '浙AD1234' }).filter({ hasText: '进行中' }).waitFor()
     assert.equal(await list.locator('.fab').count(), 0)
     await page.context().close()
   })
 
   test('a departure is added; its finish is refused for a smaller reading and accepted for a larger one', async () => {
     const page = await openSignedIn(suite)
-    await pushRoute(page, DEP_LIST)
-    await waitForScreen(page, DEP_LIST)
+    await openFromGrid(page, '出车登记', DEP_LIST)
     const list = screen(page, DEP_LIST)
     await list.locator('.dl-card').nth(2).waitFor()
     await shot(page, 'departure-list')
@@ -159,11 +174,11 @@ describe('post-training records, departures and vehicle checks', () => {
     await form.getByRole('button', { name: '确定' }).click()
     await toast(page, '请选择车牌号码')
     await choosePlate(page, DEP_ADD, '浙B3M567')
-    await form.getByPlaceholder('请输入跟车人名称').fill('赵刚')
-    await form.getByPlaceholder('请输入出车前公里数').fill('56400')
-    await form.getByPlaceholder('请输入出车地').fill('下沙物流园')
-    await form.getByPlaceholder('请输入目的地').fill('绍兴柯桥')
-    await form.getByPlaceholder('请输入借车事由').fill('配送面料')
+    await typeInto(form.getByPlaceholder('请输入跟车人名称'), '赵刚')
+    await typeInto(form.getByPlaceholder('请输入出车前公里数'), '56400')
+    await typeInto(form.getByPlaceholder('请输入出车地'), '下沙物流园')
+    await typeInto(form.getByPlaceholder('请输入目的地'), '绍兴柯桥')
+    await typeInto(form.getByPlaceholder('请输入借车事由'), '配送面料')
     await form.getByRole('button', { name: '确定' }).click()
     await toast(page, '请选择预计发车时间')
 
@@ -193,11 +208,11 @@ describe('post-training records, departures and vehicle checks', () => {
     await row.getByRole('button', { name: '结束出车记录' }).click()
     const popup = page.locator('.van-popup:visible.dl-finish')
     const reading = popup.getByPlaceholder('请输入出车后公里数')
-    await reading.fill('56300')
+    await typeInto(reading, '56300')
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '出车后公里数不能小于出车前公里数')
     await shot(page, 'departure-finish')
-    await reading.fill('56488')
+    await typeInto(reading, '56488')
     await popup.getByRole('button', { name: '确定' }).click()
     await toast(page, '操作成功!')
     await row.getByRole('button', { name: '查看详情' }).waitFor()
@@ -211,16 +226,17 @@ describe('post-training records, departures and vehicle checks', () => {
 
   test('a vehicle check is reported with photos, one deleted while it uploads; the saved check shows exactly the kept ones', async () => {
     const page = await openSignedIn(suite)
-    await pushRoute(page, CHECK_LIST)
-    await waitForScreen(page, CHECK_LIST)
+    await openFromGrid(page, '车辆检查', CHECK_LIST)
     const list = screen(page, CHECK_LIST)
     await list.locator('.cl-card').nth(2).waitFor()
     await shot(page, 'check-list')
     await list.locator('.fab').click()
     await waitForScreen(page, CHECK_ADD)
     const form = screen(page, CHECK_ADD)
+    // the short form fits under its bar: a drag does not slide its first line under the bar
+    assert.ok(await form.evaluate((l) => l.scrollHeight <= l.clientHeight))
     await choosePlate(page, CHECK_ADD, '浙A8H216')
-    await form.getByPlaceholder('请输入检查项目').fill('刹车片与轮胎')
+    await typeInto(form.getByPlaceholder('请输入检查项目'), '刹车片与轮胎')
     await form.locator('.van-switch').click()
 
     // uploads are held and released out of order

@@ -262,6 +262,20 @@ describe('the student record', () => {
   })
 })
 
+describe('the user record', () => {
+  it('carries textBookList only while the student has courses opened', async () => {
+    const newest = async () => (await get(app, token, 'bas_student/getNewestUserInfo')).data
+    // an empty list would refuse the change of unit to everyone
+    expect(await newest()).not.toHaveProperty('textBookList')
+    await app.db
+      .updateTable('students')
+      .set({ text_book_list: JSON.stringify([{ id: 'tb1' }]) })
+      .where('id', '=', DEMO_EMPLOYEE_ID)
+      .execute()
+    expect((await newest()).textBookList).toEqual([{ id: 'tb1' }])
+  })
+})
+
 describe('password change', () => {
   const change = (t: string, over: Record<string, unknown> = {}) =>
     post(app, t, '/bas_student/modify_password', {

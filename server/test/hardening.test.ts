@@ -200,7 +200,7 @@ describe('object store', () => {
 describe('headers', () => {
   it('gives the app a policy that fits it, never lets another site frame it, and keeps API replies lean and never cached', async () => {
     app = await buildTestApp()
-    const page = await app.inject({ url: '/site/agreement.html' })
+    const page = await app.inject({ url: '/site/user-protocol.html' })
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("style-src 'self' 'unsafe-inline'")

@@ -159,9 +159,10 @@ describe('joining an enterprise', () => {
     const step = (code_suffix: string) => post(token, 'bas_org/checkOrgCode', { org_name: DEMO_ORG_NAME, code_suffix })
     expect((await step('7X4K')).success).toBe(true)
     for (let i = 3; i <= 4; i++) expect((await step('AAAA')).message).toContain(`失败${i}次`)
-    // the fifth failure locks joining, also for the right code
-    expect((await join('0000')).message).toContain('过多')
-    expect((await join('7X4K')).success).toBe(false)
+    // the fifth failure locks joining, also for the right code; the hold has a code of its own for the phone
+    expect(await join('0000')).toMatchObject({ code: 429, message: expect.stringContaining('过多') })
+    expect(await join('7X4K')).toMatchObject({ success: false, code: 429 })
+    expect(await step('7X4K')).toMatchObject({ success: false, code: 429 })
     await app.db
       .updateTable('join_attempts')
       .set({ locked_until: Date.now() - 1 })

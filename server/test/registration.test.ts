@@ -233,8 +233,8 @@ describe('role choice', () => {
 
 describe('site pages', () => {
   it.each([
-    ['/site/agreement.html', '用户协议'],
-    ['/site/privacy.html', '隐私政策'],
+    ['/site/user-protocol.html', '用户协议'],
+    ['/site/privacy_policy.html', '隐私政策'],
   ])('serves %s', async (url, title) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)

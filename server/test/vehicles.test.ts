@@ -91,7 +91,8 @@ describe('post-training records', () => {
     expect(ended.data.end_time).toBeGreaterThan(0)
     expect(await get('/studyPareTrain/isSave')).toMatchObject({ data: 0 })
 
-    expect(await post('/studyPareTrain/save', body)).toMatchObject({ success: true })
+    // a plate that is no vehicle of the enterprise is taken too: the training is the person's
+    expect(await post('/studyPareTrain/save', { ...body, plate_no: '京A12345' })).toMatchObject({ success: true })
     expect(await get('/studyPareTrain/isSave')).toMatchObject({ data: 1 })
   })
 
@@ -122,7 +123,6 @@ describe('post-training records', () => {
   })
 
   it.each([
-    ['a plate outside the enterprise', { plate_no: '京A12345' }, '该车辆不属于本企业'],
     ['a short plate', { plate_no: '浙A123' }, '车牌号格式不正确'],
     ['one photo', { photos: 1 }, '至少上传两张照片!'],
     ['a photo not uploaded by the user', { foreign: true }, '照片不是本人上传的图片'],

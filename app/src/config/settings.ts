@@ -34,8 +34,8 @@ export const settings = {
   legacyPhotoPrefix: pick('APP_LEGACY_PHOTO_PREFIX', '/oss/tolvik-legacy/'),
   /** the product's page in the platform's app store (iOS update) */
   appStoreUrl: pick('APP_APP_STORE_URL', '/site/appstore.html'),
-  agreementUrl: pick('APP_AGREEMENT_URL', '/site/agreement.html'),
-  privacyUrl: pick('APP_PRIVACY_URL', '/site/privacy.html'),
+  agreementUrl: pick('APP_AGREEMENT_URL', '/site/user-protocol.html'),
+  privacyUrl: pick('APP_PRIVACY_URL', '/site/privacy_policy.html'),
   /** launch-image advertising account and slot */
   adAppId: pick('APP_AD_APP_ID', ''),
   adSlotId: pick('APP_AD_SLOT_ID', ''),

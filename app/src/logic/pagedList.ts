@@ -46,6 +46,11 @@ export interface PagedList<T> {
   readonly pageIndex: number
   /** Asks for page 1; its rows replace the list when they arrive. Replies of earlier asks are dropped. */
   reload(): Promise<void>
+  /**
+   * Asks page 1 of another question (another tab, another category): the rows of the one before go at once,
+   * so a refused page leaves an empty list in error, never the earlier rows under the new question.
+   */
+  restart(): Promise<void>
   /** Asks for the next page when more may follow, or retries a refused page. */
   loadMore(): Promise<void>
   /**
@@ -94,6 +99,12 @@ export function createPagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   return Object.assign(s, {
     reload: () => load(true),
+    restart(): Promise<void> {
+      s.rows = []
+      s.pageIndex = 1
+      firstLoaded = false
+      return load(true)
+    },
     loadMore(): Promise<void> {
       if (s.state === 'loading' || s.state === 'done') return Promise.resolve()
       return load(!firstLoaded || (s.state === 'error' && failedFirst))

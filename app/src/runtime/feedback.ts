@@ -83,6 +83,9 @@ export function backToModal(): boolean {
   return true
 }
 
+/** Vant's fade of a toast (its --van-duration-base) */
+const LOADING_FADE_MS = 300
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -93,12 +96,31 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+// The loading indicator fades out after it is hidden: a modal opened meanwhile would stand under its mask.
+let loadingGone: Promise<void> = Promise.resolve()
+let settleLoading: (() => void) | null = null
+const loadingSettled = () => {
+  settleLoading?.()
+  settleLoading = null
+}
+
 export const ui = {
   showLoading(title = '', mask = false): void {
     // a dialog on screen is answered first: the indicator would stand over it (the dialog's mask blocks touch)
     if (openModal) return
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    if (!settleLoading) loadingGone = new Promise((r) => (settleLoading = r))
+    showLoadingToast({
+      message: title,
+      forbidClick: mask,
+      duration: 0,
+      loadingType: 'spinner',
+      onClose: () => setTimeout(() => loadingShown || loadingSettled(), LOADING_FADE_MS),
+    })
+  },
+  /** Resolves once no loading indicator is shown or fading out. */
+  whenLoadingGone(): Promise<void> {
+    return loadingGone
   },
   hideLoading(): void {
     if (!loadingShown) return
@@ -110,6 +132,8 @@ export const ui = {
     opts: { icon?: 'none' | 'success' | 'fail' | 'loading'; duration?: number; mask?: boolean } = {},
   ): void {
     loadingShown = false
+    // this toast takes the loading indicator's place
+    loadingSettled()
     const icon = opts.icon ?? 'success'
     showToast({
       message: title,

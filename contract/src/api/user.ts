@@ -37,7 +37,8 @@ export const UserRecord = Type.Object({
   addressText: Type.String(),
   addressRegText: Type.String(),
   addressRegId: Type.String(),
-  textBookList: Type.Array(Any),
+  /** only when the student has courses opened: its presence refuses a change of unit */
+  textBookList: Type.Optional(Type.Array(Any)),
   status: Type.Number(),
   createTime: Type.Number(),
 })

@@ -14,3 +14,6 @@ export const CODE_SUFFIX_LENGTH = 4
 export function shownCodePart(code: string): string {
   return code.length > CODE_SUFFIX_LENGTH ? code.slice(0, code.length - CODE_SUFFIX_LENGTH) : ''
 }
+
+/** The envelope code of a code check refused because joining is held after too many failures. */
+export const CODE_CHECK_HELD = 429

@@ -21,6 +21,9 @@ function credentialNames(list: unknown[]): string {
 /** The camelCase user record the app keeps as `userinfo`. Never carries a password. */
 export function toUserRecord(row: UserRecordSource, token?: string) {
   const credentials = parseJsonList(row.credential_types)
+  // the phone refuses a change of unit whenever the record carries this field, an empty list included:
+  // it travels only when the student has courses opened
+  const textBooks = parseJsonList(row.text_book_list)
   return {
     id: row.id,
     token: token ?? '',
@@ -55,7 +58,7 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
     addressText: row.address_text,
     addressRegText: row.address_reg_text,
     addressRegId: row.address_reg_id,
-    textBookList: parseJsonList(row.text_book_list),
+    ...(textBooks.length > 0 ? { textBookList: textBooks } : {}),
     status: row.status,
     createTime: row.create_time,
   }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { membershipSchemas as schemas } from 'contract/api/membership'
-import { CODE_SUFFIX_LENGTH, isIdCard, shownCodePart } from 'contract/rules/membership'
+import { CODE_CHECK_HELD, CODE_SUFFIX_LENGTH, isIdCard, shownCodePart } from 'contract/rules/membership'
 import svgCaptcha from 'svg-captcha'
 import { newId } from '../../db/ids.js'
 import type { StudentRow } from '../../db/tables/core.js'
@@ -89,11 +89,12 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     user: StudentRow,
     orgName: string,
     suffix: string,
-  ): Promise<{ org: { id: string } } | { refused: string }> {
+  ): Promise<{ org: { id: string } } | { refused: string; code?: number }> {
     const { repos } = app
-    if (!isVisitor(user)) return { refused: '只有游客账号可以加入企业' }
+    const held = { refused: '企业统一信用代码验证失败次数过多,请稍后再试', code: CODE_CHECK_HELD }
+    if (!isVisitor(user)) return { refused: '只有游客账号可以加入企业', code: 403 }
     const lock = await repos.membership.joinLock(user.account_id)
-    if (lock && lock.locked_until > Date.now()) return { refused: '企业统一信用代码验证失败次数过多,请稍后再试' }
+    if (lock && lock.locked_until > Date.now()) return held
     const orgs = (await repos.membership.findOrgsNamed(orgName.trim())).filter((o) => o.id !== settings.visitorOrgId)
     if (orgs.length === 0) return { refused: '企业不存在' }
     if (orgs.length > 1) return { refused: '企业名称不唯一,请联系企业核实' }
@@ -105,7 +106,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
         MAX_JOIN_FAILURES,
         Date.now() + JOIN_LOCK_MS,
       )
-      if (failures >= MAX_JOIN_FAILURES) return { refused: '企业统一信用代码验证失败次数过多,请稍后再试' }
+      if (failures >= MAX_JOIN_FAILURES) return held
       return { refused: `企业统一信用代码验证失败${failures}次` }
     }
     return { org }
@@ -114,7 +115,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the phone's code step asks here, so its check is the server's (and counts toward the same lock)
   app.post('/bas_org/checkOrgCode', { schema: schemas.checkOrgCode }, async (request) => {
     const proof = await proveOrg(request.user, request.body.org_name, request.body.code_suffix)
-    return 'refused' in proof ? fail(proof.refused) : ok(null, '验证成功')
+    return 'refused' in proof ? fail(proof.refused, proof.code) : ok(null, '验证成功')
   })
 
   app.post('/bas_student/visitorModifyOrg', { schema: schemas.visitorModifyOrg }, async (request) => {
@@ -123,7 +124,7 @@ const membershipRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const idCard = request.body.id_card.trim()
     if (!isIdCard(idCard)) return fail('身份证格式不正确')
     const proof = await proveOrg(user, request.body.org_name, request.body.code_suffix)
-    if ('refused' in proof) return fail(proof.refused)
+    if ('refused' in proof) return fail(proof.refused, proof.code)
     const head = plainUrl(request.body.headUrl)
     if (head === '' || !ownHeadPhotos(user).includes(head)) return fail('请上传个人照片')
     await app.repos.transaction(async (trx) => {

@@ -15,8 +15,8 @@ const PHOTO_TIME_AHEAD_MS = 10 * 60_000
 /** Why a body cannot be stored for this user, or null; photos already on the record may stay as they are. */
 async function refusal(app: App, user: StudentRow, b: PostTrainSaveBody, kept: TrainPhoto[]): Promise<string | null> {
   const plate = b.plate_no.trim()
+  // any plate the editor's keyboard gives: a training is not tied to the enterprise's own vehicles
   if (!PLATE.test(plate)) return '车牌号格式不正确'
-  if (!(await app.repos.vehicles.isOrgVehicle(user.org_id, plate))) return '该车辆不属于本企业'
   if (b.pre_work_train_url_list.length < TRAIN_MIN_PHOTOS) return TRAIN_FEW_PHOTOS
   const known = new Set(kept.map((p) => p.url))
   const now = Date.now()

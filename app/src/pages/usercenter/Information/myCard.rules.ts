@@ -63,6 +63,8 @@ function emptyPair() {
 export const UPLOADED_TEXT = '上传成功！'
 export const UPLOAD_FAILED_TEXT = '上传失败'
 export const DELETE_TEXT = '确定要删除这张证件吗？'
+export const CARD_CAMERA_NOTICE =
+  'Tolvik安全教育对获取相机和相册权限申请说明：便于您使用该功能上传您的照片/图片/视频及用于更换个人证件。'
 export const RELOAD_MS = 1000
 
 export interface SlotEntry {
