@@ -152,9 +152,7 @@ export async function preparedData(fill) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-'))
   const first = await startServer({ dataDir })
   await first.stop()
-  const { default: SQLite } = await import(
-    pathToFileURL(join(root, 'node_modules', 'better-sqlite3', 'lib', 'index.js')).href
-  )
+  const SQLite = await sqliteDriver()
   const sqlite = new SQLite(join(dataDir, 'tolvik.sqlite'))
   sqlite.pragma('journal_mode = WAL')
   try {
@@ -164,6 +162,12 @@ export async function preparedData(fill) {
     sqlite.close()
   }
   return { dataDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) }
+}
+
+/** The SQLite driver the server uses (better-sqlite3), for writing bench data and reading results. */
+export async function sqliteDriver() {
+  const mod = await import(pathToFileURL(join(root, 'node_modules', 'better-sqlite3', 'lib', 'index.js')).href)
+  return mod.default
 }
 
 /** `insert(table, row)` with one prepared statement per table and column set. */
