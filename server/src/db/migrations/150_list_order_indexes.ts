@@ -12,7 +12,8 @@ interface Change {
 }
 
 const CHANGES: Change[] = [
-  { name: 'study_logs_stu_start', table: 'study_logs', columns: ['stu_id', 'start_time', 'id'] },
+  // the course at the end lets the record list's count (its logs whose course exists) read this index alone
+  { name: 'study_logs_stu_start', table: 'study_logs', columns: ['stu_id', 'start_time', 'id', 'tb_id'] },
   { name: 'exam_attempts_stu_time', table: 'exam_attempts', columns: ['stu_id', 'create_time', 'id'] },
   { name: 'class_exam_attempts_stu_time', table: 'class_exam_attempts', columns: ['stu_id', 'create_time', 'id'] },
   {
