@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, median, row, startServer } from './lib.mjs'
 
 const FINISHED_COURSE = '2026年度驾驶员继续教育'
-const GOAL_RATIO = 1.5
+export const GOAL_RATIO = 1.5
 
 async function phone(browser, url) {
   const ctx = await browser.newContext({
