@@ -111,7 +111,11 @@ export async function startServer({ env = {}, dataDir, keepData = false, script 
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`)
     try {
-      const res = await fetch(`${url}${API}/appDownload/viewTheLatestVersion`, { method: 'POST' })
+      // a bounded wait: a connection taken in while the server starts may go unanswered
+      const res = await fetch(`${url}${API}/appDownload/viewTheLatestVersion`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(2000),
+      })
       if (res.ok) break
     } catch {
       // not listening yet
