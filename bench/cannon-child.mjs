@@ -1,15 +1,17 @@
-// Runs autocannon in its own process (so the load generator does not share the server's event loop) and prints
-// its result as JSON. Argument: a JSON object of autocannon options.
+// autocannon in a process of its own, so the load generator shares neither the server's event loop nor the
+// bench's. Argument: a JSON object of autocannon options. Prints its result as JSON.
 import autocannon from 'autocannon'
 
 const opts = JSON.parse(process.argv[2])
 const result = await autocannon(opts)
 process.stdout.write(
   JSON.stringify({
-    max: result.latency.max,
-    p99: result.latency.p99,
     rps: result.requests.average,
-    errors: result.errors,
+    requests: result.requests.total,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    max: result.latency.max,
+    errors: result.errors + result.timeouts,
     non2xx: result.non2xx,
   }),
 )

@@ -1,368 +1,240 @@
-// Bare inference time of the face engine: describe() on the demo face, after warm-up; and, beside it,
-// the time from `face/faceContrast` to the first `face/getFaceResult` that has a score, on a real
-// server (in memory) with the same engine and the photo the camera screen would upload.
-// Usage: node bench/face.mjs [runs]   (prints figures; `run()` and `runContrast()` return them to other scripts)
+// Face comparison over HTTP on a database of realistic size (400,000 earlier comparisons of 50 other people),
+// against the server as deployed with FACE_WORKERS=2: each photo is uploaded to the object store as the camera
+// screen does, then timed from `face/faceContrast` to the first `face/getFaceResult` with a score (polled every
+// 5 ms). Beside it the floor, bare inference (bench/face-bare.mjs): the face library alone in a process of its own
+// on the same photos. One user: ours and bare take turns photo by photo. Ten users at once: ten photos asked for in
+// the same moment, beside two bare processes (as many as the server's workers) given five each at once.
+// Usage: node bench/face.mjs   (needs the build: npm run build)
+import { spawn } from 'node:child_process'
 import { createHmac } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import path from 'node:path'
-import { addSignedInUser } from './lib.mjs'
+import { tsImport } from 'tsx/esm/api'
+import {
+  API,
+  addSignedInUser,
+  median,
+  newId,
+  preparedData,
+  quantile,
+  root,
+  row,
+  serverModule,
+  signIn,
+  startServer,
+  verdict,
+} from './lib.mjs'
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
-
-// the server's build (npm run bench builds it first)
-const load = (rel) => import(pathToFileURL(path.join(root, 'server', 'dist', 'services', 'face', rel)).href)
-const loadServer = (rel) => import(pathToFileURL(path.join(root, 'server', 'dist', rel)).href)
-
-function quantile(sorted, q) {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))
-  return sorted[i]
-}
-
-export async function run({ runs = 20, warmup = 3 } = {}) {
-  const { createFaceEngine } = await load('index.js')
-  const { demoFaceJpeg } = await load('demoFace.js')
-  const engine = createFaceEngine({ workers: 1 })
-  try {
-    const t0 = performance.now()
-    await engine.ready()
-    const loadMs = performance.now() - t0
-    const demo = await demoFaceJpeg(engine)
-    for (let i = 0; i < warmup; i++) await engine.describe(demo)
-    const times = []
-    for (let i = 0; i < runs; i++) {
-      const t = performance.now()
-      const r = await engine.describe(demo)
-      times.push(performance.now() - t)
-      if (r.faces !== 1) throw new Error(`demo face: ${r.reason}`)
-    }
-    times.sort((a, b) => a - b)
-    return { runs, loadMs, medianMs: quantile(times, 0.5), p90Ms: quantile(times, 0.9) }
-  } finally {
-    await engine.close()
-  }
-}
-
+const WORKERS = 2
+const OTHERS = 50
+const EARLIER_PER_OTHER = 8000
+const USERS = 10
+export const GOALS = { one: 1.1, many: 1.5 }
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-/** A signed form upload as the app sends it; answers the photo URL. */
-async function uploadPhoto(app, key, jpeg) {
-  const { ossAccessKeyId: id, ossAccessKeySecret: secret, ossBucket, ossBucketUrl } = app.settings
+/** A signed form upload to the object store, as the app sends it; answers the photo's address. */
+async function upload(server, key, jpeg) {
+  const { ossAccessKeyId: id, ossAccessKeySecret: secret, ossBucket, ossBucketUrl } = server.settings
   const policy = Buffer.from(
     JSON.stringify({
       expiration: new Date(Date.now() + 3600000).toISOString(),
       conditions: [['content-length-range', 0, 10485760]],
     }),
   ).toString('base64')
-  const signature = createHmac('sha1', secret).update(policy).digest('base64')
-  const boundary = '----bench' + Date.now()
-  const field = (name, value) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
-  const head = [
+  const form = new FormData()
+  for (const [n, v] of [
     ['name', key],
     ['key', key],
     ['policy', policy],
     ['OSSAccessKeyId', id],
     ['success_action_status', '200'],
-    ['signature', signature],
-  ]
-    .map(([n, v]) => field(n, v))
-    .join('')
-  const payload = Buffer.concat([
-    Buffer.from(
-      head +
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-    ),
-    jpeg,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
+    ['signature', createHmac('sha1', secret).update(policy).digest('base64')],
   ])
-  const res = await app.inject({
-    method: 'POST',
-    url: `/oss/${ossBucket}`,
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  if (res.statusCode !== 200) throw new Error(`upload answered ${res.statusCode}: ${res.body}`)
+    form.append(n, v)
+  form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'photo.jpg')
+  const res = await fetch(`${server.url}/oss/${ossBucket}`, { method: 'POST', body: form })
+  if (res.status !== 200) throw new Error(`upload answered ${res.status}: ${await res.text()}`)
   return `${ossBucketUrl}/${key}`
 }
 
-export async function runContrast({ runs = 20, warmup = 3, pollMs = 5 } = {}) {
-  const { buildApp, API_PREFIX } = await loadServer('app.js')
-  const { runSeed } = await loadServer('db/seed.js')
-  const { DEMO_EMPLOYEE_ID } = await loadServer('db/seed/core.js')
-  const { decodeImage, encodeJpeg, letterbox } = await load('image.js')
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'))
-  const app = await buildApp({
-    databaseFile: ':memory:',
-    dataDir,
-    logLevel: 'silent',
-    appDist: path.join(dataDir, 'none'),
-    ossAccessKeyId: 'benchKeyId0123456789abcd',
-    ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
-    // one user sends a photo per comparison, many a minute
-    uploadsPerUserPerMinute: 1_000_000,
-    uploadBytesPerUserPerDay: 1e12,
+/** One comparison over HTTP: faceContrast, then getFaceResult until it has a score; answers the ms it took. */
+async function compare(server, token, url) {
+  const t = performance.now()
+  const started = await fetch(`${server.url}${API}/face/faceContrast`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify({ url }),
+  }).then((r) => r.json())
+  if (!started.success) throw new Error(`faceContrast: ${started.message}`)
+  for (;;) {
+    const r = await fetch(`${server.url}${API}/face/getFaceResult?id=${started.data.id}`, { headers: { token } }).then(
+      (res) => res.json(),
+    )
+    if (!r.success) throw new Error(`getFaceResult: ${r.message}`)
+    if (r.data.score !== undefined) {
+      if (!(r.data.score > 40)) throw new Error(`a genuine frame scored ${r.data.score}`)
+      return performance.now() - t
+    }
+    await sleep(5)
+  }
+}
+
+/** A bare inference process, loaded and warm; `run(numbers)` describes those photos one after the other. */
+async function bareProcess(photoFiles) {
+  const c = spawn(process.execPath, [join(root, 'bench', 'face-bare.mjs'), JSON.stringify({ photos: photoFiles })], {
+    stdio: ['pipe', 'pipe', 'inherit'],
   })
+  let buffered = ''
+  const lines = []
+  const waiting = []
+  c.stdout.on('data', (d) => {
+    buffered += d
+    let nl
+    while ((nl = buffered.indexOf('\n')) >= 0) {
+      const line = buffered.slice(0, nl)
+      buffered = buffered.slice(nl + 1)
+      const w = waiting.shift()
+      if (w) w(line)
+      else lines.push(line)
+    }
+  })
+  const nextLine = () => new Promise((ok) => (lines.length ? ok(lines.shift()) : waiting.push(ok)))
+  const first = await nextLine()
+  if (first !== 'ready') throw new Error(`bare inference: ${first}`)
+  return {
+    async run(numbers) {
+      c.stdin.write(JSON.stringify(numbers) + '\n')
+      return JSON.parse(await nextLine())
+    },
+    stop: () => c.kill('SIGTERM'),
+  }
+}
+
+export async function runFace({ runs = 15, rounds = 3 } = {}) {
+  console.log(
+    `\nFace comparison over HTTP (server as deployed, FACE_WORKERS=${WORKERS}; ${OTHERS * EARLIER_PER_OTHER} earlier comparisons in the database; bare inference in its own processes)`,
+  )
+  const settings = await (await import('./lib.mjs')).settingsFor()
+  let users = []
+  const data = await preparedData(async (sqlite, { insert }) => {
+    const head = sqlite.prepare('select head_url from students where tel = ?').get(settings.demoEmployeeUsername)
+    const now = Date.now()
+    const others = []
+    for (let i = 0; i < OTHERS; i++)
+      others.push((await addSignedInUser(sqlite, { tel: `135${String(i).padStart(8, '0')}`, name: `旁人${i}` })).id)
+    sqlite.transaction(() => {
+      for (const [i, stu] of others.entries()) {
+        for (let k = 0; k < EARLIER_PER_OTHER; k++) {
+          const at = now - 86_400_000 * 30 + (i * EARLIER_PER_OTHER + k) * 1000
+          insert('face_comparisons', {
+            id: newId(),
+            stu_id: stu,
+            url: `https://oss.example/tolvik-student/StudentRelevant/${stu}/${k}.jpg`,
+            status: 'done',
+            score: 80,
+            reason: '',
+            create_time: at,
+            done_time: at,
+          })
+        }
+      }
+    })()
+    for (let i = 0; i < USERS; i++) {
+      const tel = `137${String(i).padStart(8, '0')}`
+      users.push(await addSignedInUser(sqlite, { tel, name: `压测${i}`, student: { head_url: head.head_url } }))
+    }
+  })
+  const server = await startServer({ dataDir: data.dataDir, env: { FACE_WORKERS: String(WORKERS) } })
+  const frames = mkdtempSync(join(tmpdir(), 'tolvik-bench-frames-'))
+  const bare = []
   try {
-    await runSeed(app.db, app.settings)
-    const t0 = performance.now()
-    await app.faceEngine.ready()
-    const loadMs = performance.now() - t0
-    const login = await app.inject({
-      method: 'POST',
-      url: `${API_PREFIX}/auth/login`,
-      payload: { username: app.settings.demoEmployeeUsername, password: app.settings.demoEmployeePassword },
-    })
-    const token = login.json().data.token
-    const student = await app.db
-      .selectFrom('students')
-      .select('head_url')
-      .where('tel', '=', app.settings.demoEmployeeUsername)
-      .executeTakeFirstOrThrow()
-    const { signFaceUrl } = await loadServer('services/facePhotos.js')
-    const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, student.head_url) })).rawPayload
-    // What the camera screen uploads: the face in a 640x480 frame at the camera's JPEG quality.
-    const photo = encodeJpeg(letterbox(decodeImage(head), 640, 480), 45)
-    // every comparison its own camera frame: the server answers a photo asked again from its first comparison,
-    // and refuses a repeat of an earlier photo as a replay
-    const { tsImport } = await import('tsx/esm/api')
+    const me = await signIn(server.url, settings.demoEmployeeUsername, settings.demoEmployeePassword)
+    const headBytes = Buffer.from(await (await fetch(new URL(me.headUrl, server.url))).arrayBuffer())
+    const { decodeImage, encodeJpeg, letterbox } = await serverModule('services/face/image.js')
     const { cameraFrame } = await tsImport(
-      pathToFileURL(path.join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href,
+      pathToFileURL(join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href,
       import.meta.url,
     )
-    const still = letterbox(decodeImage(head), 640, 480)
-
-    const bare = []
-    for (let i = 0; i < warmup + runs; i++) {
-      const t = performance.now()
-      await app.faceEngine.describe(photo)
-      if (i >= warmup) bare.push(performance.now() - t)
-    }
-
-    const times = []
-    let score = 0
-    for (let i = 0; i < warmup + runs; i++) {
-      const url = await uploadPhoto(
-        app,
-        `StudentRelevant/${DEMO_EMPLOYEE_ID}/bench/${Date.now()}-${i}.jpg`,
-        encodeJpeg(cameraFrame(still, (i * 37) % 200, 200), 45),
-      )
-      const t = performance.now()
-      const started = (
-        await app.inject({
-          method: 'POST',
-          url: `${API_PREFIX}/face/faceContrast`,
-          headers: { token },
-          payload: { url },
-        })
-      ).json()
-      if (!started.success) throw new Error(`faceContrast: ${started.message}`)
-      for (;;) {
-        const r = (
-          await app.inject({
-            method: 'GET',
-            url: `${API_PREFIX}/face/getFaceResult?id=${started.data.id}`,
-            headers: { token },
-          })
-        ).json()
-        if (!r.success) throw new Error(`getFaceResult: ${r.message}`)
-        if (r.data.score !== undefined) {
-          score = r.data.score
-          break
-        }
-        await sleep(pollMs)
-      }
-      if (i >= warmup) times.push(performance.now() - t)
-    }
-    bare.sort((a, b) => a - b)
-    times.sort((a, b) => a - b)
-    return {
-      runs,
-      loadMs,
-      score,
-      bareMedianMs: quantile(bare, 0.5),
-      bareP90Ms: quantile(bare, 0.9),
-      medianMs: quantile(times, 0.5),
-      p90Ms: quantile(times, 0.9),
-    }
-  } finally {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-}
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const runs = Number(process.argv[2] ?? 20)
-  const r = await run({ runs })
-  const f = (n) => `${n.toFixed(0).padStart(6)} ms`
-  console.log(`face models load and warm-up (one worker) ${f(r.loadMs)}`)
-  console.log(
-    `face describe, bare inference      median ${f(r.medianMs)}   p90 ${f(r.p90Ms)}   (${r.runs} runs, demo face)`,
-  )
-  const c = await runContrast({ runs })
-  console.log(
-    `face describe, camera photo        median ${f(c.bareMedianMs)}   p90 ${f(c.bareP90Ms)}   (${c.runs} runs, same run as below)`,
-  )
-  console.log(
-    `faceContrast -> score              median ${f(c.medianMs)}   p90 ${f(c.p90Ms)}   (${c.runs} comparisons, score ${c.score}; goal: median below the first poll at 2500 ms)`,
-  )
-}
-
-/**
- * Descriptor distances to the demo employee's registered face: frames of the browser tests' fake camera (as the
- * camera screen uploads them, JPEG quality 45), the closest two of those frames to each other, replays of the
- * registered picture, and other people; beside the replay floor and the pass distance of the settings.
- */
-export async function runDistances({ frames = 12 } = {}) {
-  const { tsImport } = await import('tsx/esm/api')
-  const support = (rel) =>
-    tsImport(pathToFileURL(path.join(root, 'server', 'test', 'support', rel)).href, import.meta.url)
-  const { cameraFrame } = await support('fakeCamera.ts')
-  const { otherFaceJpeg } = await support('otherFace.ts')
-  const { createFaceEngine, euclidean } = await load('index.js')
-  const { demoFaceJpeg } = await load('demoFace.js')
-  const { decodeImage, encodeJpeg, letterbox } = await load('image.js')
-  const { loadSettings } = await loadServer('settings.js')
-  const settings = loadSettings()
-  const engine = createFaceEngine({ workers: 2 })
-  try {
-    const demo = await demoFaceJpeg(engine)
-    const ref = (await engine.describe(demo)).descriptor
-    const d = async (jpeg) => {
-      const r = await engine.describe(jpeg)
-      return r.descriptor
-        ? { distance: euclidean(r.descriptor, ref), descriptor: r.descriptor }
-        : { distance: NaN, descriptor: null }
-    }
-    const still = letterbox(decodeImage(demo), 640, 480)
-    const n = 200
-    const genuine = await Promise.all(
-      Array.from({ length: frames }, (_, k) => d(encodeJpeg(cameraFrame(still, Math.round((k * n) / frames), n), 45))),
-    )
-    let closestPair = Infinity
-    for (let a = 0; a < genuine.length; a++)
-      for (let b = a + 1; b < genuine.length; b++) {
-        if (genuine[a].descriptor && genuine[b].descriptor)
-          closestPair = Math.min(closestPair, euclidean(genuine[a].descriptor, genuine[b].descriptor))
-      }
-    const replays = {
-      'registered picture re-encoded (quality 45)': (await d(encodeJpeg(decodeImage(demo), 45))).distance,
-      'registered picture in a still camera frame': (await d(encodeJpeg(still, 45))).distance,
-      'one camera frame uploaded twice (re-encoded)': euclidean(
-        (await engine.describe(encodeJpeg(decodeImage(encodeJpeg(cameraFrame(still, 7, n), 45)), 45))).descriptor,
-        (await engine.describe(encodeJpeg(cameraFrame(still, 7, n), 45))).descriptor,
+    // every comparison its own camera frame, as the camera screen uploads it: a repeat of an earlier photo is
+    // refused as a replay
+    const still = letterbox(decodeImage(headBytes), 640, 480)
+    const total = runs + rounds * USERS + 2
+    const photos = Array.from({ length: total }, (_, k) => encodeJpeg(cameraFrame(still, (k * 37) % 200, 200), 45))
+    const files = photos.map((p, k) => {
+      const f = join(frames, `${k}.jpg`)
+      writeFileSync(f, p)
+      return f
+    })
+    for (let i = 0; i < WORKERS; i++) bare.push(await bareProcess(files))
+    // the server's workers warm at start; one comparison each (one user may have one at a time) before the clock
+    await Promise.all(
+      [0, 1].map(async (k) =>
+        compare(server, users[k].token, await upload(server, `StudentRelevant/bench/w${k}.jpg`, photos[k])),
       ),
+    )
+
+    const ours = []
+    const floor = []
+    for (let i = 0; i < runs; i++) {
+      const k = 2 + i
+      const url = await upload(server, `StudentRelevant/bench/${k}.jpg`, photos[k])
+      ours.push(await compare(server, me.token, url))
+      floor.push((await bare[0].run([k])).durations[0])
     }
-    const other = (await d(await otherFaceJpeg(engine))).distance
-    const g = genuine
-      .map((x) => x.distance)
-      .filter(Number.isFinite)
-      .sort((a, b) => a - b)
-    return {
-      genuineMin: g[0],
-      genuineMax: g[g.length - 1],
-      closestPair,
-      replays,
-      other,
-      floor: settings.faceReplayDistance,
-      pass: settings.faceMatchDistance,
+    const one = { ours: median(ours), bare: median(floor) }
+    one.ratio = one.ours / one.bare
+    row(
+      `one user: faceContrast -> score, median of ${runs}`,
+      one.ours,
+      'ms',
+      `p90 ${quantile(ours, 0.9).toFixed(0)} ms`,
+    )
+    row(
+      '  bare inference, same photos, turn about',
+      one.bare,
+      'ms',
+      `ours ${one.ratio.toFixed(2)}x; goal <= ${GOALS.one}x: ${verdict(one.ratio <= GOALS.one)}`,
+    )
+
+    const manyOurs = []
+    const manyBare = []
+    for (let r = 0; r < rounds; r++) {
+      const base = 2 + runs + r * USERS
+      const urls = await Promise.all(
+        users.map((_, u) => upload(server, `StudentRelevant/bench/${base + u}.jpg`, photos[base + u])),
+      )
+      manyOurs.push(...(await Promise.all(users.map((u, i) => compare(server, u.token, urls[i])))))
+      const numbers = users.map((_, u) => base + u)
+      const share = Math.ceil(USERS / WORKERS)
+      const parts = await Promise.all(bare.map((b, w) => b.run(numbers.slice(w * share, (w + 1) * share))))
+      manyBare.push(...parts.flatMap((p) => p.doneAt))
     }
+    const many = { ours: quantile(manyOurs, 0.9), bare: quantile(manyBare, 0.9) }
+    many.ratio = many.ours / many.bare
+    row(
+      `${USERS} users at once: faceContrast -> score, p90 of ${rounds} rounds`,
+      many.ours,
+      'ms',
+      `slowest ${Math.max(...manyOurs).toFixed(0)} ms`,
+    )
+    row(
+      `  bare inference, ${WORKERS} processes given ${USERS} photos at once`,
+      many.bare,
+      'ms',
+      `ours ${many.ratio.toFixed(2)}x; goal <= ${GOALS.many}x: ${verdict(many.ratio <= GOALS.many)}`,
+    )
+    return { one, many }
   } finally {
-    await engine.close()
+    for (const b of bare) b.stop()
+    await server.stop()
+    data.remove()
+    rmSync(frames, { recursive: true, force: true })
   }
 }
 
-/**
- * Ten users at once: each uploads its own camera frame and asks for a comparison in the same moment; the time
- * from faceContrast to the first result with a score, per user (p90 beside the app's first poll at 2500 ms).
- */
-export async function runConcurrent({ users = 10, rounds = 3 } = {}) {
-  const { tsImport } = await import('tsx/esm/api')
-  const { cameraFrame } = await tsImport(
-    pathToFileURL(path.join(root, 'server', 'test', 'support', 'fakeCamera.ts')).href,
-    import.meta.url,
-  )
-  const { buildApp, API_PREFIX } = await loadServer('app.js')
-  const { runSeed } = await loadServer('db/seed.js')
-  const { signFaceUrl } = await loadServer('services/facePhotos.js')
-  const { decodeImage, encodeJpeg, letterbox } = await load('image.js')
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tolvik-bench-'))
-  const app = await buildApp({
-    databaseFile: ':memory:',
-    dataDir,
-    logLevel: 'silent',
-    appDist: path.join(dataDir, 'none'),
-    ossAccessKeyId: 'benchKeyId0123456789abcd',
-    ossAccessKeySecret: 'benchSecret0123456789abcdefghi',
-    // one user sends a photo per comparison, many a minute
-    uploadsPerUserPerMinute: 1_000_000,
-    uploadBytesPerUserPerDay: 1e12,
-  })
-  try {
-    await runSeed(app.db, app.settings)
-    await app.faceEngine.ready()
-    const demo = await app.db
-      .selectFrom('students')
-      .select('head_url')
-      .where('tel', '=', app.settings.demoEmployeeUsername)
-      .executeTakeFirstOrThrow()
-    const head = (await app.inject({ method: 'GET', url: signFaceUrl(app.settings, demo.head_url) })).rawPayload
-    const still = letterbox(decodeImage(head), 640, 480)
-    const people = []
-    for (let i = 0; i < users; i++) {
-      const tel = `137${String(i).padStart(8, '0')}`
-      const { id, token } = await addSignedInUser(app, { tel, name: `压测${i}`, student: { head_url: demo.head_url } })
-      people.push({ id, token })
-    }
-    const times = []
-    let frame = 0
-    for (let r = 0; r < rounds; r++) {
-      const urls = []
-      for (const p of people)
-        urls.push(
-          await uploadPhoto(
-            app,
-            `StudentRelevant/${p.id}/bench/${Date.now()}-${frame}.jpg`,
-            encodeJpeg(cameraFrame(still, (frame++ * 37) % 200, 200), 45),
-          ),
-        )
-      const one = async (p, url) => {
-        const t = performance.now()
-        const started = (
-          await app.inject({
-            method: 'POST',
-            url: `${API_PREFIX}/face/faceContrast`,
-            headers: { token: p.token },
-            payload: { url },
-          })
-        ).json()
-        if (!started.success) throw new Error(`faceContrast: ${started.message}`)
-        for (;;) {
-          const res = (
-            await app.inject({
-              method: 'GET',
-              url: `${API_PREFIX}/face/getFaceResult?id=${started.data.id}`,
-              headers: { token: p.token },
-            })
-          ).json()
-          if (!res.success) throw new Error(`getFaceResult: ${res.message}`)
-          if (res.data.score !== undefined) return performance.now() - t
-          await sleep(5)
-        }
-      }
-      times.push(...(await Promise.all(people.map((p, i) => one(p, urls[i])))))
-    }
-    times.sort((a, b) => a - b)
-    return {
-      users,
-      rounds,
-      workers: app.settings.faceWorkers,
-      medianMs: quantile(times, 0.5),
-      p90Ms: quantile(times, 0.9),
-      maxMs: times[times.length - 1],
-    }
-  } finally {
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
-  }
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await runFace()
+  process.exit(0)
 }

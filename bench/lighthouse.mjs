@@ -1,53 +1,30 @@
 // Lighthouse 12 on the first screens, on its mobile profile (a mid-range phone: slow 4G, 4x CPU), against
-// the built app as the server sends it (compressed, with its cache headers):
+// the server as deployed (its build in a process of its own; compressed, with its cache headers):
 // - the launch and login screen: a navigation, simulated throttling (Lighthouse's default);
-// - the home tab after a sign-in: the sign-in as a timespan under applied (devtools) throttling, since
-//   the home tab is reached by a tap, never by a page load, then a snapshot of the home tab. Lighthouse
-//   has no LCP after a tap, so the figure beside the LCP goal is the time from the tap on 登录 until the
-//   home tab shows its courses with their covers.
-// The entry figure is what the server sent for the scripts, styles and font up to the login screen,
-// headers included, as Lighthouse saw it. The machine may be shared, so the flow runs several times and
-// each figure is the median of the runs.
+// - the home tab after a sign-in: reached by a tap, never by a page load, so Lighthouse can only watch it as a
+//   timespan (applied throttling), then take a snapshot of the tab. A timespan's performance score weighs total
+//   blocking time and layout shift only, so it is printed as such and not beside the navigation's. The home tab's
+//   own figure is the time from the tap on 登录 until the tab shows its courses with their covers, measured.
+// The machine may be shared, so the flow runs several times and each figure is the median of the runs.
 // Usage: node bench/lighthouse.mjs [--runs=N] [--no-build] [--json=DIR]   (DIR receives the last flow report)
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import { startFlow } from 'lighthouse'
 import puppeteer from 'puppeteer-core'
-import { tsImport } from 'tsx/esm/api'
-import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
+import { CHROMIUM_ARGS, chromiumPath, median, row, startServer } from './lib.mjs'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const HOME = 'section.screen-layer[data-route="pages/iteration/index"]'
 const LOGIN = 'section.screen-layer[data-route="pages/login/login"]'
 const GOALS = { performance: 95, accessibility: 95, 'best-practices': 100, lcpMs: 2000 }
-// the login screen waits this long after an accepted sign-in before it opens the home tab
-const SIGN_IN_WAIT_MS = 1200
-// one request's round trip under the mobile profile's applied throttling (Lighthouse's slow 4G, 150 ms x 3.75)
-const ROUND_TRIP_MS = 562.5
 
 function run(cmd, args, cwd) {
   return new Promise((ok, fail) => {
     const c = spawn(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] })
     c.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`${cmd} ${args.join(' ')} exited ${code}`))))
   })
-}
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-lh-'))
-  const { buildApp } = await tsImport(pathToFileURL(join(root, 'server/src/app.ts')).href, import.meta.url)
-  const { runSeed } = await tsImport(pathToFileURL(join(root, 'server/src/db/seed.ts')).href, import.meta.url)
-  const app = await buildApp({
-    databaseFile: join(dataDir, 'bench.db'),
-    dataDir,
-    logLevel: 'silent',
-    appDist: join(root, 'app/dist'),
-  })
-  await runSeed(app.db, app.settings)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, dataDir, url: `http://127.0.0.1:${app.server.address().port}/` }
 }
 
 const score = (lhr, id) => (lhr.categories[id]?.score == null ? null : Math.round(lhr.categories[id].score * 100))
@@ -108,7 +85,7 @@ async function signInToHome(page, username, password) {
   return (await shownAt.jsonValue()) - tapAt
 }
 
-async function oneFlow(browser, app, url, jsonDir) {
+async function oneFlow(browser, server, url, jsonDir) {
   // the browser's own profile, as a phone's (a separate context would not even ask for the favicon),
   // emptied of what the previous run kept: saved credentials, token, cache
   const page = await browser.newPage()
@@ -118,9 +95,9 @@ async function oneFlow(browser, app, url, jsonDir) {
   await cdp.detach()
   try {
     const flow = await startFlow(page, { name: 'first screens' })
-    await flow.navigate(url, { name: 'launch and login' })
+    await flow.navigate(url + '/', { name: 'launch and login' })
     await flow.startTimespan({ name: 'sign-in to the home tab', flags: { throttlingMethod: 'devtools' } })
-    const homeMs = await signInToHome(page, app.settings.demoEmployeeUsername, app.settings.demoEmployeePassword)
+    const homeMs = await signInToHome(page, server.settings.demoEmployeeUsername, server.settings.demoEmployeePassword)
     await flow.endTimespan()
     await flow.snapshot({ name: 'home tab' })
     const result = await flow.createFlowResult()
@@ -138,23 +115,23 @@ async function oneFlow(browser, app, url, jsonDir) {
 export async function runLighthouse({ runs = 3, build = true, jsonDir } = {}) {
   console.log(`\nFirst screens (Lighthouse 12, mobile profile: slow 4G, 4x CPU; median of ${runs} runs)`)
   if (build) await run('npm', ['run', 'build', '-w', 'app'], root)
-  const { app, dataDir, url } = await startServer()
+  const server = await startServer()
+  const url = server.url
   const args = [...CHROMIUM_ARGS]
   // Chromium's sandbox refuses to run as root (CI runs as root)
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args })
   try {
     const results = []
-    for (let i = 0; i < runs; i++) results.push(await oneFlow(browser, app, url, jsonDir))
-    const favicon = await fetch(new URL('/favicon.ico', url)).then(
+    for (let i = 0; i < runs; i++) results.push(await oneFlow(browser, server, url, jsonDir))
+    const favicon = await fetch(`${url}/favicon.ico`).then(
       (r) => r.status,
       () => 0,
     )
     return print(results, favicon)
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 
@@ -179,28 +156,35 @@ function print(results, faviconStatus) {
       lcpMs: med((r) => r.homeMs),
     },
   }
-  for (const [where, f] of Object.entries(figures)) {
-    console.log(
-      where === 'login'
-        ? '  launch and login screen (navigation)'
-        : '  home tab after a sign-in (timespan of the sign-in, snapshot of the tab)',
-    )
-    for (const id of ['performance', 'accessibility', 'best-practices']) {
+  const scoreRows = (f, ids) => {
+    for (const id of ids) {
       const v = f[id]
       row(`  ${id}`, v === null ? 'n/a' : String(v), '', `${goal(id)}: ${mark(v, v >= GOALS[id])}`)
     }
-    const lcpLabel = where === 'login' ? '  largest contentful paint' : '  tap on 登录 to the home tab drawn'
-    row(lcpLabel, f.lcpMs / 1000, 's', `goal at most ${GOALS.lcpMs / 1000} s: ${mark(f.lcpMs, f.lcpMs <= GOALS.lcpMs)}`)
   }
-  console.log(
-    `    (of the home figure, ${SIGN_IN_WAIT_MS} ms is the login screen's fixed wait after an accepted sign-in; with the`,
+  const { login, home } = figures
+  console.log('  launch and login screen (navigation)')
+  scoreRows(login, ['performance', 'accessibility', 'best-practices'])
+  row(
+    '  largest contentful paint',
+    login.lcpMs / 1000,
+    's',
+    `goal at most ${GOALS.lcpMs / 1000} s: ${mark(login.lcpMs, login.lcpMs <= GOALS.lcpMs)}`,
   )
-  console.log(
-    `    sign-in request, the tab's course list and then its covers, each at least one round trip of ${ROUND_TRIP_MS} ms, the`,
+  console.log('  home tab after a sign-in (reached by a tap: a timespan of the sign-in, then a snapshot of the tab)')
+  row(
+    '  tap on 登录 -> home tab drawn with its covers',
+    home.lcpMs / 1000,
+    's',
+    `measured in the page; goal at most ${GOALS.lcpMs / 1000} s: ${mark(home.lcpMs, home.lcpMs <= GOALS.lcpMs)}`,
   )
-  console.log(
-    `    floor is about ${((SIGN_IN_WAIT_MS + 3 * ROUND_TRIP_MS) / 1000).toFixed(1)} s: the ${GOALS.lcpMs / 1000} s goal is out of reach while that wait stays)`,
+  row(
+    '  timespan performance score (TBT and CLS only)',
+    home.performance === null ? 'n/a' : String(home.performance),
+    '',
+    'a timespan score, not comparable with a navigation score',
   )
+  scoreRows(home, ['accessibility', 'best-practices'])
   row('  login: first contentful paint', med((r) => r.nav.audits['first-contentful-paint'].numericValue) / 1000, 's')
   row('  login: ready (time to interactive)', med((r) => r.nav.audits.interactive.numericValue) / 1000, 's')
   row(

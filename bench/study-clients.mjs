@@ -1,8 +1,9 @@
-// The study-log bench's clients, in their own process so their HTTP and JSON work does not share the server's
-// event loop. One loop per user for the given seconds, each sending one request after the other on a kept-alive
-// connection. Argument: a JSON object { kind: 'save' | 'info', port, prefix, seconds, users, tbId, lessonId,
-// t0, step, orgId }. Prints the latencies' summary as JSON; for 'save' also the longest credited send of every
-// stretch per user, so the parent can check what the database credited.
+// The study-log bench's clients, in a process of their own so their HTTP and JSON work shares neither the
+// server's event loop nor the bench's. One loop per user for the given seconds, each sending one request after the
+// other on a kept-alive connection. Argument: a JSON object { kind: 'save' | 'other' | 'info', port, prefix,
+// seconds, users, tbId, lessonId, t0, step, photos, orgId }. 'save' sends study logs and prints, beside the
+// latencies' summary, the longest credited send of every stretch per user, so the parent can check what the
+// database credited; 'other' writes beside them in turn: a profile edit, a comment on the course, an operation log.
 import { Agent, request } from 'node:http'
 import { quantile } from './lib.mjs'
 
@@ -34,6 +35,7 @@ async function drive(users, seconds, makeLoop) {
   const agent = new Agent({ keepAlive: true, maxSockets: users.length })
   const latencies = []
   let errors = 0
+  let lockedReplies = 0
   const deadline = performance.now() + seconds * 1000
   const t0 = performance.now()
   await Promise.all(
@@ -46,9 +48,11 @@ async function drive(users, seconds, makeLoop) {
           const reply = await post(agent, path, user.token, body)
           latencies.push(performance.now() - t)
           if (!reply.success) errors++
+          if (/database is locked|SQLITE_BUSY/.test(String(reply.message))) lockedReplies++
           onReply?.(reply)
         } catch {
           errors++
+          latencies.push(performance.now() - t)
         }
       }
     }),
@@ -61,6 +65,7 @@ async function drive(users, seconds, makeLoop) {
     max: latencies.reduce((a, b) => Math.max(a, b), 0),
     requests: latencies.length,
     errors,
+    lockedReplies,
   }
 }
 
@@ -77,7 +82,8 @@ if (opts.kind === 'save') {
       next() {
         let k
         let duration
-        if (last !== null && Math.random() < 0.2) {
+        // out of accepted photos: only resends from here on
+        if (last !== null && (Math.random() < 0.2 || seq >= opts.photos)) {
           // the same stretch again, as an unsent entry offered anew, sometimes grown by a later send
           k = last
           duration = Math.min(2.7, Math.round((mine[k] ?? 1) * 1000 + (Math.random() < 0.5 ? 0 : 600)) / 1000)
@@ -118,6 +124,33 @@ if (opts.kind === 'save') {
     }
   })
   process.stdout.write(JSON.stringify({ ...stats, sent, resends }))
+} else if (opts.kind === 'other') {
+  const stats = await drive(opts.users, opts.seconds, (u) => {
+    let turn = 0
+    return {
+      next() {
+        const t = turn++ % 3
+        if (t === 0)
+          return { path: `${prefix}/bas_student/modify`, body: { id: u.id, address_text: `压测路${turn}号` } }
+        if (t === 1)
+          return {
+            path: `${prefix}/bus_comments/save`,
+            body: {
+              content: `压测评价${turn}`,
+              level: 5,
+              obj_id: opts.tbId,
+              stu_id: u.id,
+              phone_model: 'bench',
+              location: '',
+              type: 2,
+              video_list: [{ id: opts.lessonId }],
+            },
+          }
+        return { path: `${prefix}/sys_analyse_log/save`, body: { content: `压测操作${turn}` } }
+      },
+    }
+  })
+  process.stdout.write(JSON.stringify(stats))
 } else {
   const stats = await drive(opts.users, opts.seconds, () => ({
     next: () => ({ path: `${prefix}/conf_org/get_info`, body: { org_id: opts.orgId } }),

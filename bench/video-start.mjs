@@ -1,33 +1,18 @@
-// Start of the video study screen: from the tap that opens pages/index/video until its first frame is shown,
-// and until it plays (play asked for as soon as the player has its source, as a user's tap would), in
-// headless Chromium at 4x CPU slow-down. Beside it the floor: the same signed file in a bare <video> page.
+// Start of the video study screen: from the tap on 学习 in the course detail until the player shows its first
+// frame (`requestVideoFrameCallback`: the frame is on the screen, not only decoded), in headless Chromium at 4x
+// CPU slow-down. Beside it, in alternating runs, the floor: the same signed file in a page holding nothing but a
+// bare <video>, from the moment its source is set. Where our time goes is shown by the marks between: the
+// lesson list's request (sent and answered) and the moment the player starts loading (`loadstart`).
 // The course used is the demo's finished one, which the course detail opens without a face check.
-// Usage: node bench/video-start.mjs [runs]   (needs a built app: npm run build -w app)
+// Usage: node bench/video-start.mjs [runs]   (needs a built app: npm run build)
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, chromiumPath, median, row } from './lib.mjs'
+import { CHROMIUM_ARGS, chromiumPath, median, row, startServer } from './lib.mjs'
 
-const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..')
 const FINISHED_COURSE = '2026年度驾驶员继续教育'
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tolvik-bench-video-'))
-  const { buildApp } = await import(pathToFileURL(join(root, 'server/dist/app.js')).href)
-  const { runSeed } = await import(pathToFileURL(join(root, 'server/dist/db/seed.js')).href)
-  const app = await buildApp({
-    databaseFile: join(dataDir, 'bench.db'),
-    dataDir,
-    logLevel: 'silent',
-    appDist: join(root, 'app/dist'),
-  })
-  await runSeed(app.db, app.settings)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, dataDir, url: `http://127.0.0.1:${app.server.address().port}` }
-}
+export const GOAL_RATIO = 1.5
 
 async function phone(browser, url) {
   const ctx = await browser.newContext({
@@ -42,16 +27,26 @@ async function phone(browser, url) {
   return { ctx, page }
 }
 
-/** Marks, in page time, the first frame and the first advancing position of the video screen's player. */
+/** Marks, in page time, the lesson request, the player's first load and its first frame on the screen. */
 function watchPlayer() {
   const marks = {}
   window.__videoMarks = marks
+  // the page's long tasks: while one runs, the player's load waits to start and its frame to be drawn
+  window.__longTasks = []
+  new PerformanceObserver((l) => window.__longTasks.push(...l.getEntries())).observe({ type: 'longtask' })
+  const fetch0 = window.fetch
+  window.fetch = function (input, init) {
+    const u = typeof input === 'string' ? input : input.url
+    const lessons = u.includes('study_courseware/getInfo')
+    if (lessons) marks.requestSent ??= performance.now()
+    const p = fetch0.call(this, input, init)
+    if (lessons) p.then(() => (marks.requestAnswered ??= performance.now()))
+    return p
+  }
   const arm = (v) => {
-    v.addEventListener('loadeddata', () => (marks.frame ??= performance.now()))
+    v.addEventListener('loadstart', () => (marks.loadStart ??= performance.now()))
     v.addEventListener('loadedmetadata', () => void v.play().catch(() => undefined))
-    v.addEventListener('timeupdate', () => {
-      if (v.currentTime > 0 && !v.paused) marks.playing ??= performance.now()
-    })
+    v.requestVideoFrameCallback(() => (marks.frame ??= performance.now()))
   }
   new MutationObserver(() => {
     const v = document.querySelector('section.screen-layer[data-route="pages/index/video"] video')
@@ -62,27 +57,34 @@ function watchPlayer() {
   }).observe(document, { childList: true, subtree: true })
 }
 
+async function signIn(page, settings) {
+  await page.goto('/')
+  const login = page.locator('section.screen-layer[data-route="pages/login/login"]')
+  await login.getByPlaceholder('请输入账号').click()
+  await page.keyboard.type(settings.demoEmployeeUsername)
+  await login.getByPlaceholder('请输入密码').click()
+  await page.keyboard.type(settings.demoEmployeePassword)
+  await login.locator('.login-agree [role="checkbox"]').click()
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
+  await home.waitFor({ state: 'visible', timeout: 30_000 })
+  const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
+  if (
+    await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    await notice.locator('.van-dialog__confirm').click()
+  }
+  return home
+}
+
 async function oneAppRun(browser, url, settings) {
   const { ctx, page } = await phone(browser, url)
   try {
     await page.addInitScript(watchPlayer)
-    await page.goto('/')
-    const login = page.locator('section.screen-layer[data-route="pages/login/login"]')
-    await login.getByPlaceholder('请输入账号').fill(settings.demoEmployeeUsername)
-    await login.getByPlaceholder('请输入密码').fill(settings.demoEmployeePassword)
-    await login.locator('.login-agree [role="checkbox"]').click()
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
-    await home.waitFor({ state: 'visible', timeout: 30_000 })
-    const notice = page.locator('.van-dialog').filter({ hasText: '温馨提示' })
-    if (
-      await notice.waitFor({ state: 'visible', timeout: 3000 }).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      await notice.locator('.van-dialog__confirm').click()
-    }
+    const home = await signIn(page, settings)
     await home.getByText('查看全部').click()
     const whole = page.locator('section.screen-layer[data-route="pages/index/wholetd"]')
     await whole.getByText(FINISHED_COURSE).first().click()
@@ -90,11 +92,28 @@ async function oneAppRun(browser, url, settings) {
     await detail.locator('.td-progress-text').waitFor({ timeout: 15_000 })
     const study = detail.getByRole('button', { name: '学习' }).first()
     await study.waitFor()
-    const t0 = await page.evaluate(() => performance.now())
+    // a person reads the detail for a moment before the tap: what the screen fetched meanwhile is in
+    await page.waitForTimeout(1500)
+    const t0 = await page.evaluate(() => {
+      window.__videoMarks = Object.assign(window.__videoMarks, { requestSent: undefined, requestAnswered: undefined })
+      return performance.now()
+    })
     await study.click()
-    await page.waitForFunction(() => window.__videoMarks.playing !== undefined, undefined, { timeout: 60_000 })
+    await page.waitForFunction(() => window.__videoMarks.frame !== undefined, undefined, { timeout: 60_000 })
     const m = await page.evaluate(() => window.__videoMarks)
-    return { frame: m.frame - t0, playing: m.playing - t0 }
+    const since = (k) => (m[k] === undefined ? NaN : m[k] - t0)
+    const longTasks = await page.evaluate(
+      ([from, to]) =>
+        window.__longTasks.filter((e) => e.startTime >= from && e.startTime < to).reduce((n, e) => n + e.duration, 0),
+      [t0, m.frame],
+    )
+    return {
+      frame: since('frame'),
+      requestSent: since('requestSent'),
+      requestAnswered: since('requestAnswered'),
+      loadStart: since('loadStart'),
+      longTasks,
+    }
   } finally {
     await ctx.close()
   }
@@ -109,74 +128,82 @@ async function oneFloorRun(browser, url, settings, fileUrl) {
     const path = '/' + fileUrl.split('/').slice(3).join('/')
     const digest = createHash('md5').update(`${path}-${ts}-0-0-${settings.videoKey}`).digest('hex')
     const src = `${fileUrl}?auth_key=${ts}-0-0-${digest}`
-    const times = await page.evaluate(
+    return await page.evaluate(
       (s) =>
         new Promise((ok, fail) => {
-          const t0 = performance.now()
           const v = document.createElement('video')
-          const marks = {}
           v.playsInline = true
-          v.addEventListener('loadeddata', () => (marks.frame ??= performance.now() - t0))
+          v.preload = 'auto'
           v.addEventListener('loadedmetadata', () => void v.play().catch(() => undefined))
-          v.addEventListener('timeupdate', () => {
-            if (v.currentTime > 0 && marks.playing === undefined) ok({ ...marks, playing: performance.now() - t0 })
-          })
           v.addEventListener('error', () => fail(new Error('floor video failed')))
-          v.src = s
           document.body.append(v)
+          const t0 = performance.now()
+          v.requestVideoFrameCallback(() => ok({ frame: performance.now() - t0 }))
+          v.src = s
         }),
       src,
     )
-    return times
   } finally {
     await ctx.close()
   }
 }
 
+async function lessonFile(url, settings) {
+  const post = (path, body, token) =>
+    fetch(`${url}/appinside_api_v2-2.0/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())
+  const token = (
+    await post('auth/login', { username: settings.demoEmployeeUsername, password: settings.demoEmployeePassword })
+  ).data.token
+  const list = await post('study_courseware/page_list2', { pageIndex: 1, pageSize: 50 }, token)
+  const course = list.data.list.find((c) => c.tb_name === FINISHED_COURSE)
+  const info = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/getInfo?id=${course.tb_id}`, {
+    headers: { token },
+  }).then((r) => r.json())
+  const lessons = info.data.courseware_list2_view_list
+  // the course detail's 学习 opens the lesson after the last one studied; of the finished course, its last
+  return lessons[lessons.length - 1].file_key
+}
+
 export async function runVideoStart({ runs = 5 } = {}) {
-  console.log('Video study screen start')
-  const { app, url, dataDir } = await startServer()
+  console.log('Video study screen start (headless Chromium, 4x CPU; ours and the bare <video> in alternating runs)')
+  const server = await startServer()
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
   try {
-    const s = app.settings
+    const s = server.settings
+    const fileUrl = await lessonFile(server.url, s)
     const ours = []
-    for (let i = 0; i < runs; i++) ours.push(await oneAppRun(browser, url, s))
-    // a lesson of the finished course, as the server hands it out
-    const token = (
-      await fetch(`${url}/appinside_api_v2-2.0/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: s.demoEmployeeUsername, password: s.demoEmployeePassword }),
-      }).then((r) => r.json())
-    ).data.token
-    const list = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/page_list2`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token },
-      body: JSON.stringify({ pageIndex: 1, pageSize: 50 }),
-    }).then((r) => r.json())
-    const course = list.data.list.find((c) => c.tb_name === FINISHED_COURSE)
-    const info = await fetch(`${url}/appinside_api_v2-2.0/study_courseware/getInfo?id=${course.tb_id}`, {
-      headers: { token },
-    }).then((r) => r.json())
-    const lessons = info.data.courseware_list2_view_list
-    const fileUrl = lessons[lessons.length - 1].file_key
     const floor = []
-    for (let i = 0; i < runs; i++) floor.push(await oneFloorRun(browser, url, s, fileUrl))
-
+    for (let i = 0; i < runs; i++) {
+      ours.push(await oneAppRun(browser, server.url, s))
+      floor.push(await oneFloorRun(browser, server.url, s, fileUrl))
+    }
     const med = (xs, k) => median(xs.map((x) => x[k]))
-    row(`tap -> first frame, median of ${runs}`, med(ours, 'frame'), 'ms')
-    row(`tap -> playing, median of ${runs}`, med(ours, 'playing'), 'ms')
-    row('floor: bare <video>, first frame', med(floor, 'frame'), 'ms')
+    const o = med(ours, 'frame')
+    const b = med(floor, 'frame')
+    row(`tap on 学习 -> first frame, median of ${runs}`, o, 'ms')
     row(
-      'floor: bare <video>, playing',
-      med(floor, 'playing'),
+      '  of it: lesson request sent / answered',
+      `${med(ours, 'requestSent').toFixed(0)} / ${med(ours, 'requestAnswered').toFixed(0)}`,
       'ms',
-      `(ours ${(med(ours, 'playing') / med(floor, 'playing')).toFixed(2)}x)`,
     )
+    row('  of it: player starts loading (loadstart)', med(ours, 'loadStart'), 'ms')
+    row('  main thread in long tasks, tap -> frame', med(ours, 'longTasks'), 'ms', '(screen push, first render, lists)')
+    row('bare <video>: source set -> first frame', b, 'ms')
+    const ratio = o / b
+    row(
+      'video start, ours / bare',
+      `${ratio.toFixed(2)}x`,
+      '',
+      `goal at most ${GOAL_RATIO}x: ${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}`,
+    )
+    return { ours: o, bare: b, ratio }
   } finally {
     await browser.close()
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    await server.stop()
   }
 }
 

@@ -258,7 +258,9 @@ const NOW = 10_000_000
 const ok = { code: 200, success: true, message: '操作成功', data: null }
 const refused = (message = '服务繁忙') => ({ code: 400, success: false, message, data: null })
 
-function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unknown } = {}) {
+function setup(
+  o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unknown; recent?: Record<string, unknown> } = {},
+) {
   const mem = new Map<string, unknown>()
   if (o.stored !== undefined) mem.set('entity', o.stored)
   const videos = o.videos ?? [lesson(1, 600, 100), lesson(2, 300, 0)]
@@ -315,6 +317,7 @@ function setup(o: { videos?: Lesson[]; store?: Partial<StudyStore>; stored?: unk
     lockOrientation: vi.fn(),
     later: (_ms, fn) => void timers.push(fn),
     alive: () => alive,
+    recent: { get: () => o.recent, set: vi.fn() },
   }
   const snapshot =
     o.store && 'imges2' in o.store ? o.store.imges2! : { url: 'https://oss/snap.jpg', ctime: NOW - 10000 }
@@ -375,6 +378,25 @@ describe('video study screen', () => {
     expect(t.fx.nav.replace).toHaveBeenCalledWith('pages/index/photograph?id=t1&ViewList=2&project=SwitchEvents')
     expect(t.mem.get('entity')).toMatchObject({ images: [{ img_path: 'https://oss/snap.jpg' }, { img_path: '' }] })
   })
+
+  it.each([
+    ['agrees: the player goes on', 100, 1],
+    ['holds another position: the lesson is chosen again', 40, 2],
+  ])(
+    'starts the player on the course read a moment ago before the server answers; when the answer %s',
+    async (_case, earlyPosition, signed) => {
+      const t = setup({ recent: { tb_id: 't1', courseware_list2_view_list: [lesson(1, 600, earlyPosition)] } })
+      const sign = vi.spyOn(t.fx, 'signUrl')
+      const loading = t.study.load({ id: 't1', ViewList: '1' })
+      expect(t.study.state.video && t.study.state.video.url).toBe('https://vod.test/v/1.mp4?auth_key=x')
+      expect(t.study.state.initial_start).toBe(earlyPosition)
+      await loading
+      expect(sign).toHaveBeenCalledTimes(signed)
+      expect(t.study.state.initial_start).toBe(100)
+      expect(t.study.state.videos).toHaveLength(2)
+      expect(t.fx.recent.set).toHaveBeenCalledWith('t1', expect.objectContaining({ tb_id: 't1' }))
+    },
+  )
 
   it('starts an unfinished lesson at its stored position and refuses a jump ahead', async () => {
     const t = setup()

@@ -51,6 +51,34 @@ describe('sign-in throttles', () => {
     expect((await attempt('13800138002', 'Tolvik@2026')).success).toBe(true)
   })
 
+  it('counts nothing for a sign-in refused as busy: the right password still gets in after many', async () => {
+    app = await buildTestApp({ signInFailuresPerAccount: 2, signInPerAddressPerMinute: 10_000 })
+    const attempt = (username: string, password: string) => post(app!, '/auth/login', { username, password })
+    const answers: string[] = []
+    for (let round = 0; round < 3; round++) {
+      // a crowd of other sign-ins fills the hashing queue; the employee's two come last
+      const crowd = Array.from({ length: 40 }, (_, i) => attempt(`1370000${String(i).padStart(4, '0')}`, 'wrong'))
+      const mine = [attempt('13800138000', 'Tolvik@2026'), attempt('13800138000', 'Tolvik@2026')]
+      await Promise.all(crowd)
+      for (const r of await Promise.all(mine)) answers.push(r.message as string)
+    }
+    expect(answers).toContain('登录人数较多，请稍后再试')
+    expect(answers.filter((m) => m !== '登录人数较多，请稍后再试').every((m) => m === '登录成功')).toBe(true)
+    expect(await attempt('13800138000', 'Tolvik@2026')).toMatchObject({ success: true, message: '登录成功' })
+  })
+
+  it('checks no more guesses sent together than the failures allowed, and holds the account after them', async () => {
+    app = await buildTestApp({ signInFailuresPerAccount: 3, signInPerAddressPerMinute: 10_000 })
+    const attempt = (password: string) => post(app!, '/auth/login', { username: '13800138000', password })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => attempt('wrong')))
+    expect(answers.filter((r) => r.message === '账号或密码错误')).toHaveLength(3)
+    expect(answers.filter((r) => r.code === 429)).toHaveLength(7)
+    expect(await attempt('Tolvik@2026')).toMatchObject({
+      code: 429,
+      message: expect.stringMatching(/^密码错误次数过多/),
+    })
+  })
+
   it.each([
     [
       'password login',

@@ -1,9 +1,10 @@
 import { sql } from 'kysely'
 import type { PaperQuestion } from 'contract/api/exams'
 import { parseJsonList } from './json.js'
+import { compiledQuery } from './connection.js'
 import type { DB } from './schema.js'
 import type { CertificatesTable } from './tables/records.js'
-import { onPage, type Paging } from './paging.js'
+import { onPage, pageOffset, type Paging } from './paging.js'
 
 // The student's learning records: the study logs the video screen uploaded, the handed-in courseware and class
 // assessments, and the certificates issued. Every query takes the student: another student's record reads as
@@ -32,21 +33,28 @@ const logColumns = [
   sql<string>`coalesce(l.tea_title, '')`.as('video_name'),
 ] as const
 
-/** A page of the student's study logs, latest stretch first. */
-export async function pageStudyLogs(db: DB, stuId: string, page: Paging) {
-  const list = await studyLogs(db, stuId)
+// the study record list is the one that grows fastest, a stretch every few minutes of study: compiled once
+const studyLogPage = compiledQuery((db: DB, stuId: string, limit: number, skip: number) =>
+  studyLogs(db, stuId)
     .select([...logColumns])
     .orderBy('g.start_time', 'desc')
     .orderBy('g.id', 'desc')
-    .$call(onPage(page))
-    .execute()
-  const total = await db
+    .limit(limit)
+    .offset(skip),
+)
+const studyLogCount = compiledQuery((db: DB, stuId: string) =>
+  db
     .selectFrom('study_logs as g')
     .innerJoin('coursewares as c', 'c.id', 'g.tb_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('g.stu_id', '=', stuId)
-    .executeTakeFirstOrThrow()
-  return { list, total: Number(total.n) }
+    .where('g.stu_id', '=', stuId),
+)
+
+/** A page of the student's study logs, latest stretch first. */
+export async function pageStudyLogs(db: DB, stuId: string, page: Paging) {
+  const list = await studyLogPage(db, stuId, page.pageSize, pageOffset(page))
+  const [total] = await studyLogCount(db, stuId)
+  return { list, total: Number(total?.n ?? 0) }
 }
 
 export async function findOwnStudyLog(db: DB, stuId: string, id: string) {

@@ -1,3 +1,4 @@
+import { compiledQuery } from './connection.js'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
@@ -66,20 +67,27 @@ export function toUserRecord(row: UserRecordSource, token?: string) {
 
 export type UserRecord = ReturnType<typeof toUserRecord>
 
-export async function findStudent(db: DB, id: string): Promise<StudentRow | undefined> {
-  return db.selectFrom('students').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-/** The user record of a student record, with the org name and account name joined in. */
-export async function loadUserRecord(db: DB, studentId: string, token?: string): Promise<UserRecord | undefined> {
-  const row = await db
+// Asked on every sign-in, every refresh of the user record and for every face beside a comment, so both are
+// compiled once.
+const studentById = compiledQuery((db: DB, id: string) => db.selectFrom('students').selectAll().where('id', '=', id))
+const userRecordSource = compiledQuery((db: DB, studentId: string) =>
+  db
     .selectFrom('students')
     .leftJoin('organisations', 'organisations.id', 'students.org_id')
     .leftJoin('accounts', 'accounts.id', 'students.account_id')
     .selectAll('students')
     .select(['organisations.name as org_name', 'accounts.username as username'])
-    .where('students.id', '=', studentId)
-    .executeTakeFirst()
+    .where('students.id', '=', studentId),
+)
+
+export async function findStudent(db: DB, id: string): Promise<StudentRow | undefined> {
+  const [row] = await studentById(db, id)
+  return row
+}
+
+/** The user record of a student record, with the org name and account name joined in. */
+export async function loadUserRecord(db: DB, studentId: string, token?: string): Promise<UserRecord | undefined> {
+  const [row] = await userRecordSource(db, studentId)
   return row ? toUserRecord(row, token) : undefined
 }
 

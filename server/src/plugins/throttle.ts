@@ -78,12 +78,18 @@ export class WindowCounter {
   }
 }
 
+/** How a password check begun with `FailureCounter.begin` ended: only a completed wrong check counts. */
+export type CheckOutcome = 'wrong' | 'right' | 'unfinished'
+
 /**
  * Refused attempts per key (an account) within a window: after `max` of them the key is held until the window
  * of the oldest one ends. Successful attempts do not count, so a person signing in on several phones is never held.
+ * A check counts once it has completed: one refused as busy, or that failed, says nothing of the password.
  */
 export class FailureCounter {
   private readonly failures = new Map<string, number[]>()
+  /** checks begun and not yet ended, per key */
+  private readonly running = new Map<string, number>()
 
   constructor(
     private readonly max: number,
@@ -106,6 +112,26 @@ export class FailureCounter {
 
   clear(key: string): void {
     this.failures.delete(key)
+  }
+
+  /**
+   * Starts a check of `key`; false when its failures and the checks of it still running already reach the
+   * limit, so guesses sent together cannot all slip under it while none has completed.
+   */
+  begin(key: string, now = Date.now()): boolean {
+    const running = this.running.get(key) ?? 0
+    if (this.recent(key, now).length + running >= this.max) return false
+    this.running.set(key, running + 1)
+    return true
+  }
+
+  /** Ends a check started by `begin`: a wrong password counts, a right one clears the key, an unfinished one neither. */
+  end(key: string, outcome: CheckOutcome, now = Date.now()): void {
+    const running = (this.running.get(key) ?? 1) - 1
+    if (running > 0) this.running.set(key, running)
+    else this.running.delete(key)
+    if (outcome === 'wrong') this.fail(key, now)
+    else if (outcome === 'right') this.clear(key)
   }
 
   private recent(key: string, now: number): number[] {

@@ -7,11 +7,12 @@ const P = 1
 const KEYLEN = 32
 
 /**
- * scrypt runs on libuv's thread pool, which also reads every file the server sends. A flood of logins must not
- * take all of its threads: at most half of them hash at once (one when the pool is small), the rest wait here.
+ * scrypt runs on libuv's thread pool, as many at once as it has threads (the start sizes it from the cores;
+ * libuv's default is 4). It must be sized in the environment before the process starts: an ES module program
+ * has already read its own files through the pool before its first line runs.
  */
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4
-export const HASH_CONCURRENCY = Math.max(1, Math.floor(poolSize / 2))
+export const HASH_CONCURRENCY = Math.max(1, poolSize)
 /** Hashes waiting beyond this are refused at once: a burst of logins gets a quick answer, not a long queue. */
 export const HASH_QUEUE_MAX = 2 * HASH_CONCURRENCY
 let hashing = 0

@@ -14,6 +14,7 @@ import type { Code, EnterpriseConfig, PhotoRecord, UserInfo } from '@/store/type
 import { AUTH_DENY_TEXT, isAuthDeny, reverseGeocode } from '@/logic/geocoder'
 import { signMediaUrl } from '@/logic/mediaUrl'
 import { serverClock } from '@/logic/serverClock'
+import { recentCourseware, rememberCourseware } from '@/logic/recentCourseware'
 import {
   closesStretch,
   cyclePeriod,
@@ -180,13 +181,20 @@ export interface StudyEffects {
   later(ms: number, fn: () => void): void
   /** false once the screen closed: late replies must not act on it */
   alive(): boolean
+  /** the course as read a moment ago by this user (see logic/recentCourseware), and the keeping of a new read */
+  recent: { get(id: string): Courseware | undefined; set(id: string, data: Courseware): void }
 }
 
 export function defaultEffects(
   p: Pick<StudyEffects, 'player' | 'network' | 'lockOrientation' | 'keepScreenOn' | 'alive'>,
 ): StudyEffects {
+  const store = useUserStore()
   return {
-    store: useUserStore() as unknown as StudyStore,
+    store: store as unknown as StudyStore,
+    recent: {
+      get: (id) => recentCourseware(String(store.userinfo.id ?? ''), id),
+      set: (id, data) => rememberCourseware(String(store.userinfo.id ?? ''), id, data),
+    },
     api: { getCourseware, saveStudyLog },
     storage,
     ui,
@@ -273,13 +281,52 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
     lesson.url = fx.signUrl(lesson.file_key ?? '')
     state.video = lesson
     state.current = i
-    const start = isUnfinished(lesson) ? num(lesson.completion_time) : 0
+    const start = startOf(lesson)
     state.initial_time = start
     state.initial_start = start
     fx.later(SCROLL_DELAY_MS, () => {
       state.viewYid = anchorOf(i)
       state.currentYid = anchorOf(Math.max(0, i - 1))
     })
+  }
+
+  const lessonsOf = (td: Courseware) =>
+    Array.isArray(td.courseware_list2_view_list) ? td.courseware_list2_view_list : []
+  const startOf = (lesson: Lesson) => (isUnfinished(lesson) ? num(lesson.completion_time) : 0)
+
+  const sameLessons = (a: readonly Lesson[], b: readonly Lesson[]) => {
+    const plain = (l: readonly Lesson[]) => JSON.stringify(l, (k, v: unknown) => (k === 'url' ? undefined : v))
+    return a.length === b.length && plain(a) === plain(b)
+  }
+
+  function take(td: Courseware, viewList: string | undefined): void {
+    state.videos = lessonsOf(td)
+    state.td = td
+    state.start_time = fx.now()
+    state.start_photo = freshestPhoto(fx.store.imges1, fx.store.imges2)
+    const i = chooseLesson(state.videos, viewList)
+    if (i >= 0) chooseAt(i)
+  }
+
+  /** Takes the server's answer over the early read when it chooses the same lesson, file and start. */
+  function adopt(td: Courseware, viewList: string | undefined): boolean {
+    const videos = lessonsOf(td)
+    const i = chooseLesson(videos, viewList)
+    const was = state.video
+    const lesson = videos[i]
+    if (!was || !lesson || i !== state.current || !sameCode(lesson.id, was.id)) return false
+    if (lesson.file_key !== was.file_key || startOf(lesson) !== state.initial_start) return false
+    if (isUnfinished(lesson) !== isUnfinished(was)) return false
+    // the same lessons as shown: the list stays as it is drawn
+    if (sameLessons(videos, state.videos)) {
+      state.td = { ...td, courseware_list2_view_list: state.videos }
+      return true
+    }
+    lesson.url = was.url
+    state.videos = videos
+    state.td = td
+    state.video = lesson
+    return true
   }
 
   const startPhoto = () => (state.start_photo.url ? state.start_photo : fx.store.imges1)
@@ -425,15 +472,16 @@ export function createVideoStudy(fx: StudyEffects, state: StudyState = initialSt
       state.options = { ...query }
       state.logsSaveType = logsSaveType(fx.store.information)
       getLocation()
-      const res = await fx.api.getCourseware(query.id ?? '')
+      const id = query.id ?? ''
+      // The course read a moment ago names the lesson and its file: the player starts loading it now, and the
+      // server's answer below either agrees (the player goes on) or chooses again.
+      const early = fx.recent.get(id)
+      if (early) take(early, query.ViewList)
+      const res = await fx.api.getCourseware(id)
       if (!fx.alive() || !accepted(res)) return
       const td: Courseware = res.data && typeof res.data === 'object' ? res.data : {}
-      state.videos = Array.isArray(td.courseware_list2_view_list) ? td.courseware_list2_view_list : []
-      state.td = td
-      state.start_time = fx.now()
-      state.start_photo = freshestPhoto(fx.store.imges1, fx.store.imges2)
-      const i = chooseLesson(state.videos, query.ViewList)
-      if (i >= 0) chooseAt(i)
+      fx.recent.set(id, td)
+      if (!early || !adopt(td, query.ViewList)) take(td, query.ViewList)
     },
 
     show() {

@@ -3,7 +3,7 @@ import { accountSchemas as schemas } from 'contract/api/account'
 import { PASSWORD_RULE_MESSAGE, passwordRuleOk } from 'contract/rules/registration'
 import { isOwn } from '../../plugins/auth.js'
 import { fail, ok } from '../../plugins/envelope.js'
-import { FailureCounter, waitText } from '../../plugins/throttle.js'
+import { type CheckOutcome, FailureCounter, waitText } from '../../plugins/throttle.js'
 import { hashPassword, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
 import { removeUploadFiles } from '../../services/uploads.js'
 import { studentChanges } from './changes.js'
@@ -50,18 +50,20 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!old_password) return fail('请输入原密码')
     const held = oldPasswordFailures.heldFor(user.account_id)
     if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
-    const hash = await app.repos.personalCentre.accountPasswordHash(user.account_id)
-    // counted before the check, so guesses sent together cannot all slip under the limit
-    oldPasswordFailures.fail(user.account_id)
-    let valid: boolean
+    // checks still running would reach the limit: one of them may be the last allowed guess
+    if (!oldPasswordFailures.begin(user.account_id)) return fail('操作人数较多，请稍后再试', 429)
+    let outcome: CheckOutcome = 'unfinished'
     try {
-      valid = Boolean(hash) && (await verifyPassword(old_password, hash!))
+      const hash = await app.repos.personalCentre.accountPasswordHash(user.account_id)
+      outcome = hash && (await verifyPassword(old_password, hash)) ? 'right' : 'wrong'
     } catch (err) {
+      // refused before the password was checked: it counts nothing
       if (err instanceof PasswordCheckBusy) return fail('操作人数较多，请稍后再试', 429)
       throw err
+    } finally {
+      oldPasswordFailures.end(user.account_id, outcome)
     }
-    if (!valid) return fail('原密码不正确')
-    oldPasswordFailures.clear(user.account_id)
+    if (outcome !== 'right') return fail('原密码不正确')
     if (!password) return fail('请输入密码')
     if (!passwordRuleOk(password)) return fail(PASSWORD_RULE_MESSAGE)
     const passwordHash = await hashPassword(password)

@@ -4,7 +4,7 @@ import type { Repos } from '../../db/repos.js'
 import type { AccountRow } from '../../db/tables/core.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { withSignedFace } from '../../services/facePhotos.js'
-import { FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
+import { type CheckOutcome, FailureCounter, perAddress, waitText } from '../../plugins/throttle.js'
 import { dummyHash, PasswordCheckBusy, verifyPassword } from '../../services/passwords.js'
 import { PHONE_PATTERN, issueCode, verifyCode } from '../../services/sms.js'
 import type { Settings } from '../../settings.js'
@@ -46,19 +46,23 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const name = username.trim()
       const held = failures.heldFor(name)
       if (held > 0) return fail(`密码错误次数过多，${waitText(held)}`, 429)
-      const account = await app.repos.accounts.findAccountByUsername(name)
-      // Counted before the check, so attempts sent together cannot all slip under the limit; a right one clears it.
-      failures.fail(name)
-      let valid: boolean
+      // checks of this name still running would reach the limit: one of them may be the last allowed guess
+      if (!failures.begin(name)) return fail('登录人数较多，请稍后再试', 429)
+      let account: AccountRow | undefined
+      let outcome: CheckOutcome = 'unfinished'
       try {
+        account = await app.repos.accounts.findAccountByUsername(name)
         // Same work and the same answer for an unknown account and a wrong password.
-        valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+        const valid = await verifyPassword(password, account?.password_hash ?? (await dummyHash()))
+        outcome = account && valid ? 'right' : 'wrong'
       } catch (err) {
+        // refused before the password was checked: it counts nothing
         if (err instanceof PasswordCheckBusy) return fail('登录人数较多，请稍后再试', 429)
         throw err
+      } finally {
+        failures.end(name, outcome)
       }
-      if (!account || !valid) return fail('账号或密码错误')
-      failures.clear(name)
+      if (!account || outcome !== 'right') return fail('账号或密码错误')
       const reply = await signIn(app.repos, app.settings, account, { phoneModel: phone_model, appEdition: app_edition })
       // The role choice screen may list this account's records for a while, and only after this.
       if (reply.code === CHOOSE_ROLE_CODE)
