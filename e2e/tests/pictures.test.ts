@@ -110,7 +110,7 @@ describe('private pictures past their lifetime', () => {
     await waitForScreen(page, RECORD)
     // newest first: the stretch just studied, whose photos went to the object store
     await lapse()
-    await screen(page, RECORD).locator('.sr-card').first().click()
+    await screen(page, RECORD).locator('.record-card').first().click()
     await waitForScreen(page, INFO)
     const photos = screen(page, INFO).locator('.si-shot img')
     await photos.nth(1).waitFor({ state: 'attached' })
