@@ -48,7 +48,10 @@ function watchPlayer() {
   const arm = (v) => {
     v.addEventListener('loadstart', () => (marks.loadStart ??= performance.now()))
     v.addEventListener('loadedmetadata', () => void v.play().catch(() => undefined))
-    v.requestVideoFrameCallback(() => (marks.frame ??= performance.now()))
+    v.requestVideoFrameCallback(() => {
+      marks.frame ??= performance.now()
+      window.__frameShown?.()
+    })
   }
   new MutationObserver(() => {
     const v = document.querySelector('section.screen-layer[data-route="pages/index/video"] video')
@@ -105,7 +108,15 @@ async function oneAppRun(browser, url, settings) {
       return performance.now()
     })
     await study.click()
-    await page.waitForFunction(() => window.__videoMarks.frame !== undefined, undefined, { timeout: 60_000 })
+    // one wait, answered by the frame itself: a polling wait would run on the page's thread while it is measured
+    await page.evaluate(
+      () =>
+        new Promise((ok, fail) => {
+          if (window.__videoMarks.frame !== undefined) return ok()
+          window.__frameShown = ok
+          setTimeout(() => fail(new Error('no video frame in 60 s')), 60_000)
+        }),
+    )
     const m = await page.evaluate(() => window.__videoMarks)
     const since = (k) => (m[k] === undefined ? NaN : m[k] - t0)
     const longTasks = await page.evaluate(
