@@ -33,6 +33,8 @@ function watchPlayer() {
   window.__videoMarks = marks
   // the page's long tasks: while one runs, the player's load waits to start and its frame to be drawn
   window.__longTasks = []
+  // the finger's landing: Playwright's checks before its click are not the app's time
+  window.addEventListener('pointerdown', (e) => (marks.tap ??= e.timeStamp), true)
   new PerformanceObserver((l) => window.__longTasks.push(...l.getEntries())).observe({ type: 'longtask' })
   const fetch0 = window.fetch
   window.fetch = function (input, init) {
@@ -46,7 +48,10 @@ function watchPlayer() {
   const arm = (v) => {
     v.addEventListener('loadstart', () => (marks.loadStart ??= performance.now()))
     v.addEventListener('loadedmetadata', () => void v.play().catch(() => undefined))
-    v.requestVideoFrameCallback(() => (marks.frame ??= performance.now()))
+    v.requestVideoFrameCallback(() => {
+      marks.frame ??= performance.now()
+      window.__frameShown?.()
+    })
   }
   new MutationObserver(() => {
     const v = document.querySelector('section.screen-layer[data-route="pages/index/video"] video')
@@ -64,7 +69,7 @@ async function signIn(page, settings) {
   await page.keyboard.type(settings.demoEmployeeUsername)
   await login.getByPlaceholder('请输入密码').click()
   await page.keyboard.type(settings.demoEmployeePassword)
-  await login.locator('.login-agree [role="checkbox"]').click()
+  await login.locator('.sign-agree [role="checkbox"]').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
   await home.waitFor({ state: 'visible', timeout: 30_000 })
@@ -95,11 +100,23 @@ async function oneAppRun(browser, url, settings) {
     // a person reads the detail for a moment before the tap: what the screen fetched meanwhile is in
     await page.waitForTimeout(1500)
     const t0 = await page.evaluate(() => {
-      window.__videoMarks = Object.assign(window.__videoMarks, { requestSent: undefined, requestAnswered: undefined })
+      window.__videoMarks = Object.assign(window.__videoMarks, {
+        requestSent: undefined,
+        requestAnswered: undefined,
+        tap: undefined,
+      })
       return performance.now()
     })
     await study.click()
-    await page.waitForFunction(() => window.__videoMarks.frame !== undefined, undefined, { timeout: 60_000 })
+    // one wait, answered by the frame itself: a polling wait would run on the page's thread while it is measured
+    await page.evaluate(
+      () =>
+        new Promise((ok, fail) => {
+          if (window.__videoMarks.frame !== undefined) return ok()
+          window.__frameShown = ok
+          setTimeout(() => fail(new Error('no video frame in 60 s')), 60_000)
+        }),
+    )
     const m = await page.evaluate(() => window.__videoMarks)
     const since = (k) => (m[k] === undefined ? NaN : m[k] - t0)
     const longTasks = await page.evaluate(
@@ -109,6 +126,7 @@ async function oneAppRun(browser, url, settings) {
     )
     return {
       frame: since('frame'),
+      tap: since('tap'),
       requestSent: since('requestSent'),
       requestAnswered: since('requestAnswered'),
       loadStart: since('loadStart'),
@@ -185,6 +203,7 @@ export async function runVideoStart({ runs = 5 } = {}) {
     const o = med(ours, 'frame')
     const b = med(floor, 'frame')
     row(`tap on 学习 -> first frame, median of ${runs}`, o, 'ms')
+    row('  of it: the finger lands (pointerdown)', med(ours, 'tap'), 'ms')
     row(
       '  of it: lesson request sent / answered',
       `${med(ours, 'requestSent').toFixed(0)} / ${med(ours, 'requestAnswered').toFixed(0)}`,

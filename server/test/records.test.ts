@@ -122,6 +122,29 @@ describe('study records', () => {
     for (const p of paths) expect(p).toMatch(/\?Expires=\d+&Signature=[0-9a-f]{64}$/)
   })
 
+  // the list's total counts logs without looking up their course: a log can never name one that is gone
+  it('refuses a log of an unknown courseware and the deletion of a courseware that has logs', async () => {
+    const log = await app.db
+      .selectFrom('study_logs')
+      .selectAll()
+      .where('stu_id', '=', DEMO_EMPLOYEE_ID)
+      .executeTakeFirstOrThrow()
+    const unknown = 'f'.repeat(32)
+    await expect(
+      app.db
+        .insertInto('study_logs')
+        .values({ ...log, id: 'e'.repeat(32), start_time: log.start_time + 1, tb_id: unknown })
+        .execute(),
+    ).rejects.toThrow(/unknown courseware/)
+    await expect(
+      app.db.updateTable('study_logs').set({ tb_id: unknown }).where('id', '=', log.id).execute(),
+    ).rejects.toThrow(/unknown courseware/)
+    await expect(app.db.deleteFrom('coursewares').where('id', '=', log.tb_id).execute()).rejects.toThrow(
+      /has study logs/,
+    )
+    expect((await post(employee, 'study_tb_logs/pageList', page(1))).data.total).toBe(4)
+  })
+
   it('pages past the end are empty', async () => {
     expect((await post(employee, 'study_tb_logs/pageList', { pageIndex: 2, pageSize: 3 })).data.list).toHaveLength(1)
     expect((await post(employee, 'study_tb_logs/pageList', page(9))).data).toEqual({ list: [], total: 4 })

@@ -42,10 +42,11 @@ const studyLogPage = compiledQuery((db: DB, stuId: string, limit: number, skip: 
     .limit(limit)
     .offset(skip),
 )
+// every log names a courseware that exists (a trigger holds it), so the count is the joined list's without the
+// join: read from the student's index alone, with no course lookup for each of the logs
 const studyLogCount = compiledQuery((db: DB, stuId: string) =>
   db
     .selectFrom('study_logs as g')
-    .innerJoin('coursewares as c', 'c.id', 'g.tb_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('g.stu_id', '=', stuId),
 )
