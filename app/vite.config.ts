@@ -194,7 +194,8 @@ const GROUPS: [RegExp, string][] = [
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
   plugins: [
-    vantIconFont(),
+    // the icons of the launch and login screens (fields, their clear button, the check box, a loading picture)
+    vantIconFont({ first: ['user-o', 'lock', 'phone-o', 'bell', 'clear', 'success', 'photo'] }),
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     appStatic(),
