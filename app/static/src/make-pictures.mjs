@@ -43,6 +43,7 @@ const PALETTE = new Set(['diedai', 'case_bg', 'zs_bg', 'banner_case', 'update_bg
 // The largest is <name>.webp; a smaller drawing of the same picture gets <name>-<width>.webp.
 // Pictures not listed are drawn at their full size, or by screens not built yet.
 const DRAWN = {
+  diedai: [750, 480], // the launch picture across the frame: 480 for a frame of up to 480 pixels at one pixel each
   logo: [360, 180], // the guide's slide (80% of the width, more than the source), the login screen (180rpx)
   lianjie: [600], // 600rpx on test mode and the test result
   post_img1: [100], // practice tiles, 100rpx
