@@ -79,6 +79,9 @@ function appStatic(): Plugin {
 const APP_MODULE = '/src/main.ts'
 const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
 const START_CHUNK = 'pages-start'
+// reached from the start road only through the runtime's index, and used by later screens alone: left out of
+// the start chunk, they go with the screens that use them
+const LATER = [/\/src\/runtime\/video\.ts$/]
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
@@ -103,7 +106,7 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
       // the page's own script stays apart: it carries no style sheet and holds up nothing
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
       const starts = ids.filter((id) => [APP_MODULE, ...START_SCREENS].some((s) => id.split('?')[0].endsWith(s)))
-      for (const id of closure(starts)) if (!entry.has(id)) members.add(id)
+      for (const id of closure(starts)) if (!entry.has(id) && !LATER.some((r) => r.test(id))) members.add(id)
     },
     // at the very top of the file, ahead of what Vite itself prepends
     generateBundle: {
