@@ -81,7 +81,7 @@ const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/l
 const START_CHUNK = 'pages-start'
 // reached from the start road only through the runtime's index, and used by later screens alone: left out of
 // the start chunk, they go with the screens that use them
-const LATER = [/\/src\/runtime\/(video|camera|capture)\.ts$/]
+const LATER = [/\/src\/runtime\/video\.ts$/]
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {

@@ -2,7 +2,6 @@
 // a shutter and a cancel control. It resolves with the photo's local path and fails on cancel or a camera error.
 import { camera, type CameraError, type Facing } from './camera'
 import { files } from './files'
-import { closesOnBack } from './navigation'
 
 export interface CaptureError {
   errMsg: string
@@ -21,8 +20,6 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text =
 
 /** Takes one photo; the front camera unless `facing` says otherwise. */
 export function takePhoto(facing: Facing = 'user'): Promise<string> {
-  // an open camera closes at the back key, as the phone's camera would
-  closesOnBack(cancelPhoto)
   open?.close({ errMsg: 'chooseImage:fail cancel', cancelled: true })
   return new Promise((resolve, reject) => {
     const host = document.querySelector('.app-frame') ?? document.body

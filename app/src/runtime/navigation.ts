@@ -4,6 +4,7 @@ import { appConfig } from '@/config/app'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal } from './feedback'
 import { closePreview } from './imagePreview'
+import { cancelPhoto } from './capture'
 import { hide, show, unload } from './lifecycle'
 import { preloadAfter } from './preload'
 import { resolveRoute, withQuery, type QueryValues } from './route'
@@ -107,20 +108,12 @@ export const nav = {
   },
 }
 
-// Full-screen layers over the screens that the back key closes first, as a phone closes its camera: each
-// registers when it first opens, so the navigation does not load their code to ask them.
-const backLayers = new Set<() => boolean>()
-
-/** `close` answers the back key before the screens do while it returns true (it closed something). */
-export function closesOnBack(close: () => boolean): void {
-  backLayers.add(close)
-}
-
 /** The back key or the browser's back button: the top screen's back-press handlers have their say first. */
 export function backPressed(): void {
   if (backToModal()) return
   if (closePreview()) return
-  for (const close of backLayers) if (close()) return
+  // an open camera closes first, as the phone's camera would
+  if (cancelPhoto()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {

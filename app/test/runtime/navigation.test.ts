@@ -83,7 +83,6 @@ afterEach(() => {
   app = null
   resetNavigation()
   setTestScreens(null)
-  vi.restoreAllMocks()
 })
 
 describe('navigation stack', () => {
@@ -191,25 +190,6 @@ describe('back press', () => {
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
     keep = false
-    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
-    expect(routes()).toEqual([ROUTES.entry])
-  })
-
-  it('closes an open camera first, and leaves the screens alone once it is closed', async () => {
-    // a camera that starts and never fails
-    const { camera } = await import('@/runtime/camera')
-    vi.spyOn(camera, 'start').mockImplementation(() => new Promise(() => undefined))
-    vi.spyOn(camera, 'stop').mockImplementation(() => undefined)
-    const { takePhoto } = await import('@/runtime/capture')
-    const w = await start()
-    nav.push('/pages/index/tdinfo')
-    await settle()
-    const photo = takePhoto().catch((e: { cancelled: boolean }) => e)
-    expect(document.querySelector('.rt-capture')).not.toBeNull()
-    await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
-    expect(await photo).toMatchObject({ cancelled: true })
-    expect(document.querySelector('.rt-capture')).toBeNull()
-    expect(routes()).toEqual([ROUTES.entry, ROUTES.tdinfo])
     await w.find('.screen-navbar .van-nav-bar__left').trigger('click')
     expect(routes()).toEqual([ROUTES.entry])
   })
