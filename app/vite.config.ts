@@ -66,37 +66,31 @@ function appStatic(): Plugin {
   }
 }
 
-// The first screens: the launch screen and the login screen it leads to, with everything they import
-// that the app module does not already have. They share one chunk, and index.html asks for it and for
-// the app module at once (modulepreload), so they arrive with the entry instead of after it, and the
-// login screen is ready when the version check ends. Their style sheets are fetched from index.html as
-// well, but only preloaded: the entry script applies them before the app runs (see src/entry.ts), so
-// they never block the first paint of the launch picture. All of them at low priority: on a slow link
-// the launch picture, which is what shows first, comes before the code behind it.
-// Every chunk with code of that start road also carries Chromium's compile hint, so its functions are
-// compiled while the file streams in rather than one by one on the main thread at first call.
+// The start road: the app module and the first screens (the launch screen and the login screen it leads to),
+// with everything they import, in one chunk with one style sheet: every file of its own costs a request and
+// its headers, which on this road weighed more than most of the files. Later screens import what they share
+// with it from that chunk. index.html asks for it at once (modulepreload), so it arrives with the entry
+// instead of after it, and the login screen is ready when the version check ends. Its style sheet is fetched
+// from index.html as well, but only preloaded: the entry script applies it before the app runs (see
+// src/entry.ts), so it never blocks the first paint of the launch picture. All of it at low priority: on a
+// slow link the launch picture, which is what shows first, comes before the code behind it.
+// The chunk also carries Chromium's compile hint, so its functions are compiled while the file streams in
+// rather than one by one on the main thread at first call.
 const APP_MODULE = '/src/main.ts'
 const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
 const START_CHUNK = 'pages-start'
+// reached from the start road only through the runtime's index, and used by later screens alone: left out of
+// the start chunk, they go with the screens that use them
+const LATER = [/\/src\/runtime\/video\.ts$/]
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
-function startChunk(): {
-  plugin: Plugin
-  test: (id: string) => boolean
-  vant: (id: string) => boolean
-  onRoad: (id: string) => boolean
-} {
+function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const members = new Set<string>()
-  const road = new Set<string>()
-  // Vant's modules on the start road, when the build has the start screens (a bench page may not)
-  const vant = new Set<string>()
   const plugin: Plugin = {
     name: 'start-chunk',
     apply: 'build',
     buildEnd() {
       members.clear()
-      road.clear()
-      vant.clear()
       const ids = [...this.getModuleIds()]
       const closure = (roots: string[]) => {
         const seen = new Set<string>()
@@ -109,21 +103,17 @@ function startChunk(): {
         }
         return seen
       }
-      const app = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry || id.endsWith(APP_MODULE)))
-      const starts = ids.filter((id) => START_SCREENS.some((s) => id.split('?')[0].endsWith(s)))
-      for (const id of app) road.add(id)
-      for (const id of closure(starts)) {
-        road.add(id)
-        if (!app.has(id)) members.add(id)
-      }
-      if (starts.length) for (const id of road) if (id.includes('/node_modules/vant/')) vant.add(id)
+      // the page's own script stays apart: it carries no style sheet and holds up nothing
+      const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
+      const starts = ids.filter((id) => [APP_MODULE, ...START_SCREENS].some((s) => id.split('?')[0].endsWith(s)))
+      for (const id of closure(starts)) if (!entry.has(id) && !LATER.some((r) => r.test(id))) members.add(id)
     },
     // at the very top of the file, ahead of what Vite itself prepends
     generateBundle: {
       order: 'post',
       handler(_out, bundle) {
         for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && c.moduleIds.some((id) => road.has(id))) c.code = COMPILE_HINT + '\n' + c.code
+          if (c.type === 'chunk' && c.moduleIds.some((id) => members.has(id))) c.code = COMPILE_HINT + '\n' + c.code
         }
       },
     },
@@ -133,7 +123,7 @@ function startChunk(): {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
         const byFile = new Map(chunks.map((c) => [c.fileName, c]))
         const roots = chunks.filter((c) => c.name === START_CHUNK || c.facadeModuleId?.endsWith(APP_MODULE))
-        // the two chunks with every chunk they import, in import order
+        // the chunk with every chunk it imports, in import order
         const scripts: string[] = []
         const styles: string[] = []
         const visit = (file: string) => {
@@ -157,7 +147,7 @@ function startChunk(): {
       },
     },
   }
-  return { plugin, test: (id) => members.has(id), vant: (id) => vant.has(id), onRoad: (id) => road.has(id) }
+  return { plugin, test: (id) => members.has(id) }
 }
 const start = startChunk()
 
@@ -194,7 +184,8 @@ const GROUPS: [RegExp, string][] = [
 export default defineConfig({
   // Vant components are imported where a template uses them, with their styles, so the entry stays small
   plugins: [
-    vantIconFont(),
+    // the icons of the launch and login screens (fields, their clear button, the check box, a loading picture)
+    vantIconFont({ first: ['user-o', 'lock', 'phone-o', 'bell', 'clear', 'success', 'photo'] }),
     vue(),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     appStatic(),
@@ -220,14 +211,12 @@ export default defineConfig({
           // only the screens themselves: shared code stays in shared chunks
           includeDependenciesRecursively: false,
           groups: [
-            // Vant's part of the start road in one chunk: its style sheet then keeps the order of Vant's own
-            // style imports (a popup's rules before the toast's that override them), which style sheets
-            // split over several chunks do not
-            { name: 'vant', test: start.vant },
+            // one style sheet for the road also keeps the order of Vant's own style imports (a popup's rules
+            // before the toast's that override them), which style sheets split over several chunks do not
             { name: START_CHUNK, test: start.test },
             // the server calls off the start road are a few lines each: one chunk for all of them instead of
             // a file (and a link added at each import) per area
-            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.onRoad(id) },
+            { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.test(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },

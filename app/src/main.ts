@@ -1,8 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
-// Vant's swipes, pickers and drags answer touch only; without a touch screen, mouse drags stand in for them
-import '@vant/touch-emulator'
 import './styles/common.css'
 import App from './App.vue'
 import { useUserStore } from './store/user'
@@ -17,3 +15,6 @@ app.use(installScripts)
 useUserStore()
 app.mount('#app')
 installPickerWheel(document)
+// Vant's swipes, pickers and drags answer touch only; without a touch screen, mouse drags stand in for them
+// (the emulator does nothing where touch exists, so a phone never fetches it)
+if (!('ontouchstart' in window)) void import('@vant/touch-emulator')

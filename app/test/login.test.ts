@@ -10,15 +10,8 @@ vi.mock('@/runtime', async () => {
 })
 vi.mock('@/config/settings', async () => ({ settings: (await import('./runtimeMock')).testSettings }))
 
-import {
-  decryptLoginPassword,
-  isPhoneNumber,
-  passwordLogin,
-  readCredentials,
-  requestSmsCode,
-  smsLogin,
-  validateMode,
-} from '@/logic/login'
+import { decryptLoginPassword } from '@/logic/loginPassword'
+import { isPhoneNumber, passwordLogin, readCredentials, requestSmsCode, smsLogin, validateMode } from '@/logic/login'
 import { CodeCountdown } from '@/logic/countdown'
 import { useUserStore } from '@/store/user'
 import { testSettings } from './runtimeMock'

@@ -55,7 +55,10 @@ describe('first screens', () => {
     assert.ok(viewport && !/user-scalable\s*=\s*no|maximum-scale/.test(viewport), `zoom allowed: ${viewport}`)
 
     const assets = sent.filter((s) => s.path !== '/')
-    assert.ok(assets.length > 5, 'the start road loaded its chunks')
+    assert.ok(
+      assets.some((s) => s.path.endsWith('.js')) && assets.some((s) => s.path.endsWith('.css')),
+      'the start road loaded its code and styles',
+    )
     // (a file of a few bytes gains nothing and is sent as it is)
     assert.deepEqual(
       assets.filter((s) => s.encoding !== 'br' && s.bytes > 200),

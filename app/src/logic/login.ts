@@ -1,4 +1,3 @@
-import { ecb } from '@noble/ciphers/aes.js'
 import { fetchPictures, nav, secureStorage, ui, withQuery } from '@/runtime'
 import { ROUTES } from '@/config/pages'
 import { settings } from '@/config/settings'
@@ -61,27 +60,6 @@ export function showsGuide(ifRevealGuide: unknown): boolean {
 
 export function roleFilterRoute(username: string): string {
   return withQuery(ROUTES.roleFilter, { username })
-}
-
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64.trim())
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-/**
- * AES-128-ECB, PKCS#7, Base64 in, UTF-8 out. Anything that does not decrypt to UTF-8 text (bad Base64, bad
- * key length, bad padding, invalid UTF-8) gives "", so a sign-in never stops half-way over it.
- */
-export function decryptLoginPassword(cipherText: unknown, key: string): string {
-  if (typeof cipherText !== 'string' || cipherText === '') return ''
-  try {
-    const plain = ecb(new TextEncoder().encode(key)).decrypt(base64ToBytes(cipherText))
-    return new TextDecoder('utf-8', { fatal: true }).decode(plain)
-  } catch {
-    return ''
-  }
 }
 
 /** Pre-fill of mode 1 from the stored record, or null when it holds neither field. */
@@ -158,6 +136,8 @@ export async function smsLogin(mobile: string, code: string, screenToast: Screen
       if (!res.success && res.message) screenToast(res.message)
       return
     }
+    // the cipher only this reply needs comes with it, not with the login screen
+    const { decryptLoginPassword } = await import('./loginPassword')
     const password = decryptLoginPassword(user.password, settings.loginDataKey)
     const username = typeof user.username === 'string' ? user.username : ''
     finishSignIn(user, { username, password })

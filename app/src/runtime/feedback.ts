@@ -6,7 +6,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 
 // The first screens show toasts but no modal and no notification bar: those two arrive with their
-// styles on first use (or when the app is idle after its first screen), not with the entry.
+// styles at the first touch or key (or on first use), not with the entry.
 type DialogModule = typeof import('vant/es/dialog')
 type NotifyModule = typeof import('vant/es/notify')
 let dialogModule: DialogModule | undefined
@@ -36,14 +36,25 @@ function loadNotify(): Promise<NotifyModule> {
 /** The modal and notification code, loaded now (tests that time a modal wait for it first). */
 export const loadFeedback = (): Promise<void> => Promise.all([loadDialog(), loadNotify()]).then(() => undefined)
 
-/** Fetches the modal and notification code ahead of its first use, once the browser is idle. */
+/**
+ * Fetches the modal and notification code ahead of its first use: at the first touch or key, when the
+ * browser is next idle. A modal mostly answers something the user did, so it is there by then; one that
+ * comes first loads on use. A first screen that is only looked at fetches neither.
+ */
 export function preloadFeedback(): void {
   const load = () => {
     void loadDialog().catch(() => undefined)
     void loadNotify().catch(() => undefined)
   }
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 3000 })
-  else setTimeout(load, 1000)
+  const go = () => {
+    window.removeEventListener('pointerdown', go, true)
+    window.removeEventListener('keydown', go, true)
+    // not inside the touch's own task
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 1000 })
+    else setTimeout(load, 50)
+  }
+  window.addEventListener('pointerdown', go, true)
+  window.addEventListener('keydown', go, true)
 }
 const closeDialog = () => dialogModule?.closeDialog()
 

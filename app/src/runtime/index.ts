@@ -14,7 +14,7 @@ export { getPosition, locationPermission } from './location'
 export { appShell } from './shell'
 export { rpx } from './rpx'
 export { takePhoto, cancelPhoto, type CaptureError } from './capture'
-export { fetchPictures, pictureFile, tabIconFile, webpSupported } from './pictures'
+export { FRAME_WIDE, fetchPictures, pictureFile, pictureSrcset, tabIconFile, webpSupported } from './pictures'
 export { camera, images, type Facing, type PermissionState, type CameraError } from './camera'
 export {
   attachVideo,

@@ -35,6 +35,21 @@ export function pictureFile(dir: string, name: string, width?: number): string {
   return dir + (fit === widths[0] ? `${stem}.webp` : `${stem}-${fit}.webp`)
 }
 
+/** `sizes` of a picture drawn across the phone frame (at most 480 CSS pixels wide, see App.vue). */
+export const FRAME_WIDE = '(max-width: 480px) 100vw, 480px'
+
+/**
+ * A `srcset` of the WebP forms of the picture `name` by their pixel widths, so the browser loads the smallest
+ * that fills the pixels the picture covers on this screen; undefined where WebP is not shown or there is one
+ * form only. index.html lists the launch picture's forms the same way, so both pick the same file.
+ */
+export function pictureSrcset(dir: string, name: string): string | undefined {
+  const widths = webpWidths[name]
+  if (!widths || widths.length < 2 || !webpSupported()) return undefined
+  const stem = name.slice(0, -'.png'.length)
+  return widths.map((w, i) => `${dir}${i === 0 ? stem : `${stem}-${w}`}.webp ${w}w`).join(', ')
+}
+
 /** The file of a tab bar icon, given as its path under the picture folder. */
 export function tabIconFile(path: string): string {
   const i = path.lastIndexOf('/') + 1

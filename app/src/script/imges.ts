@@ -1,5 +1,5 @@
 import { settings } from '@/config/settings'
-import { pictureFile } from '@/runtime'
+import { pictureFile, pictureSrcset } from '@/runtime'
 
 /**
  * Source of one of the app's pictures: the picture location followed by the file name. Where the
@@ -8,4 +8,9 @@ import { pictureFile } from '@/runtime'
  */
 export function $imges(name: string, width?: number): string {
   return pictureFile(settings.imgBase, name, width)
+}
+
+/** The `srcset` of one of the app's pictures drawn at several sizes (see pictureSrcset). */
+export function $imgesSrcset(name: string): string | undefined {
+  return pictureSrcset(settings.imgBase, name)
 }

@@ -43,6 +43,7 @@ const PALETTE = new Set(['diedai', 'case_bg', 'zs_bg', 'banner_case', 'update_bg
 // The largest is <name>.webp; a smaller drawing of the same picture gets <name>-<width>.webp.
 // Pictures not listed are drawn at their full size, or by screens not built yet.
 const DRAWN = {
+  diedai: [750, 480], // the launch picture across the frame: 480 for a frame of up to 480 pixels at one pixel each
   logo: [360, 180], // the guide's slide (80% of the width, more than the source), the login screen (180rpx)
   lianjie: [600], // 600rpx on test mode and the test result
   post_img1: [100], // practice tiles, 100rpx
@@ -121,6 +122,26 @@ function webp(png, file, palette) {
   rmSync(lossy);
 }
 
+/** An .ico file of square PNG pictures: its header, one directory entry each, then the pictures. */
+function icoOf(pngs) {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2); // an icon
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach(({ size, data }, i) => {
+    const e = 6 + 16 * i;
+    head.writeUInt8(size % 256, e); // 0 stands for 256
+    head.writeUInt8(size % 256, e + 1);
+    head.writeUInt16LE(1, e + 4); // colour planes
+    head.writeUInt16LE(32, e + 6); // bits per pixel
+    head.writeUInt32LE(data.length, e + 8);
+    head.writeUInt32LE(offset, e + 12);
+    offset += data.length;
+  });
+  return Buffer.concat([head, ...pngs.map((p) => p.data)]);
+}
+
 function writeList(widths) {
   const names = Object.keys(widths).sort();
   const body = names.map((n) => `  '${n}.png': [${widths[n].join(', ')}],`).join('\n');
@@ -156,7 +177,16 @@ try {
       console.log(`${out}.png ${size.width}x${size.height}`);
     }
     if (out === 'logo' && !webpOnly) {
-      execFileSync('convert', [join(dir, 'logo.png'), '-define', 'icon:auto-resize=32,16', faviconFile]);
+      // drawn at each size rather than scaled down, and kept as PNG inside the icon file (which every browser
+      // reads): a third of the size of the same pictures as bitmaps
+      const pngs = [];
+      for (const w of [32, 16]) {
+        const s = scaled(svg, w);
+        await render(page, s.svg, s.size, tmp);
+        execFileSync('convert', [tmp, '-strip', '-define', 'png:compression-level=9', tmp]);
+        pngs.push({ size: w, data: readFileSync(tmp) });
+      }
+      writeFileSync(faviconFile, icoOf(pngs));
       console.log(`favicon.ico ${statSync(faviconFile).size} B`);
     }
     if (!withWebp) continue;

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { webpWidths } from '@/config/pictures'
@@ -37,6 +37,25 @@ describe('picture files', () => {
       expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledTimes(1)
     },
   )
+
+  it('lists the forms of a picture drawn at several sizes as a srcset, and nothing where one form or PNG will do', async () => {
+    const { pictureSrcset } = await load(true)
+    expect(pictureSrcset('/i/', 'diedai.png')).toBe('/i/diedai.webp 750w, /i/diedai-480.webp 480w')
+    expect(pictureSrcset('/i/', 'null.png')).toBeUndefined()
+    expect(pictureSrcset('/i/', 'someone-elses.png')).toBeUndefined()
+    expect((await load(false)).pictureSrcset('/i/', 'diedai.png')).toBeUndefined()
+  })
+
+  // a launch picture of index.html other than the one the launch screen picks is a second download of it
+  it("gives index.html's launch picture the forms and sizes the launch screen uses", async () => {
+    const { FRAME_WIDE, pictureSrcset } = await load(true)
+    const html = readFileSync(join(__dirname, '../../index.html'), 'utf8')
+    const source = /<source\s([^>]*)>/.exec(html)?.[1] ?? ''
+    const attr = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(' ' + source)?.[1]
+    const set = (s: string | undefined) => new Set(s?.split(',').map((x) => x.trim()))
+    expect(set(attr('srcset'))).toEqual(set(pictureSrcset('./static/imges/', 'diedai.png')))
+    expect(attr('sizes')).toBe(FRAME_WIDE)
+  })
 
   it('names only WebP files that the picture folder holds, beside their PNG', () => {
     const dir = join(__dirname, '../../static/imges')
