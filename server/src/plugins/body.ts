@@ -1,4 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  preValidationHookHandler,
+} from 'fastify'
 import fp from 'fastify-plugin'
 
 const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/
@@ -40,11 +46,22 @@ export const bodyPlugin = fp(
       })
     })
 
-    // A POST without a body validates as an empty record, so optional fields stay optional.
-    // (callback form: an async hook costs every request a promise)
-    app.addHook('preValidation', (request, _reply, done) => {
+    // A POST without a body validates as an empty record, so optional fields stay optional: a hook of the POST
+    // routes alone, ahead of their own. (callback form: an async hook costs every request a promise)
+    const emptyBody = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
       if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
       done()
+    }
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method]
+      if (!methods.includes('POST')) return
+      const own: preValidationHookHandler[] =
+        route.preValidation === undefined
+          ? []
+          : Array.isArray(route.preValidation)
+            ? route.preValidation
+            : [route.preValidation]
+      route.preValidation = [emptyBody, ...own]
     })
   },
   { name: 'body', fastify: '5.x' },
