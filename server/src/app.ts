@@ -1,5 +1,4 @@
 import { mkdirSync } from 'node:fs'
-import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import Fastify, { type FastifyReply } from 'fastify'
@@ -66,9 +65,6 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
   await app.register(dbPlugin)
   app.decorate('uploadQuota', new UploadQuota(settings, app.repos))
   await app.register(faceEnginePlugin, { engine: faceEngine })
-  await app.register(multipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
-  })
   beforeRoutes?.(app)
 
   await app.register(

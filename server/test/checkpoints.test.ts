@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { sql } from 'kysely'
@@ -81,5 +82,30 @@ describe('checkpoints of a database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('closing the server', () => {
+  it('answers a request under way, from the database, before the connection closes', async () => {
+    const app = await buildTestApp({
+      beforeRoutes: (a) => {
+        a.get('/slow', async () => {
+          await new Promise((r) => setTimeout(r, 200))
+          return sql<{ n: number }>`select 1 as n`.execute(a.db).then((r) => r.rows[0])
+        })
+      },
+    })
+    const url = await app.listen({ port: 0, host: '127.0.0.1' })
+    // a connection of its own, closed after the reply, as a phone that goes away would leave it
+    const reply = new Promise((ok, fail) =>
+      get(`${url}/slow`, { agent: false, headers: { connection: 'close' } }, (res) => {
+        let body = ''
+        res.on('data', (d: Buffer) => (body += String(d)))
+        res.on('end', () => ok(JSON.parse(body)))
+      }).on('error', fail),
+    )
+    await new Promise((r) => setTimeout(r, 50))
+    await app.close()
+    expect(await reply).toEqual({ n: 1 })
   })
 })

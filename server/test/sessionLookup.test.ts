@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { App } from '../src/app.js'
 import type { DB } from '../src/db/schema.js'
-import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
+import { DEMO_EMPLOYEE_ACCOUNT_ID, DEMO_EMPLOYEE_ID, DEMO_ORG_ID } from '../src/db/seed/core.js'
 import { deleteSession, findSessionUser, hashToken } from '../src/db/sessions.js'
 import { compiledQuery, groupCommit } from '../src/db/connection.js'
 import { api, buildTestApp, login } from './helpers.js'
@@ -93,6 +93,64 @@ describe('token lookups reused between requests', () => {
     }
     expect(await findSessionUser(app.db, token)).toEqual(row)
     expect(await app.db.transaction().execute((trx) => findSessionUser(trx, token))).toEqual(row)
+  })
+})
+
+describe('reads kept between requests under the write marks of their tables', () => {
+  type Reply = { data: Record<string, unknown> }
+  // Each change comes after both reads were answered once, so a stale reuse would still answer the old value.
+  const changes: [string, (db: DB) => Promise<unknown>, (record: Reply, config: Reply) => void][] = [
+    [
+      'the account name changes',
+      (db) =>
+        db.updateTable('accounts').set({ username: 'renamed' }).where('id', '=', DEMO_EMPLOYEE_ACCOUNT_ID).execute(),
+      (record) => expect(record.data.username).toBe('renamed'),
+    ],
+    [
+      'the enterprise is renamed on the raw connection',
+      (db) =>
+        groupCommit(db, (sqlite) =>
+          sqlite.prepare("UPDATE organisations SET name = '新名称' WHERE id = ?").run(DEMO_ORG_ID),
+        ),
+      (record) => expect(record.data.orgName).toBe('新名称'),
+    ],
+    [
+      'the record changes inside a transaction',
+      (db) =>
+        db
+          .transaction()
+          .execute((trx) =>
+            trx.updateTable('students').set({ nickname: '小李' }).where('id', '=', DEMO_EMPLOYEE_ID).execute(),
+          ),
+      (record) => expect(record.data.nickname).toBe('小李'),
+    ],
+    [
+      'the enterprise configuration changes',
+      (db) => db.updateTable('org_configs').set({ is_show_exam: 1 }).where('org_id', '=', DEMO_ORG_ID).execute(),
+      (_record, config) => expect(config.data.is_show_exam).toBe(1),
+    ],
+  ]
+
+  it.each(changes)('answer the new value at once when %s', async (_label, change, check) => {
+    app = await buildTestApp()
+    const token = await login(app, '13800138000')
+    const read = async () => {
+      const [record, config] = await Promise.all([
+        app!.inject({ url: api('/bas_student/getNewestUserInfo'), headers: { token } }),
+        app!.inject({
+          method: 'POST',
+          url: api('/conf_org/get_info'),
+          headers: { token },
+          payload: { org_id: DEMO_ORG_ID },
+        }),
+      ])
+      return [record.json<Reply>(), config.json<Reply>()] as const
+    }
+    const before = await read()
+    expect(before[0].data.id).toBe(DEMO_EMPLOYEE_ID)
+    expect(before[1].data.is_show_exam).toBe(2)
+    await change(app.db)
+    check(...(await read()))
   })
 })
 

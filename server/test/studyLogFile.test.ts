@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { App } from '../src/app.js'
 import { DEMO_EMPLOYEE_ID } from '../src/db/seed/core.js'
-import { buildTestApp } from './helpers.js'
+import { api, buildTestApp } from './helpers.js'
 import { acceptPhoto, employee, entry, lesson, post } from './studyHelpers.js'
 
 const P = '/oss/tolvik-student/StudentRelevant/'
@@ -42,6 +43,31 @@ async function stretch(n: number, seconds = 1, photos = { start: `${P}w${n}-a.jp
   })
 }
 const save = (e: object) => post(app, token, 'study_tb_logs/save', [e])
+/** A save on a connection of its own, closed after the reply. */
+const saveOverHttp = (url: string, e: object) =>
+  new Promise<{ success: boolean }>((ok, fail) => {
+    const body = JSON.stringify([e])
+    const req = request(
+      `${url}${api('study_tb_logs/save')}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          token,
+          connection: 'close',
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (res) => {
+        let text = ''
+        res.on('data', (d: Buffer) => (text += String(d)))
+        res.on('end', () => ok(JSON.parse(text) as { success: boolean }))
+      },
+    )
+    req.on('error', fail)
+    req.end(body)
+  })
 const credited = async () =>
   (
     await app.db
@@ -75,9 +101,23 @@ describe("study-log saves on a database file, beside the server's other writes",
   })
 
   it('commits the saves already asked for before the app closes', async () => {
+    // the same file again, with a count of the saves the server has taken in
+    await app.close()
+    let arrived = 0
+    app = await buildTestApp({
+      databaseFile: file,
+      beforeRoutes: (a) =>
+        a.addHook('onRequest', (request, _reply, done) => {
+          if (request.url.endsWith('study_tb_logs/save')) arrived++
+          done()
+        }),
+    })
+    token = await employee(app)
     const entries = await Promise.all(Array.from({ length: 10 }, (_, n) => stretch(n)))
-    const answers = Promise.all(entries.map(save))
-    await new Promise((r) => setImmediate(r))
+    // over the listener, as phones send them: closing answers the requests under way first
+    const url = await app.listen({ port: 0, host: '127.0.0.1' })
+    const answers = Promise.all(entries.map((e) => saveOverHttp(url, e)))
+    while (arrived < entries.length) await new Promise((r) => setImmediate(r))
     await app.close()
     expect((await answers).every((r) => r.success)).toBe(true)
     const db = new SQLite(file, { readonly: true })

@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { compiledQuery, writeMark } from './connection.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export interface NewSession {
@@ -68,30 +68,37 @@ const sessionCaches = new WeakMap<DB, SessionCache>()
 const MAX_CACHED_SESSIONS = 10_000
 
 /**
- * The student record of a token that is known and not expired: every request asks it. A record read earlier is
- * reused only while nothing was written to sessions or students since, so a deleted session or a changed record
- * counts at once.
+ * The student record of a token read earlier, while nothing was written to sessions or students since (so a
+ * deleted session or a changed record counts at once) and the session has not run out; else undefined, and the
+ * caller asks `findSessionUser`. Synchronous, so a signed-in request that hits it waits for nothing.
  */
+export function cachedSessionUser(db: DB, token: string): StudentRow | undefined {
+  const stamp = writeMark(db, SESSION_TABLES)
+  const cache = sessionCaches.get(db)
+  if (stamp === undefined || cache?.stamp !== stamp) return undefined
+  const hit = cache.users.get(hashToken(token))
+  // Callers get their own copy, so nothing they do to it reaches the next request.
+  return hit && hit.expiresAt > Date.now() ? { ...hit.user } : undefined
+}
+
+/** The student record of a token that is known and not expired, from the cache when it holds it. */
 export async function findSessionUser(db: DB, token: string): Promise<StudentRow | undefined> {
+  const cached = cachedSessionUser(db, token)
+  if (cached) return cached
   const tokenHash = hashToken(token)
   const now = Date.now()
   // Taken before the read: a write landing while the read waits leaves the entry under an old mark.
   const stamp = writeMark(db, SESSION_TABLES)
-  if (stamp === undefined) return withoutExpiry((await sessionUser(db, tokenHash, now))[0])?.user
+  const found = withoutExpiry((await sessionUser(db, tokenHash, now))[0])
+  if (!found || stamp === undefined) return found?.user
 
   let cache = sessionCaches.get(db)
   if (cache?.stamp !== stamp) {
     cache = { stamp, users: new Map() }
     sessionCaches.set(db, cache)
   }
-  const hit = cache.users.get(tokenHash)
-  if (hit) return hit.expiresAt > now ? { ...hit.user } : undefined
-
-  const found = withoutExpiry((await sessionUser(db, tokenHash, now))[0])
-  if (!found) return undefined
   if (cache.users.size >= MAX_CACHED_SESSIONS) cache.users.clear()
   cache.users.set(tokenHash, found)
-  // Callers get their own copy, so nothing they do to it reaches the next request.
   return { ...found.user }
 }
 
@@ -111,4 +118,11 @@ export async function revokeAccountSessions(db: DB, accountId: string): Promise<
   return Number(result.numDeletedRows)
 }
 
-export const repository = { createSession, findSession, findSessionUser, deleteSession, revokeAccountSessions }
+export const repository = {
+  createSession,
+  findSession,
+  cachedSessionUser,
+  findSessionUser,
+  deleteSession,
+  revokeAccountSessions,
+}

@@ -1,4 +1,4 @@
-import { compiledQuery } from './connection.js'
+import { compiledQuery, writeMark } from './connection.js'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
@@ -20,7 +20,7 @@ function credentialNames(list: unknown[]): string {
 }
 
 /** The camelCase user record the app keeps as `userinfo`. Never carries a password. */
-export function toUserRecord(row: UserRecordSource, token?: string) {
+export function toUserRecord(row: Readonly<UserRecordSource>, token?: string) {
   const credentials = parseJsonList(row.credential_types)
   // the phone refuses a change of unit whenever the record carries this field, an empty list included:
   // it travels only when the student has courses opened
@@ -85,9 +85,34 @@ export async function findStudent(db: DB, id: string): Promise<StudentRow | unde
   return row
 }
 
+// Rows of the user record read under one write mark of the tables it joins (this process makes every write to
+// them), so a changed record, account name or enterprise name is read again at once; the first write to any
+// of them starts a new cache. The app asks for the record on every launch and return to the home tab.
+const RECORD_TABLES = ['students', 'organisations', 'accounts'] as const
+const MAX_CACHED_RECORDS = 10_000
+const recordCaches = new WeakMap<DB, { stamp: number; byId: Map<string, Readonly<UserRecordSource>> }>()
+
+async function userRecordRow(db: DB, studentId: string): Promise<Readonly<UserRecordSource> | undefined> {
+  // taken before the read: a write landing while the read waits leaves the entry under an old mark
+  const stamp = writeMark(db, RECORD_TABLES)
+  if (stamp === undefined) return (await userRecordSource(db, studentId))[0]
+  let cache = recordCaches.get(db)
+  if (cache?.stamp !== stamp) {
+    cache = { stamp, byId: new Map() }
+    recordCaches.set(db, cache)
+  }
+  const hit = cache.byId.get(studentId)
+  if (hit) return hit
+  const [row] = await userRecordSource(db, studentId)
+  if (!row) return undefined
+  if (cache.byId.size >= MAX_CACHED_RECORDS) cache.byId.clear()
+  cache.byId.set(studentId, Object.freeze(row))
+  return row
+}
+
 /** The user record of a student record, with the org name and account name joined in. */
 export async function loadUserRecord(db: DB, studentId: string, token?: string): Promise<UserRecord | undefined> {
-  const [row] = await userRecordSource(db, studentId)
+  const row = await userRecordRow(db, studentId)
   return row ? toUserRecord(row, token) : undefined
 }
 

@@ -1,6 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  preValidationHookHandler,
+} from 'fastify'
+import multipart from '@fastify/multipart'
 import fp from 'fastify-plugin'
 
+const MULTIPART = /^\s*multipart\//i
 const ESCAPED_SURROGATE = /\\u[dD][89a-fA-F]/
 // With the u flag a class of surrogates matches only the unpaired ones.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u
@@ -40,12 +48,40 @@ export const bodyPlugin = fp(
       })
     })
 
-    // A POST without a body validates as an empty record, so optional fields stay optional.
-    // (callback form: an async hook costs every request a promise)
-    app.addHook('preValidation', (request, _reply, done) => {
-      if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+    // A POST without a body validates as an empty record, so optional fields stay optional: a hook of the POST
+    // routes alone, ahead of their own. (callback form: an async hook costs every request a promise)
+    const emptyBody = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      if (
+        request.body === undefined &&
+        request.method === 'POST' &&
+        !MULTIPART.test(request.headers['content-type'] ?? '')
+      ) {
+        request.body = {}
+      }
       done()
+    }
+    app.addHook('onRoute', (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method]
+      if (!methods.includes('POST')) return
+      const own: preValidationHookHandler[] =
+        route.preValidation === undefined
+          ? []
+          : Array.isArray(route.preValidation)
+            ? route.preValidation
+            : [route.preValidation]
+      route.preValidation = [emptyBody, ...own]
     })
   },
   { name: 'body', fastify: '5.x' },
 )
+
+/**
+ * Multipart bodies, for the scope of the routes that take a file (the upload endpoint, the object store's form
+ * upload): the parser's hooks then run on those requests only.
+ */
+export async function takeUploads(app: FastifyInstance): Promise<void> {
+  const s = app.settings
+  await app.register(multipart, {
+    limits: { fileSize: s.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1000, parts: 12 },
+  })
+}

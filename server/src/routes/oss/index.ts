@@ -5,6 +5,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { findObject, isSafeKey, PHOTO_PREFIX, photoOwnerOf, putObject } from '../../services/objectStore.js'
 import { TooManyRequests } from '../../plugins/throttle.js'
 import { sniffImage } from '../../services/images.js'
+import { takeUploads } from '../../plugins/body.js'
 import { isMalformedMultipart } from '../../plugins/envelope.js'
 import { faceUrlSigned, isPrivateKey } from '../../services/facePhotos.js'
 import { checkPostPolicy, type OssError } from './policy.js'
@@ -26,6 +27,7 @@ function sendError(reply: FastifyReply, e: OssError) {
 }
 
 const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await takeUploads(app)
   const { settings } = app
   const noSuchBucket = { status: 404, code: 'NoSuchBucket', message: 'The specified bucket does not exist.' }
 

@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { uploadSchemas as schemas } from 'contract/api/upload'
 import { newId } from '../../db/ids.js'
+import { takeUploads } from '../../plugins/body.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { perUser } from '../../plugins/throttle.js'
 import { sniffImage } from '../../services/images.js'
@@ -12,6 +13,7 @@ import { uploadFile, uploadUrl } from '../../services/uploads.js'
 const pad = (n: number) => String(n).padStart(2, '0')
 
 const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await takeUploads(app)
   // multipart: the picture in the part "file", beside it the field `type` (the app sends 4)
   app.post('/fiel_upload/aLiAfterEndFirstFileAndType', { schema: schemas.upload }, async (request) => {
     // counted before the bytes are read, so a flood is refused before it fills memory
