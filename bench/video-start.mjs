@@ -64,7 +64,7 @@ async function signIn(page, settings) {
   await page.keyboard.type(settings.demoEmployeeUsername)
   await login.getByPlaceholder('请输入密码').click()
   await page.keyboard.type(settings.demoEmployeePassword)
-  await login.locator('.login-agree [role="checkbox"]').click()
+  await login.locator('.sign-agree [role="checkbox"]').click()
   await login.getByRole('button', { name: '登录', exact: true }).click()
   const home = page.locator('section.screen-layer[data-route="pages/iteration/index"]')
   await home.waitFor({ state: 'visible', timeout: 30_000 })
