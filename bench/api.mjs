@@ -3,6 +3,7 @@
 // each in a process of their own; ours and the peer run in alternating rounds (ABBA), and each pair of rounds
 // gives one ratio: the figure is their median.
 // Usage: node bench/api.mjs   (needs the build: npm run build)
+import { Agent, request } from 'node:http'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { API, cannon, child, median, row, signIn, startPeer, startServer, verdict } from './lib.mjs'
@@ -108,6 +109,47 @@ export async function runApi() {
       'ms',
       `p50 ${open.p50.toFixed(1)} ms, max ${open.max.toFixed(0)} ms, ${open.rps.toFixed(0)} req/s, ${open.errors} failed; goal <= ${GOALS.openP99Ms} ms: ${verdict(open.p99 <= GOALS.openP99Ms && open.errors === 0)}`,
     )
+
+    // one request at a time on a kept connection, compressed and not: a reply sent in more than one write
+    // (a compressed stream) waits out the client's delayed ACK where the socket keeps Nagle's algorithm
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const once = (read, encoding) =>
+      new Promise((ok, fail) => {
+        const t = performance.now()
+        const headers = { ...read.headers, 'accept-encoding': encoding }
+        const req = request(
+          { agent, host: '127.0.0.1', port: server.port, path: read.path, method: read.method, headers },
+          (res) => {
+            res.resume()
+            res.on('end', () =>
+              ok({ ms: performance.now() - t, encoding: res.headers['content-encoding'] ?? 'identity' }),
+            )
+          },
+        )
+        req.on('error', fail)
+        req.end(read.body)
+      })
+    figures.compressed = {}
+    for (const [label, read] of [
+      ['/bas_student/getNewestUserInfo', newest],
+      ['/site/user-protocol.html', { method: 'GET', path: '/site/user-protocol.html' }],
+    ]) {
+      const times = {}
+      for (const encoding of ['identity', 'gzip', 'br']) {
+        const runs = []
+        for (let i = 0; i < 30; i++) runs.push(await once(read, encoding))
+        times[encoding] = median(runs.map((r) => r.ms))
+        if (encoding !== 'identity' && runs[0].encoding !== encoding) times[encoding] = NaN
+      }
+      figures.compressed[label] = times
+      row(
+        `${label}, one at a time: gzip / br`,
+        `${times.gzip.toFixed(2)} / ${times.br.toFixed(2)}`,
+        'ms',
+        `uncompressed ${times.identity.toFixed(2)} ms (median of 30)`,
+      )
+    }
+    agent.destroy()
     return figures
   } finally {
     await server.stop()

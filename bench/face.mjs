@@ -6,7 +6,6 @@
 // the same moment, beside two bare processes (as many as the server's workers) given five each at once.
 // Usage: node bench/face.mjs   (needs the build: npm run build)
 import { spawn } from 'node:child_process'
-import { createHmac } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -34,29 +33,28 @@ const USERS = 10
 export const GOALS = { one: 1.1, many: 1.5 }
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 
-/** A signed form upload to the object store, as the app sends it; answers the photo's address. */
-async function upload(server, key, jpeg) {
-  const { ossAccessKeyId: id, ossAccessKeySecret: secret, ossBucket, ossBucketUrl } = server.settings
-  const policy = Buffer.from(
-    JSON.stringify({
-      expiration: new Date(Date.now() + 3600000).toISOString(),
-      conditions: [['content-length-range', 0, 10485760]],
-    }),
-  ).toString('base64')
+/**
+ * A face photo sent as the camera screen sends it: a form signed by the server for this user
+ * (`fiel_upload/ossPolicy`), posted to the object store. Answers the photo's address.
+ */
+async function upload(server, token, name, jpeg) {
+  const signed = await fetch(`${server.url}${API}/fiel_upload/ossPolicy`, { headers: { token } }).then((r) => r.json())
+  if (!signed.success) throw new Error(`ossPolicy: ${signed.message}`)
+  const { accessid, host, policy, signature, dir } = signed.data
+  const key = `${dir}${name}`
   const form = new FormData()
   for (const [n, v] of [
-    ['name', key],
     ['key', key],
     ['policy', policy],
-    ['OSSAccessKeyId', id],
+    ['OSSAccessKeyId', accessid],
     ['success_action_status', '200'],
-    ['signature', createHmac('sha1', secret).update(policy).digest('base64')],
+    ['signature', signature],
   ])
     form.append(n, v)
   form.append('file', new Blob([jpeg], { type: 'image/jpeg' }), 'photo.jpg')
-  const res = await fetch(`${server.url}/oss/${ossBucket}`, { method: 'POST', body: form })
+  const res = await fetch(new URL(host, server.url), { method: 'POST', body: form })
   if (res.status !== 200) throw new Error(`upload answered ${res.status}: ${await res.text()}`)
-  return `${ossBucketUrl}/${key}`
+  return `${host}/${key}`
 }
 
 /** One comparison over HTTP: faceContrast, then getFaceResult until it has a score; answers the ms it took. */
@@ -171,7 +169,7 @@ export async function runFace({ runs = 15, rounds = 3 } = {}) {
     // the server's workers warm at start; one comparison each (one user may have one at a time) before the clock
     await Promise.all(
       [0, 1].map(async (k) =>
-        compare(server, users[k].token, await upload(server, `StudentRelevant/bench/w${k}.jpg`, photos[k])),
+        compare(server, users[k].token, await upload(server, users[k].token, `w${k}.jpg`, photos[k])),
       ),
     )
 
@@ -179,7 +177,7 @@ export async function runFace({ runs = 15, rounds = 3 } = {}) {
     const floor = []
     for (let i = 0; i < runs; i++) {
       const k = 2 + i
-      const url = await upload(server, `StudentRelevant/bench/${k}.jpg`, photos[k])
+      const url = await upload(server, me.token, `${k}.jpg`, photos[k])
       ours.push(await compare(server, me.token, url))
       floor.push((await bare[0].run([k])).durations[0])
     }
@@ -202,9 +200,7 @@ export async function runFace({ runs = 15, rounds = 3 } = {}) {
     const manyBare = []
     for (let r = 0; r < rounds; r++) {
       const base = 2 + runs + r * USERS
-      const urls = await Promise.all(
-        users.map((_, u) => upload(server, `StudentRelevant/bench/${base + u}.jpg`, photos[base + u])),
-      )
+      const urls = await Promise.all(users.map((u, i) => upload(server, u.token, `${base + i}.jpg`, photos[base + i])))
       manyOurs.push(...(await Promise.all(users.map((u, i) => compare(server, u.token, urls[i])))))
       const numbers = users.map((_, u) => base + u)
       const share = Math.ceil(USERS / WORKERS)

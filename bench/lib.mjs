@@ -83,6 +83,10 @@ function serverEnv(port, dataDir, env) {
     LOG_LEVEL: 'warn',
     SMS_OUTBOX: '',
     UV_THREADPOOL_SIZE: THREAD_POOL,
+    // the bench's users save, post and upload far faster than a person: the per-user quotas would refuse them
+    UPLOADS_PER_USER_PER_MINUTE: '1000000',
+    UPLOAD_BYTES_PER_USER_PER_DAY: String(1024 ** 4),
+    POSTS_PER_USER_PER_MINUTE: '1000000',
     ...env,
   }
 }

@@ -65,7 +65,7 @@ async function signInToHome(page, username, password) {
   const login = await page.waitForSelector(LOGIN, { visible: true })
   await (await login.$('input[name="username"]')).type(username)
   await (await login.$('input[name="password"]')).type(password)
-  await (await login.$('.login-agree [role="checkbox"]')).click()
+  await (await login.$('.sign-agree [role="checkbox"]')).click()
   // a person takes some seconds over the account and password; what the screen fetched meanwhile is in
   await page.waitForNetworkIdle({ idleTime: 500, timeout: 30_000 })
   const tapAt = await page.evaluate(() => performance.now())

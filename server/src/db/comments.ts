@@ -1,3 +1,4 @@
+import { groupCommit, statementsOf } from './connection.js'
 import { parseJsonList } from './json.js'
 import { newId } from './ids.js'
 import type { DB } from './schema.js'
@@ -18,21 +19,33 @@ export interface CommentInput {
   video_list: { id: string; name: string }[]
 }
 
+const statements = statementsOf((sqlite) => ({
+  comment: sqlite.prepare(
+    `insert into comments (id, type, obj_id, obj_name, obj_code, stu_id, stu_name, stu_nick, level, content,
+       phone_model, location, video_list, create_time)
+     values (@id, @type, @obj_id, @obj_name, @obj_code, @stu_id, @stu_name, @stu_nick, @level, @content,
+       @phone_model, @location, @video_list, @create_time)`,
+  ),
+  lesson: sqlite.prepare<[string, string]>(
+    `insert into comment_lessons (comment_id, lesson_id) values (?, ?) on conflict do nothing`,
+  ),
+}))
+
+/**
+ * The comment and its lessons in one savepoint of the group commit: a transaction of its own would sync to disk
+ * alone and hold the connection from every other write meanwhile.
+ */
 export async function insertComment(db: DB, c: CommentInput, now: number): Promise<string> {
   const id = newId()
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('comments')
-      .values({ ...c, id, video_list: JSON.stringify(c.video_list), create_time: now })
-      .execute()
-    if (c.video_list.length > 0) {
-      await trx
-        .insertInto('comment_lessons')
-        .values(c.video_list.map((v) => ({ comment_id: id, lesson_id: v.id })))
-        .onConflict((oc) => oc.doNothing())
-        .execute()
-    }
-  })
+  await groupCommit(
+    db,
+    (sqlite) => {
+      const q = statements(sqlite)
+      q.comment.run({ ...c, id, video_list: JSON.stringify(c.video_list), create_time: now })
+      for (const v of c.video_list) q.lesson.run(id, v.id)
+    },
+    ['comments', 'comment_lessons'],
+  )
   return id
 }
 
