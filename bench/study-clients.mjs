@@ -4,11 +4,17 @@
 // seconds, users, tbId, lessonId, t0, step, photos, orgId }. 'save' sends study logs and prints, beside the
 // latencies' summary, the longest credited send of every stretch per user, so the parent can check what the
 // database credited; 'other' writes beside them in turn: a profile edit, a comment on the course, an operation log.
+import { writeFileSync } from 'node:fs'
 import { Agent, request } from 'node:http'
 import { quantile } from './lib.mjs'
 
 const opts = JSON.parse(process.argv[2])
 const { port, prefix } = opts
+// Diagnostics: STUDY_SLOW_LOG=<file> writes every request slower than STUDY_SLOW_MS (40 by default) to
+// <file>.<kind> as [wall-clock start in ms, latency in ms], to lay beside the server's own events.
+const slowLog = process.env.STUDY_SLOW_LOG
+const slowMs = Number(process.env.STUDY_SLOW_MS ?? 40)
+const slow = []
 
 function post(agent, path, token, body) {
   const payload = JSON.stringify(body)
@@ -46,7 +52,9 @@ async function drive(users, seconds, makeLoop) {
         const t = performance.now()
         try {
           const reply = await post(agent, path, user.token, body)
-          latencies.push(performance.now() - t)
+          const took = performance.now() - t
+          latencies.push(took)
+          if (slowLog && took >= slowMs) slow.push([performance.timeOrigin + t, took])
           if (!reply.success) errors++
           if (/database is locked|SQLITE_BUSY/.test(String(reply.message))) lockedReplies++
           onReply?.(reply)
@@ -59,6 +67,7 @@ async function drive(users, seconds, makeLoop) {
   )
   const elapsed = (performance.now() - t0) / 1000
   agent.destroy()
+  if (slowLog) writeFileSync(`${slowLog}.${opts.kind}`, JSON.stringify(slow))
   return {
     rps: latencies.length / elapsed,
     p99: quantile(latencies, 0.99),

@@ -5,6 +5,7 @@
 // equals the sum of the distinct stretches sent (a resent stretch counts once, at its longest).
 // The face check is faked by recorded accepted comparisons, so no face model is loaded.
 // Usage: node bench/study-log.mjs [seconds] [clients]   (needs the build: npm run build)
+// STUDY_SLOW_LOG=<file> also writes each slow request's wall-clock start and latency (see study-clients.mjs).
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import {
