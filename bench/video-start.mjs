@@ -4,13 +4,25 @@
 // bare <video>, from the moment its source is set. Where our time goes is shown by the marks between: the
 // lesson list's request (sent and answered) and the moment the player starts loading (`loadstart`).
 // The course used is the demo's finished one, which the course detail opens without a face check.
-// Usage: node bench/video-start.mjs [runs]   (needs a built app: npm run build)
+// Usage: node bench/video-start.mjs [runs] [--trace=file.json]   (needs a built app: npm run build)
+// --trace writes a Chrome trace (for DevTools' Performance panel) of the first run's tap to first frame.
 import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, chromiumPath, median, row, startServer } from './lib.mjs'
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+  'media',
+  ...(process.env.TRACE_SELECTORS ? ['disabled-by-default-blink.debug'] : []),
+]
 const FINISHED_COURSE = '2026年度驾驶员继续教育'
 export const GOAL_RATIO = 1.5
 
@@ -85,7 +97,7 @@ async function signIn(page, settings) {
   return home
 }
 
-async function oneAppRun(browser, url, settings) {
+async function oneAppRun(browser, url, settings, tracePath) {
   const { ctx, page } = await phone(browser, url)
   try {
     await page.addInitScript(watchPlayer)
@@ -107,6 +119,12 @@ async function oneAppRun(browser, url, settings) {
       })
       return performance.now()
     })
+    if (tracePath)
+      await browser.startTracing(page, {
+        path: tracePath,
+        screenshots: false,
+        categories: TRACE_CATEGORIES,
+      })
     await study.click()
     // one wait, answered by the frame itself: a polling wait would run on the page's thread while it is measured
     await page.evaluate(
@@ -117,6 +135,7 @@ async function oneAppRun(browser, url, settings) {
           setTimeout(() => fail(new Error('no video frame in 60 s')), 60_000)
         }),
     )
+    if (tracePath) await browser.stopTracing()
     const m = await page.evaluate(() => window.__videoMarks)
     const since = (k) => (m[k] === undefined ? NaN : m[k] - t0)
     const longTasks = await page.evaluate(
@@ -138,7 +157,7 @@ async function oneAppRun(browser, url, settings) {
 }
 
 /** The same lesson file, signed the same way, in a page holding nothing but the player. */
-async function oneFloorRun(browser, url, settings, fileUrl) {
+async function oneFloorRun(browser, url, settings, fileUrl, tracePath) {
   const { ctx, page } = await phone(browser, url)
   try {
     await page.goto('/media/covers/none')
@@ -146,7 +165,9 @@ async function oneFloorRun(browser, url, settings, fileUrl) {
     const path = '/' + fileUrl.split('/').slice(3).join('/')
     const digest = createHash('md5').update(`${path}-${ts}-0-0-${settings.videoKey}`).digest('hex')
     const src = `${fileUrl}?auth_key=${ts}-0-0-${digest}`
-    return await page.evaluate(
+    if (tracePath)
+      await browser.startTracing(page, { path: tracePath, screenshots: false, categories: TRACE_CATEGORIES })
+    const r = await page.evaluate(
       (s) =>
         new Promise((ok, fail) => {
           const v = document.createElement('video')
@@ -161,6 +182,8 @@ async function oneFloorRun(browser, url, settings, fileUrl) {
         }),
       src,
     )
+    if (tracePath) await browser.stopTracing()
+    return r
   } finally {
     await ctx.close()
   }
@@ -186,7 +209,7 @@ async function lessonFile(url, settings) {
   return lessons[lessons.length - 1].file_key
 }
 
-export async function runVideoStart({ runs = 5 } = {}) {
+export async function runVideoStart({ runs = 5, tracePath } = {}) {
   console.log('Video study screen start (headless Chromium, 4x CPU; ours and the bare <video> in alternating runs)')
   const server = await startServer()
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
@@ -196,8 +219,16 @@ export async function runVideoStart({ runs = 5 } = {}) {
     const ours = []
     const floor = []
     for (let i = 0; i < runs; i++) {
-      ours.push(await oneAppRun(browser, server.url, s))
-      floor.push(await oneFloorRun(browser, server.url, s, fileUrl))
+      ours.push(await oneAppRun(browser, server.url, s, i === 0 ? tracePath : undefined))
+      floor.push(
+        await oneFloorRun(
+          browser,
+          server.url,
+          s,
+          fileUrl,
+          i === 0 && tracePath ? tracePath.replace(/(\.json)?$/, '-bare.json') : undefined,
+        ),
+      )
     }
     const med = (xs, k) => median(xs.map((x) => x[k]))
     const o = med(ours, 'frame')
@@ -227,6 +258,9 @@ export async function runVideoStart({ runs = 5 } = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  await runVideoStart({ runs: Number(process.argv[2]) || 5 })
+  const args = process.argv.slice(2)
+  const trace = args.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
+  const runs = Number(args.find((a) => !a.startsWith('--'))) || 5
+  await runVideoStart({ runs, tracePath: trace && resolve(trace) })
   process.exit(0)
 }

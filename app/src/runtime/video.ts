@@ -11,6 +11,18 @@ export interface VideoHandlers {
   fullscreenChange?(fullScreen: boolean, direction: 'horizontal' | 'vertical'): void
 }
 
+export interface VideoOptions {
+  /**
+   * The phone's controls over the picture, put up once the player has its first picture (or has failed, or
+   * after CONTROLS_LATEST_MS): built while the file is still loading, they take the main thread from the
+   * very steps that bring that picture to the screen.
+   */
+  controls?: boolean
+}
+
+/** Longest wait for a first picture before the controls go up anyway (a slow network). */
+export const CONTROLS_LATEST_MS = 1000
+
 export interface VideoPlayer {
   load(src: string, start: number): void
   play(): void
@@ -22,8 +34,14 @@ export interface VideoPlayer {
 
 type FsDocument = Document & { webkitFullscreenElement?: Element | null; webkitExitFullscreen?: () => void }
 
-export function attachVideo(el: HTMLVideoElement, h: VideoHandlers): VideoPlayer {
+export function attachVideo(el: HTMLVideoElement, h: VideoHandlers, opts: VideoOptions = {}): VideoPlayer {
   let pendingStart: number | null = null
+  let controlsTimer: ReturnType<typeof setTimeout> | undefined
+  const controlsUp = () => {
+    if (!opts.controls || el.controls) return
+    clearTimeout(controlsTimer)
+    el.controls = true
+  }
   const doc = el.ownerDocument as FsDocument
   const fsElement = () => doc.fullscreenElement ?? doc.webkitFullscreenElement ?? null
   let iosFull = false
@@ -52,9 +70,17 @@ export function attachVideo(el: HTMLVideoElement, h: VideoHandlers): VideoPlayer
         if (pendingStart === null) h.timeUpdate?.(el.currentTime)
       },
     ],
+    [el, 'loadeddata', controlsUp],
     [el, 'play', () => h.play?.()],
     [el, 'ended', () => h.ended?.()],
-    [el, 'error', () => h.error?.()],
+    [
+      el,
+      'error',
+      () => {
+        controlsUp()
+        h.error?.()
+      },
+    ],
     [
       doc,
       'fullscreenchange',
@@ -73,8 +99,13 @@ export function attachVideo(el: HTMLVideoElement, h: VideoHandlers): VideoPlayer
   return {
     load(src, start) {
       pendingStart = start > 0 ? start : null
-      el.src = src
-      el.load()
+      if (opts.controls && !el.controls) {
+        clearTimeout(controlsTimer)
+        controlsTimer = setTimeout(controlsUp, CONTROLS_LATEST_MS)
+      }
+      // a new source starts loading by itself; only the same one again needs the explicit load
+      if (el.getAttribute('src') === src) el.load()
+      else el.src = src
     },
     play() {
       void el.play()?.catch(() => undefined) // refused autoplay: the user presses play
@@ -90,6 +121,7 @@ export function attachVideo(el: HTMLVideoElement, h: VideoHandlers): VideoPlayer
       else if (iosFull) (el as HTMLVideoElement & { webkitExitFullscreen?: () => void }).webkitExitFullscreen?.()
     },
     destroy() {
+      clearTimeout(controlsTimer)
       for (const [t, n, f] of on) t.removeEventListener(n, f)
       el.pause()
       el.removeAttribute('src')
