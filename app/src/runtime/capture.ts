@@ -2,6 +2,7 @@
 // a shutter and a cancel control. It resolves with the photo's local path and fails on cancel or a camera error.
 import { camera, type CameraError, type Facing } from './camera'
 import { files } from './files'
+import { closesOnBack } from './backLayers'
 
 export interface CaptureError {
   errMsg: string
@@ -80,3 +81,6 @@ export function cancelPhoto(): boolean {
   open.close({ errMsg: 'chooseImage:fail cancel', cancelled: true })
   return true
 }
+
+// the back key closes an open camera before the screen under it hears of the press
+closesOnBack(cancelPhoto)
