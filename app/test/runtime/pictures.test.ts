@@ -40,7 +40,7 @@ describe('picture files', () => {
 
   it('lists the forms of a picture drawn at several sizes as a srcset, and nothing where one form or PNG will do', async () => {
     const { pictureSrcset } = await load(true)
-    expect(pictureSrcset('/i/', 'diedai.png')).toBe('/i/diedai.webp 750w, /i/diedai-480.webp 480w')
+    expect(pictureSrcset('/i/', 'diedai.png')).toBe('/i/diedai.webp 750w, /i/diedai-480.webp 480w, /i/diedai-390.webp 390w')
     expect(pictureSrcset('/i/', 'null.png')).toBeUndefined()
     expect(pictureSrcset('/i/', 'someone-elses.png')).toBeUndefined()
     expect((await load(false)).pictureSrcset('/i/', 'diedai.png')).toBeUndefined()
