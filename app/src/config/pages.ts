@@ -201,12 +201,21 @@ const loaded = new Map<string, Component>()
 const FIRST_SCREENS: ReadonlySet<string> = new Set([byName.iteration.route, byName.login.route])
 
 // What the screens after the first ones use and the first ones never do: fetched beside the file of the first
-// screen that needs it, and there before that screen renders, instead of coming with the app.
-const laterNeeds: (() => Promise<unknown>)[] = []
+// screen that needs it, and there before that screen renders, instead of coming with the app. Each is loaded
+// once; one that failed (no network) is tried again by the next screen.
+const laterNeeds: { load: () => Promise<unknown>; met?: Promise<unknown> }[] = []
 
-/** `load` (which keeps what it loaded, and tries again after a failure) runs with every later screen's file. */
+/** `load` runs beside the file of the first screen after the launch and login screens. */
 export function needForLaterScreens(load: () => Promise<unknown>): void {
-  laterNeeds.push(load)
+  laterNeeds.push({ load })
+}
+
+function meet(need: (typeof laterNeeds)[number]): Promise<unknown> {
+  need.met ??= need.load().catch((e: unknown) => {
+    need.met = undefined
+    throw e
+  })
+  return need.met
 }
 
 /** The screen component of a route; routes without a file get the "not built yet" screen. */
@@ -215,7 +224,7 @@ export async function loadScreen(route: string): Promise<Component> {
   if (o) return o
   const loader = screenFiles[`../${route}.vue`] ?? screenFiles[NOT_BUILT]
   if (!loader) throw new Error(`no screen for ${route}`)
-  const needs = FIRST_SCREENS.has(route) ? [] : laterNeeds.map((load) => load())
+  const needs = FIRST_SCREENS.has(route) ? [] : laterNeeds.map(meet)
   const [mod] = await Promise.all([loader(), ...needs])
   const c = asComponent(mod)
   loaded.set(route, c)

@@ -6,8 +6,6 @@ import type { filters } from '@/filters'
 import { nav } from '@/runtime'
 import { needForLaterScreens } from '@/config/pages'
 
-let filtersLoading: Promise<unknown> | undefined
-
 /**
  * Puts the server client, the operation log, the picture source and the filters on every component. The
  * filters (with the position and address lookup behind one of them) only serve the templates of the screens
@@ -20,16 +18,7 @@ export const installScripts = {
     app.config.globalProperties.$imges = $imges
     // the navigation, reachable from the app instance too (the browser tests open screens by route with it)
     app.config.globalProperties.$nav = nav
-    needForLaterScreens(() => {
-      filtersLoading ??= import('@/filters').then(
-        (m) => (app.config.globalProperties.filters = m.filters),
-        (e: unknown) => {
-          filtersLoading = undefined
-          throw e
-        },
-      )
-      return filtersLoading
-    })
+    needForLaterScreens(() => import('@/filters').then((m) => (app.config.globalProperties.filters = m.filters)))
   },
 }
 

@@ -21,4 +21,13 @@ describe('what the screens after the first ones need', () => {
     await later
     expect(done).toBe(true)
   })
+
+  it('is fetched once, and again by the next screen after a failure', async () => {
+    const need = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined)
+    needForLaterScreens(need)
+    await expect(loadScreen(ROUTES.notice)).rejects.toThrow('offline')
+    await loadScreen(ROUTES.notice)
+    await loadScreen(ROUTES.noticeDetail)
+    expect(need).toHaveBeenCalledTimes(2)
+  })
 })
