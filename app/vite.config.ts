@@ -81,6 +81,15 @@ const APP_MODULE = '/src/main.ts'
 const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
 const START_CHUNK = 'pages-start'
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+// what src/main.ts and src/script/install.ts load with the first screen after the login: the filters with the
+// position and address lookup, the title and tab bars, the pickers' wheel
+const LATER = [
+  /\/src\/filters\//,
+  /\/src\/runtime\/(?:location|pickerWheel|TabBar)\b/,
+  /\/src\/logic\/geocoder\.ts$/,
+  /\/contract\/src\/rules\/regions\.ts$/,
+  /\/vant\/es\/nav-bar\//,
+]
 
 // The runtime's index only passes on the exports of its modules: an import of it brings into the start
 // chunk only the modules whose names the importer takes, not every module of the runtime.
@@ -235,6 +244,8 @@ export default defineConfig({
             // the server calls off the start road are a few lines each: one chunk for all of them instead of
             // a file (and a link added at each import) per area
             { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.test(id) },
+            // what the screens after the first ones load beside their files (needForLaterScreens): one file
+            { name: 'later', test: (id: string) => LATER.some((r) => r.test(id)) && !start.test(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },
