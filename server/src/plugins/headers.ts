@@ -33,12 +33,14 @@ const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'no
 
 /**
  * The API's two headers, from one cheap hook of the root: the page policies below live in the scope of the
- * page and the stand-ins, so an API request runs none of their hooks.
+ * page and the stand-ins, so an API request runs none of their hooks. A request that no route of that scope
+ * takes (a POST to an unknown path) is answered by the root with the JSON envelope, and keeps nosniff.
  */
 export const apiHeadersPlugin = fp(
   async (app: FastifyInstance) => {
     app.addHook('onRequest', (request, reply, done) => {
       if (request.url.startsWith(API_PREFIX)) reply.headers(API_HEADERS)
+      else reply.header('x-content-type-options', 'nosniff')
       done()
     })
   },
