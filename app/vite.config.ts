@@ -6,6 +6,7 @@ import type { ComponentResolver } from 'unplugin-vue-components/types'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compressAssets } from './build/compress.ts'
 import { vantIconFont } from './build/vantIconFont.ts'
+import { barrelSources, namesImported } from './build/barrel.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve, sep } from 'node:path'
@@ -79,10 +80,21 @@ function appStatic(): Plugin {
 const APP_MODULE = '/src/main.ts'
 const START_SCREENS = ['/src/pages/iteration/iteration.vue', '/src/pages/login/login.vue']
 const START_CHUNK = 'pages-start'
-// reached from the start road only through the runtime's index, and used by later screens alone: left out of
-// the start chunk, they go with the screens that use them
-const LATER = [/\/src\/runtime\/video\.ts$/]
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
+// what src/main.ts and src/script/install.ts load with the first screen after the login: the filters with the
+// position and address lookup, the title and tab bars, the pickers' wheel
+const LATER = [
+  /\/src\/filters\//,
+  /\/src\/runtime\/(?:location|pickerWheel|TabBar)\b/,
+  /\/src\/logic\/geocoder\.ts$/,
+  /\/contract\/src\/rules\/regions\.ts$/,
+  /\/vant\/es\/nav-bar\//,
+]
+
+// The runtime's index only passes on the exports of its modules: an import of it brings into the start
+// chunk only the modules whose names the importer takes, not every module of the runtime.
+const BARREL = '/src/runtime/index.ts'
+const BARREL_SPECIFIER = '@/runtime'
 
 function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const members = new Set<string>()
@@ -92,6 +104,18 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
     buildEnd() {
       members.clear()
       const ids = [...this.getModuleIds()]
+      const barrel = ids.find((id) => id.endsWith(BARREL))
+      const barrelInfo = barrel ? this.getModuleInfo(barrel) : null
+      const sources = barrelSources(barrelInfo?.code ?? '')
+      const barrelDeps = barrelInfo?.importedIds ?? []
+      const sourceId = (rel: string) => barrelDeps.find((d) => d.replace(/\.\w+$/, '').endsWith(rel.slice(1)))
+      // what an import of the barrel really brings: the modules of the names taken (all, when that is unclear)
+      const throughBarrel = (importer: string): readonly string[] => {
+        const names = namesImported(this.getModuleInfo(importer)?.code ?? '', BARREL_SPECIFIER)
+        if (!names) return barrelDeps
+        const found = names.map((n) => sources.get(n)).map((rel) => rel && sourceId(rel))
+        return found.every((d) => d) ? (found as string[]) : barrelDeps
+      }
       const closure = (roots: string[]) => {
         const seen = new Set<string>()
         const todo = [...roots]
@@ -99,14 +123,17 @@ function startChunk(): { plugin: Plugin; test: (id: string) => boolean } {
           const id = todo.pop()!
           if (seen.has(id)) continue
           seen.add(id)
-          todo.push(...(this.getModuleInfo(id)?.importedIds ?? []))
+          if (id === barrel) continue
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? [])
+            todo.push(dep, ...(dep === barrel ? throughBarrel(id) : []))
         }
         return seen
       }
       // the page's own script stays apart: it carries no style sheet and holds up nothing
       const entry = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry))
       const starts = ids.filter((id) => [APP_MODULE, ...START_SCREENS].some((s) => id.split('?')[0].endsWith(s)))
-      for (const id of closure(starts)) if (!entry.has(id) && !LATER.some((r) => r.test(id))) members.add(id)
+      for (const id of closure(starts)) if (!entry.has(id)) members.add(id)
+      if (process.env.START_CHUNK_DEBUG) console.log([...members].join('\n'))
     },
     // at the very top of the file, ahead of what Vite itself prepends
     generateBundle: {
@@ -217,6 +244,8 @@ export default defineConfig({
             // the server calls off the start road are a few lines each: one chunk for all of them instead of
             // a file (and a link added at each import) per area
             { name: 'api', test: (id: string) => /\/src\/api\//.test(id) && !start.test(id) },
+            // what the screens after the first ones load beside their files (needForLaterScreens): one file
+            { name: 'later', test: (id: string) => LATER.some((r) => r.test(id)) && !start.test(id) },
             ...GROUPS.map(([test, name]) => ({ name, test })),
           ],
         },

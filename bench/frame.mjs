@@ -56,12 +56,14 @@ async function open(browser, url, selector) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const sizes = []
   const kinds = {}
+  const list = []
   page.on('requestfinished', (r) =>
     sizes.push(
       r.sizes().then((s) => {
         const n = s.responseBodySize + s.responseHeadersSize
         const kind = r.resourceType()
         kinds[kind] = (kinds[kind] ?? 0) + n
+        list.push({ path: new URL(r.url()).pathname, kind, headers: s.responseHeadersSize, body: s.responseBodySize })
         return n
       }),
     ),
@@ -75,7 +77,7 @@ async function open(browser, url, selector) {
   const bytes = (await Promise.all(sizes)).reduce((a, b) => a + b, 0)
   const requests = sizes.length
   await ctx.close()
-  return { ms, bytes, requests, kinds }
+  return { ms, bytes, requests, kinds, list }
 }
 
 export async function runFrame() {
@@ -120,6 +122,10 @@ export async function runFrame() {
       .map(([k, n]) => `${k} ${kb(n)} KB`)
       .join(', ')
     console.log(`    login screen by kind: ${by}`)
+    if (process.env.FRAME_LIST) {
+      for (const r of ours[0].list)
+        console.log(`      ${r.path.padEnd(58)} ${r.kind.padEnd(10)} ${String(r.headers).padStart(5)} / ${r.body}`)
+    }
     const om = median(ours.map((r) => r.ms))
     const bm = median(bare.map((r) => r.ms))
     row(`login first render, 4x CPU, median of ${RUNS}`, om, 'ms')

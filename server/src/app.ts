@@ -1,15 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import Fastify, { type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import { API_PREFIX } from './paths.js'
-import { assetsPlugin } from './plugins/assets.js'
+import { appFilesPlugin, assetsPlugin } from './plugins/assets.js'
 import { authPlugin } from './plugins/auth.js'
 import { bodyPlugin } from './plugins/body.js'
 import { dbPlugin } from './plugins/db.js'
 import { envelopePlugin, frameworkRefusal } from './plugins/envelope.js'
 import { faceEnginePlugin } from './plugins/faceEngine.js'
-import { headersPlugin } from './plugins/headers.js'
+import { apiHeadersPlugin, headersPlugin } from './plugins/headers.js'
 import { throttlePlugin } from './plugins/throttle.js'
 import { apiRoutes, outsideRoutes } from './routes/index.js'
 import type { FaceEngine } from './services/face/index.js'
@@ -58,9 +58,9 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
 
   // Cross-cutting plugins first, in this order; then the API and the outside routes.
   await app.register(envelopePlugin)
-  await app.register(headersPlugin, { env: appEnv() })
+  await app.register(apiHeadersPlugin)
   await app.register(throttlePlugin)
-  await app.register(assetsPlugin, { appDist: settings.appDist, compressPrefixes: [API_PREFIX, '/site/'] })
+  await app.register(assetsPlugin, { compressPrefixes: [API_PREFIX, '/site/'] })
   await app.register(bodyPlugin)
   await app.register(dbPlugin)
   app.decorate('uploadQuota', new UploadQuota(settings, app.repos))
@@ -81,14 +81,19 @@ export async function buildApp(overrides: AppOverrides = {}): Promise<App> {
     { prefix: API_PREFIX },
   )
 
-  for (const { prefix, plugin } of outsideRoutes) await app.register(plugin, { prefix })
-
-  await serveFiles(app, settings)
+  // The app's page and files, the stand-ins and the uploads: a scope of their own, whose security headers'
+  // hooks the API's requests never run.
+  await app.register(async (outside) => {
+    await outside.register(headersPlugin, { env: appEnv() })
+    for (const { prefix, plugin } of outsideRoutes) await outside.register(plugin, { prefix })
+    await serveFiles(outside, settings)
+    await outside.register(appFilesPlugin, { appDist: settings.appDist })
+  })
   return app
 }
 
 /** The uploaded pictures (the built app is the assets plugin's). */
-async function serveFiles(app: App, settings: Settings): Promise<void> {
+async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const root = uploadsDir(settings.dataDir)
   mkdirSync(root, { recursive: true })
   await app.register(fastifyStatic, {

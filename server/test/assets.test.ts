@@ -73,6 +73,20 @@ describe('built app', () => {
     expect(res.headers['cache-control']).toBe(PICTURE_CACHE)
     expect(res.rawPayload.equals(png)).toBe(true)
   })
+
+  it('gives the page its policies and the files under it only what a file needs', async () => {
+    const page = await app.inject({ url: '/' })
+    expect(String(page.headers['content-security-policy'])).toContain("frame-ancestors 'none'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
+    for (const url of ['/assets/index-Ab12Cd34.js', '/static/imges/logo.png', '/assets/missing-Zz99.js']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      for (const name of Object.keys(res.headers))
+        expect(name, url).toMatch(
+          /^(content-type|content-length|content-encoding|vary|cache-control|etag|last-modified|accept-ranges|x-content-type-options|date|connection|keep-alive)$/,
+        )
+    }
+  })
 })
 
 describe('API replies', () => {

@@ -251,6 +251,10 @@ describe('headers', () => {
       'origin-agent-cluster',
     ])
       expect(reply.headers[name]).toBeUndefined()
+    // what no route takes is answered with the envelope, never sniffed
+    const unknown = await app.inject({ method: 'POST', url: '/site/nothing-here' })
+    expect(unknown.statusCode).toBe(404)
+    expect(unknown.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

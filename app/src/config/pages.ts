@@ -197,13 +197,36 @@ export function hasScreen(route: string): boolean {
 // screen files already loaded, by route: such a screen renders at once instead of a turn later
 const loaded = new Map<string, Component>()
 
+/** The screens the app starts on; the build puts them with the app itself (START_SCREENS in vite.config.ts). */
+const FIRST_SCREENS: ReadonlySet<string> = new Set([byName.iteration.route, byName.login.route])
+
+// What the screens after the first ones use and the first ones never do: fetched beside the file of the first
+// screen that needs it, and there before that screen renders, instead of coming with the app. Each is loaded
+// once; one that failed (no network) is tried again by the next screen.
+const laterNeeds: { load: () => Promise<unknown>; met?: Promise<unknown> }[] = []
+
+/** `load` runs beside the file of the first screen after the launch and login screens. */
+export function needForLaterScreens(load: () => Promise<unknown>): void {
+  laterNeeds.push({ load })
+}
+
+function meet(need: (typeof laterNeeds)[number]): Promise<unknown> {
+  need.met ??= need.load().catch((e: unknown) => {
+    need.met = undefined
+    throw e
+  })
+  return need.met
+}
+
 /** The screen component of a route; routes without a file get the "not built yet" screen. */
 export async function loadScreen(route: string): Promise<Component> {
   const o = overrides.get(route)
   if (o) return o
   const loader = screenFiles[`../${route}.vue`] ?? screenFiles[NOT_BUILT]
   if (!loader) throw new Error(`no screen for ${route}`)
-  const c = asComponent(await loader())
+  const needs = FIRST_SCREENS.has(route) ? [] : laterNeeds.map(meet)
+  const [mod] = await Promise.all([loader(), ...needs])
+  const c = asComponent(mod)
   loaded.set(route, c)
   return c
 }

@@ -7,7 +7,7 @@ export const webpWidths: Readonly<Record<string, readonly number[]>> = {
   'chengji.png': [96],
   'daka.png': [96],
   'dengji.png': [96],
-  'diedai.png': [750, 480],
+  'diedai.png': [750, 480, 390],
   'dingdan.png': [96],
   'gengduo.png': [96],
   'greenKuang.png': [180],

@@ -4,29 +4,14 @@
 import { sameCode } from 'contract/rules/codes'
 // the window is the server's too: it refuses an end photo older than the longest window
 export { longestWindowSeconds, snapshotWindowSeconds } from 'contract/rules/snapshot'
-import { withQuery } from '@/runtime'
-import { ROUTES } from '@/config/pages'
+import { SNAP } from './snapshotOutcome'
 import type { EnterpriseConfig, PhotoRecord } from '@/store/types'
 import { num } from './studyRules'
 
-/** The camera screen the timer opens. */
-export const SNAP_ROUTE = withQuery(ROUTES.photograph, { project: 'Snap' })
+export { SNAP, SNAP_ROUTE, type SnapOutcome } from './snapshotOutcome'
 
 /** After this many failed snapshots in a row the study ends. */
 export const MAX_FAILED_SNAPSHOTS = 5
-
-/** The outcome of the last snapshot as the store keeps it (`isback`); the numbers are the stored values. */
-export const SNAP = {
-  /** no snapshot since the cycle (re)started */
-  none: 0,
-  /** a face was accepted, or the pause notice was acknowledged: the video plays on */
-  play: 1,
-  /** the camera stood unanswered for its watchdog time */
-  timedOut: 2,
-  /** the face was refused, or the user left the camera */
-  failed: 3,
-} as const
-export type SnapOutcome = (typeof SNAP)[keyof typeof SNAP]
 
 /** The minutes between snapshots as a period in ms, or null when the enterprise has no snapshots. */
 function cycleInterval(config: EnterpriseConfig): number | null {

@@ -2,6 +2,7 @@
 // a shutter and a cancel control. It resolves with the photo's local path and fails on cancel or a camera error.
 import { camera, type CameraError, type Facing } from './camera'
 import { files } from './files'
+import { closesOnBack } from './backLayers'
 
 export interface CaptureError {
   errMsg: string
@@ -21,6 +22,9 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text =
 /** Takes one photo; the front camera unless `facing` says otherwise. */
 export function takePhoto(facing: Facing = 'user'): Promise<string> {
   open?.close({ errMsg: 'chooseImage:fail cancel', cancelled: true })
+  // the back key closes an open camera before the screen under it hears of the press (registered here, not at
+  // load: a module without side effects stays out of the chunks that only pass its exports on)
+  closesOnBack(cancelPhoto)
   return new Promise((resolve, reject) => {
     const host = document.querySelector('.app-frame') ?? document.body
     const wrap = el('div', 'position:absolute;inset:0;z-index:2500;display:flex;flex-direction:column;background:#000')

@@ -4,7 +4,7 @@ import { appConfig } from '@/config/app'
 import { isTabRoute } from '@/config/tabbar'
 import { backToModal } from './feedback'
 import { closePreview } from './imagePreview'
-import { cancelPhoto } from './capture'
+import { backToLayer } from './backLayers'
 import { hide, show, unload } from './lifecycle'
 import { preloadAfter } from './preload'
 import { resolveRoute, withQuery, type QueryValues } from './route'
@@ -113,7 +113,7 @@ export function backPressed(): void {
   if (backToModal()) return
   if (closePreview()) return
   // an open camera closes first, as the phone's camera would
-  if (cancelPhoto()) return
+  if (backToLayer()) return
   const top = topScreen.value
   if (!top) return
   for (const fn of [...top.hooks.backPress]) {

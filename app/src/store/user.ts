@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { getDeviceInfo, nav, storage } from '@/runtime'
 import { CONFIG_KEY, TOKEN_KEY, USERINFO_KEY } from '@/config/storageKeys'
-import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotCycle'
+import { SNAP, SNAP_ROUTE, type SnapOutcome } from '@/logic/snapshotOutcome'
 import { serverClock } from '@/logic/serverClock'
 import type { DeviceInfo, EnterpriseConfig, PhotoRecord, UserInfo } from './types'
 

@@ -35,15 +35,17 @@ const TABS = {
   mine: ['wode', 'wode-1'],
 };
 
-// Large opaque pictures are flat artwork: a 256-colour palette keeps them small without visible loss.
-const PALETTE = new Set(['diedai', 'case_bg', 'zs_bg', 'banner_case', 'update_bg', 'paizhao', 'xuexi', 'kaohe', 'moren', 'null']);
+// Large opaque pictures and the logo are flat artwork: a 256-colour palette keeps them small without visible loss.
+const PALETTE = new Set(['diedai', 'logo', 'case_bg', 'zs_bg', 'banner_case', 'update_bg', 'paizhao', 'xuexi', 'kaohe', 'moren', 'null']);
 
 // Widths in pixels at which the screens draw a picture, where that is less than its source: one pixel
 // per rpx, so a full-width picture is 750 pixels wide (twice the CSS pixels of a 375-pixel-wide phone).
 // The largest is <name>.webp; a smaller drawing of the same picture gets <name>-<width>.webp.
 // Pictures not listed are drawn at their full size, or by screens not built yet.
 const DRAWN = {
-  diedai: [750, 480], // the launch picture across the frame: 480 for a frame of up to 480 pixels at one pixel each
+  // the launch picture across the frame: 480 for a frame of up to 480 pixels at one pixel each, 390 for the
+  // common phone width at one pixel each
+  diedai: [750, 480, 390],
   logo: [360, 180], // the guide's slide (80% of the width, more than the source), the login screen (180rpx)
   lianjie: [600], // 600rpx on test mode and the test result
   post_img1: [100], // practice tiles, 100rpx
@@ -177,13 +179,14 @@ try {
       console.log(`${out}.png ${size.width}x${size.height}`);
     }
     if (out === 'logo' && !webpOnly) {
-      // drawn at each size rather than scaled down, and kept as PNG inside the icon file (which every browser
-      // reads): a third of the size of the same pictures as bitmaps
+      // drawn at its size rather than scaled down, and kept as PNG inside the icon file (which every browser
+      // reads): a third of the size of the same picture as a bitmap. One size: a browser draws the 16-pixel
+      // icon from it as well, and each size more weighs on every first visit.
       const pngs = [];
-      for (const w of [32, 16]) {
+      for (const w of [32]) {
         const s = scaled(svg, w);
         await render(page, s.svg, s.size, tmp);
-        execFileSync('convert', [tmp, '-strip', '-define', 'png:compression-level=9', tmp]);
+        execFileSync('convert', [tmp, '-strip', '-dither', 'None', '-colors', '256', '-define', 'png:compression-level=9', tmp]);
         pngs.push({ size: w, data: readFileSync(tmp) });
       }
       writeFileSync(faviconFile, icoOf(pngs));

@@ -5,6 +5,7 @@ import Vant from 'vant'
 import App from '@/App.vue'
 import { setTestScreens } from '@/config/pages'
 import { resetNavigation } from '@/runtime/navigation'
+import { loadScreenBars } from '@/runtime/screenBars'
 import { nav, ui, onBackPress, onHide, onLoad, onReady, onShow, onUnload, useScreen } from '@/runtime'
 
 const log: string[] = []
@@ -43,6 +44,8 @@ const ROUTES: Record<string, string> = {
 let app: VueWrapper | null = null
 
 async function start(history = false): Promise<VueWrapper> {
+  // the stand-in screens come without what real later screens load beside their files
+  await loadScreenBars()
   setTestScreens(Object.fromEntries(Object.entries(ROUTES).map(([n, r]) => [r, screen(n)])))
   app = mount(App, { props: { history }, global: { plugins: [Vant] }, attachTo: document.body })
   await flushPromises()

@@ -40,7 +40,9 @@ describe('picture files', () => {
 
   it('lists the forms of a picture drawn at several sizes as a srcset, and nothing where one form or PNG will do', async () => {
     const { pictureSrcset } = await load(true)
-    expect(pictureSrcset('/i/', 'diedai.png')).toBe('/i/diedai.webp 750w, /i/diedai-480.webp 480w')
+    expect(pictureSrcset('/i/', 'diedai.png')).toBe(
+      '/i/diedai.webp 750w, /i/diedai-480.webp 480w, /i/diedai-390.webp 390w',
+    )
     expect(pictureSrcset('/i/', 'null.png')).toBeUndefined()
     expect(pictureSrcset('/i/', 'someone-elses.png')).toBeUndefined()
     expect((await load(false)).pictureSrcset('/i/', 'diedai.png')).toBeUndefined()
@@ -52,7 +54,7 @@ describe('picture files', () => {
     const html = readFileSync(join(__dirname, '../../index.html'), 'utf8')
     const source = /<source\s([^>]*)>/.exec(html)?.[1] ?? ''
     const attr = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(' ' + source)?.[1]
-    const set = (s: string | undefined) => new Set(s?.split(',').map((x) => x.trim()))
+    const set = (s: string | undefined) => new Set(s?.split(',').map((x) => x.trim().split(/\s+/).join(' ')))
     expect(set(attr('srcset'))).toEqual(set(pictureSrcset('./static/imges/', 'diedai.png')))
     expect(attr('sizes')).toBe(FRAME_WIDE)
   })

@@ -16,8 +16,6 @@ export const PICTURE_CACHE = 'public, max-age=86400'
 export const COMPRESS_THRESHOLD = 1024
 
 export interface AssetsOptions {
-  /** the built app (index.html, assets/, static/) */
-  appDist: string
   /** routes under these prefixes reply with text worth compressing: the API, the site's pages */
   compressPrefixes: string[]
 }
@@ -32,11 +30,9 @@ export function cacheControlFor(appDist: string, file: string): string {
 }
 
 /**
- * What leaves the server compressed, and the built app. The build writes a brotli and a gzip file
- * beside each text file, so those are sent as they lie; the API's replies are compressed when they are
- * large enough to gain from it. Routes that serve files (videos, pictures, uploads, the package
- * download) are left as they are: their content is compressed already, and a download's progress
- * needs its length.
+ * What leaves the server compressed: the API's replies when they are large enough to gain from it. Routes
+ * that serve files (videos, pictures, uploads, the package download) are left as they are: their content is
+ * compressed already, and a download's progress needs its length.
  */
 async function assets(app: FastifyInstance, opts: AssetsOptions) {
   // ahead of the compression plugin's own hook, which reads `compress` from the route
@@ -50,7 +46,15 @@ async function assets(app: FastifyInstance, opts: AssetsOptions) {
     // the app never sends a compressed body, so none is inflated
     globalDecompression: false,
   })
+}
 
+export const assetsPlugin = fp(assets, { name: 'assets', fastify: '5.x' })
+
+/**
+ * The built app. The build writes a brotli and a gzip file beside each text file, so those are sent as they
+ * lie.
+ */
+async function appFiles(app: FastifyInstance, opts: { appDist: string }) {
   if (!existsSync(join(opts.appDist, 'index.html'))) return
   await app.register(fastifyStatic, {
     root: opts.appDist,
@@ -64,4 +68,4 @@ async function assets(app: FastifyInstance, opts: AssetsOptions) {
   })
 }
 
-export const assetsPlugin = fp(assets, { name: 'assets', fastify: '5.x' })
+export const appFilesPlugin = fp(appFiles, { name: 'app-files', fastify: '5.x' })

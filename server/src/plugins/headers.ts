@@ -32,10 +32,37 @@ export function appOrigins(env: Record<string, string | undefined>) {
 const API_HEADERS = { 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' } as const
 
 /**
- * Security headers (helmet) on every reply but the API's: a Content-Security-Policy that fits the app (its own
- * scripts only; Vant's inline styles; blob: and data: pictures from the camera and canvas; videos; the update
- * download over https), no framing by other sites, nosniff. The site's own pages are framed by the app's
- * web-page screen, so they alone may be framed, by this origin.
+ * The API's two headers, from one cheap hook of the root: the page policies below live in the scope of the
+ * page and the stand-ins, so an API request runs none of their hooks. A request that no route of that scope
+ * takes (a POST to an unknown path) is answered by the root with the JSON envelope, and keeps nosniff.
+ */
+export const apiHeadersPlugin = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith(API_PREFIX)) reply.headers(API_HEADERS)
+      else reply.header('x-content-type-options', 'nosniff')
+      done()
+    })
+  },
+  { name: 'api-headers', fastify: '5.x' },
+)
+
+// The build's scripts, style sheets, pictures and icon are never a document: a page policy on them is bytes
+// the browser ignores, on every file of the start. They keep nosniff, so none is read as another type.
+const FILE_HEADERS = { 'x-content-type-options': 'nosniff' } as const
+
+/** A file of the built app other than its page: the hashed assets, the pictures, the icon. */
+export function isBuildFile(url: string): boolean {
+  const path = url.split('?', 1)[0]
+  return path.startsWith('/assets/') || path.startsWith('/static/') || path === '/favicon.ico'
+}
+
+/**
+ * Security headers (helmet) on the app's page and the stand-ins, in the scope this plugin is registered in: a
+ * Content-Security-Policy that fits the app (its own scripts only; Vant's inline styles; blob: and data:
+ * pictures from the camera and canvas; videos; the update download over https), no framing by other sites,
+ * nosniff. The site's own pages are framed by the app's web-page screen, so they alone may be framed, by this
+ * origin.
  */
 export const headersPlugin = fp(
   async (app: FastifyInstance, opts: { env: Record<string, string | undefined> }) => {
@@ -57,7 +84,7 @@ export const headersPlugin = fp(
       frameAncestors: ["'none'"],
     }
     await app.register(fastifyHelmet, {
-      // applied below, so API replies go without it
+      // applied below, where a reply needs it
       global: false,
       contentSecurityPolicy: { useDefaults: false, directives },
       frameguard: { action: 'deny' },
@@ -70,7 +97,7 @@ export const headersPlugin = fp(
       frameguard: { action: 'sameorigin' as const },
     }
     app.addHook('onRequest', (request, reply, done) => {
-      if (request.url.startsWith(API_PREFIX)) reply.headers(API_HEADERS)
+      if (isBuildFile(request.url)) reply.headers(FILE_HEADERS)
       else if (request.url.startsWith('/site/')) reply.helmet(site)
       else reply.helmet()
       done()
