@@ -145,6 +145,32 @@ export function writeMark(db: DB, tables: readonly string[]): number | undefined
   return mark
 }
 
+/**
+ * A cache of what was read from `tables`, kept under their write mark: the first write that may touch them
+ * starts an empty one. `entries` answers the map of the current mark, or undefined where marks are not kept (a
+ * transaction); take it before the read, so a write landing while the read waits leaves the entry under the old
+ * mark. `keep` bounds the map at `max` entries.
+ */
+export function markedCache<K, V>(tables: readonly string[], max = 10_000) {
+  const caches = new WeakMap<DB, { stamp: number; entries: Map<K, V> }>()
+  return {
+    entries(db: DB): Map<K, V> | undefined {
+      const stamp = writeMark(db, tables)
+      if (stamp === undefined) return undefined
+      let cache = caches.get(db)
+      if (cache?.stamp !== stamp) {
+        cache = { stamp, entries: new Map() }
+        caches.set(db, cache)
+      }
+      return cache.entries
+    },
+    keep(entries: Map<K, V>, key: K, value: V): void {
+      if (entries.size >= max) entries.clear()
+      entries.set(key, value)
+    },
+  }
+}
+
 /** `tables` and every table whose writes reach them through a cascading foreign key or a trigger. */
 function reachingTables(sqlite: SQLite.Database, tables: readonly string[]): Set<string> {
   const all = sqlite

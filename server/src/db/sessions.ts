@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { hash, randomBytes } from 'node:crypto'
-import { compiledQuery, writeMark } from './connection.js'
+import { compiledQuery, markedCache } from './connection.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
 
@@ -59,13 +59,7 @@ const sessionUser = compiledQuery((db: DB, tokenHash: string, now: number) =>
 
 // Signed-in users by token hash, read under one write mark of the tables they come from; the first write to
 // either starts a new cache.
-const SESSION_TABLES = ['sessions', 'students'] as const
-interface SessionCache {
-  stamp: number
-  users: Map<string, { user: StudentRow; expiresAt: number }>
-}
-const sessionCaches = new WeakMap<DB, SessionCache>()
-const MAX_CACHED_SESSIONS = 10_000
+const sessions = markedCache<string, { user: StudentRow; expiresAt: number }>(['sessions', 'students'])
 
 /**
  * The student record of a token read earlier, while nothing was written to sessions or students since (so a
@@ -73,10 +67,7 @@ const MAX_CACHED_SESSIONS = 10_000
  * caller asks `findSessionUser`. Synchronous, so a signed-in request that hits it waits for nothing.
  */
 export function cachedSessionUser(db: DB, token: string): StudentRow | undefined {
-  const stamp = writeMark(db, SESSION_TABLES)
-  const cache = sessionCaches.get(db)
-  if (stamp === undefined || cache?.stamp !== stamp) return undefined
-  const hit = cache.users.get(hashToken(token))
+  const hit = sessions.entries(db)?.get(hashToken(token))
   // Callers get their own copy, so nothing they do to it reaches the next request.
   return hit && hit.expiresAt > Date.now() ? { ...hit.user } : undefined
 }
@@ -87,18 +78,10 @@ export async function findSessionUser(db: DB, token: string): Promise<StudentRow
   if (cached) return cached
   const tokenHash = hashToken(token)
   const now = Date.now()
-  // Taken before the read: a write landing while the read waits leaves the entry under an old mark.
-  const stamp = writeMark(db, SESSION_TABLES)
+  const cache = sessions.entries(db)
   const found = withoutExpiry((await sessionUser(db, tokenHash, now))[0])
-  if (!found || stamp === undefined) return found?.user
-
-  let cache = sessionCaches.get(db)
-  if (cache?.stamp !== stamp) {
-    cache = { stamp, users: new Map() }
-    sessionCaches.set(db, cache)
-  }
-  if (cache.users.size >= MAX_CACHED_SESSIONS) cache.users.clear()
-  cache.users.set(tokenHash, found)
+  if (!found || !cache) return found?.user
+  sessions.keep(cache, tokenHash, found)
   return { ...found.user }
 }
 

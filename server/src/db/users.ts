@@ -1,4 +1,4 @@
-import { compiledQuery, writeMark } from './connection.js'
+import { compiledQuery, markedCache } from './connection.js'
 import { parseJsonList } from './json.js'
 import type { DB } from './schema.js'
 import type { StudentRow } from './tables/core.js'
@@ -88,25 +88,16 @@ export async function findStudent(db: DB, id: string): Promise<StudentRow | unde
 // Rows of the user record read under one write mark of the tables it joins (this process makes every write to
 // them), so a changed record, account name or enterprise name is read again at once; the first write to any
 // of them starts a new cache. The app asks for the record on every launch and return to the home tab.
-const RECORD_TABLES = ['students', 'organisations', 'accounts'] as const
-const MAX_CACHED_RECORDS = 10_000
-const recordCaches = new WeakMap<DB, { stamp: number; byId: Map<string, Readonly<UserRecordSource>> }>()
+const records = markedCache<string, Readonly<UserRecordSource>>(['students', 'organisations', 'accounts'])
 
 async function userRecordRow(db: DB, studentId: string): Promise<Readonly<UserRecordSource> | undefined> {
-  // taken before the read: a write landing while the read waits leaves the entry under an old mark
-  const stamp = writeMark(db, RECORD_TABLES)
-  if (stamp === undefined) return (await userRecordSource(db, studentId))[0]
-  let cache = recordCaches.get(db)
-  if (cache?.stamp !== stamp) {
-    cache = { stamp, byId: new Map() }
-    recordCaches.set(db, cache)
-  }
-  const hit = cache.byId.get(studentId)
+  const cache = records.entries(db)
+  if (!cache) return (await userRecordSource(db, studentId))[0]
+  const hit = cache.get(studentId)
   if (hit) return hit
   const [row] = await userRecordSource(db, studentId)
   if (!row) return undefined
-  if (cache.byId.size >= MAX_CACHED_RECORDS) cache.byId.clear()
-  cache.byId.set(studentId, Object.freeze(row))
+  records.keep(cache, studentId, Object.freeze(row))
   return row
 }
 
